@@ -1,0 +1,33 @@
+/**
+ * The developer log: a debugging channel, never a file or the user's screen.
+ *
+ * Every log line of the app goes through `log`. Lines reach the browser console only in
+ * development builds (or when a test switches the console on); tests capture them with
+ * `captureLog` to prove what was, and what was not, written.
+ */
+
+type Sink = (line: string) => void;
+
+const sinks = new Set<Sink>();
+let toConsole = import.meta.env?.DEV ?? false;
+
+/** Writes one line to the developer log. */
+export function log(line: string): void {
+  // The one place allowed to write to the console.
+  // eslint-disable-next-line no-console
+  if (toConsole) console.debug(line);
+  for (const sink of sinks) sink(line);
+}
+
+/** Turns writing to the browser console on or off (off in production builds). */
+export function setConsoleLogging(enabled: boolean): void {
+  toConsole = enabled;
+}
+
+/** Collects every line written from now on, until `stop()` is called. */
+export function captureLog(): { readonly lines: readonly string[]; stop(): void } {
+  const lines: string[] = [];
+  const sink: Sink = (line) => lines.push(line);
+  sinks.add(sink);
+  return { lines, stop: () => sinks.delete(sink) };
+}
