@@ -5,6 +5,17 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
   plugins: [preact()],
+  optimizeDeps: {
+    // Pre-bundled up front so that a browser test run does not reload half-way.
+    include: [
+      'idb-keyval',
+      'axios',
+      'preact',
+      'preact/hooks',
+      '@preact/signals',
+      '@testing-library/preact',
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type RouteDefinition } from './navigator.ts';
+import {
+  Navigator,
+  useRefuseBack,
+  useRouteArgument,
+  useRouteEntry,
+  type RouteErrorHandler,
+} from './navigator-view.tsx';
+import { Registry } from './registry.ts';
+import { Service } from './service.ts';
+
+afterEach(() => {
+  cleanup();
+});
+
+class CounterService extends Service {
+  readonly start = 40;
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>count {count}</button>;
+}
+
+function Plain() {
+  return <p>plain page</p>;
+}
+
+function ShowArgument() {
+  const argument = useRouteArgument<string>();
+  const entry = useRouteEntry();
+  return (
+    <p>
+      {entry.name} got {argument}
+    </p>
+  );
+}
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+function Refusing() {
+  useRefuseBack();
+  return <p>refusing</p>;
+}
+
+function Sheet() {
+  return <p>sheet body</p>;
+}
+
+/** A navigator drawn by `<Navigator>`, with routes made of the screens above. */
+function setup(onRouteError: RouteErrorHandler = () => {}) {
+  const registry = new Registry({ scheduleFrame: () => {} });
+  const page = (name: string, screen: () => preact.JSX.Element): RouteDefinition => ({
+    name,
+    screen,
+    bindings: [],
+  });
+  function UsesService() {
+    const [service] = useState(() => registry.find(CounterService));
+    return <p>service {service.start}</p>;
+  }
+  const navigator = new AppNavigator({
+    registry,
+    routes: [
+      page('/counter', Counter),
+      page('/plain', Plain),
+      page('/argument', ShowArgument),
+      page('/broken', Broken),
+      page('/refusing', Refusing),
+      {
+        name: '/service',
+        screen: UsesService,
+        bindings: [
+          { dependencies: () => registry.lazyPut(CounterService, () => new CounterService()) },
+        ],
+      },
+    ],
+  });
+  const view = render(
+    <Navigator navigator={navigator} onRouteError={onRouteError} browserBack={false} />,
+  );
+  const go = (step: (navigator: AppNavigator) => unknown) =>
+    act(() => {
+      void step(navigator);
+    });
+  const section = (name: string) => {
+    const found = view.container.querySelector(`section[data-route="${name}"]`);
+    if (!(found instanceof HTMLElement)) throw new Error(`no page ${name}`);
+    return found;
+  };
+  return { navigator, view, go, section };
+}
+
+function hiddenState(element: HTMLElement) {
+  return {
+    inert: element.inert,
+    ariaHidden: element.getAttribute('aria-hidden'),
+    hidden: element.classList.contains('nav-hidden'),
+  };
+}
+
+const SHOWN = { inert: false, ariaHidden: null, hidden: false };
+const HIDDEN = { inert: true, ariaHidden: 'true', hidden: true };
+
+describe('Navigator', () => {
+  describe('pages below the top', () => {
+    it('stay mounted, hidden and inert, and come back with their state', () => {
+      const { go, section } = setup();
+      go((n) => n.push('/counter'));
+      fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+      go((n) => n.push('/plain'));
+      expect(hiddenState(section('/counter'))).toEqual(HIDDEN);
+      expect(hiddenState(section('/plain'))).toEqual(SHOWN);
+      go((n) => n.back());
+      expect(hiddenState(section('/counter'))).toEqual(SHOWN);
+      expect(screen.getByRole('button').textContent).toBe('count 1');
+    });
+
+    it('lose the fade of the top page, which the page gets again when it is on top again', () => {
+      const { go, section } = setup();
+      go((n) => n.push('/counter'));
+      const counter = section('/counter');
+      expect(counter.classList.contains('nav-page--top')).toBe(true);
+      go((n) => n.push('/plain'));
+      expect(counter.classList.contains('nav-page--top')).toBe(false);
+      go((n) => n.back());
+      expect(counter.classList.contains('nav-page--top')).toBe(true);
+    });
+
+    it('are unmounted once removed', () => {
+      const { go, view } = setup();
+      go((n) => n.push('/counter'));
+      go((n) => n.replace('/plain'));
+      expect(view.container.querySelectorAll('section').length).toBe(1);
+      expect(screen.queryByRole('button')).toBeNull();
+    });
+  });
+
+  describe('a screen', () => {
+    it('reads its route argument and entry', () => {
+      const { go } = setup();
+      go((n) => n.push('/argument', 'a pair'));
+      expect(screen.getByText('/argument got a pair').tagName).toBe('P');
+    });
+
+    it('finds the services of its bindings when it is first drawn', () => {
+      const { go } = setup();
+      go((n) => n.push('/service'));
+      expect(screen.getByText('service 40').tagName).toBe('P');
+    });
+
+    it('that refuses back is marked so while it is on the stack', () => {
+      const { navigator, go } = setup();
+      go((n) => n.push('/plain'));
+      go((n) => n.push('/refusing'));
+      const id = navigator.current?.id ?? -1;
+      expect(navigator.isBackRefused(id)).toBe(true);
+      go((n) => n.back());
+      expect(navigator.isBackRefused(id)).toBe(false);
+    });
+  });
+
+  describe('a screen that throws while drawn', () => {
+    it('is reported with its route name and leaves the rest of the app usable', () => {
+      const onRouteError = vi.fn<RouteErrorHandler>();
+      const { go, section } = setup(onRouteError);
+      go((n) => n.push('/counter'));
+      go((n) => n.push('/broken'));
+      expect(onRouteError).toHaveBeenCalledWith(new Error('cannot draw'), '/broken');
+      expect(section('/broken').textContent).toBe('');
+      go((n) => n.back());
+      fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+      expect(screen.getByRole('button').textContent).toBe('count 1');
+    });
+  });
+
+  describe('a sheet', () => {
+    function openSheet() {
+      const context = setup();
+      context.go((n) => n.push('/counter'));
+      let result: Promise<unknown> = Promise.resolve('not opened');
+      act(() => {
+        result = context.navigator.showSheet(Sheet, 'argument');
+      });
+      const sheet = context.view.container.querySelector('.nav-sheet');
+      const handle = context.view.container.querySelector('.nav-sheet__handle');
+      const backdrop = context.view.container.querySelector('.nav-sheet__backdrop');
+      if (!(sheet instanceof HTMLElement) || !handle || !backdrop) throw new Error('no sheet');
+      return { ...context, sheet, handle, backdrop, result: () => result };
+    }
+
+    function drag(handle: Element, distance: number) {
+      act(() => {
+        fireEvent.pointerDown(handle, { pointerId: 1, isPrimary: true, clientY: 100 });
+        fireEvent.pointerMove(handle, { pointerId: 1, isPrimary: true, clientY: 100 + distance });
+        fireEvent.pointerUp(handle, { pointerId: 1, isPrimary: true, clientY: 100 + distance });
+      });
+    }
+
+    it('is drawn over the page, which stays drawn but takes no input', () => {
+      const { sheet, section } = openSheet();
+      expect(screen.getByRole('dialog').textContent).toBe('sheet body');
+      expect(hiddenState(sheet)).toEqual(SHOWN);
+      expect(hiddenState(section('/counter'))).toEqual({
+        ...SHOWN,
+        inert: true,
+        ariaHidden: 'true',
+      });
+    });
+
+    it('closes on a tap on the backdrop, resolving with nothing', async () => {
+      const { navigator, backdrop, result } = openSheet();
+      act(() => {
+        fireEvent.click(backdrop);
+      });
+      expect(navigator.current?.name).toBe('/counter');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await expect(result()).resolves.toBeUndefined();
+    });
+
+    it('closes when its handle is dragged well down', () => {
+      const { navigator, handle } = openSheet();
+      drag(handle, 200);
+      expect(navigator.current?.name).toBe('/counter');
+    });
+
+    it('springs back after a short drag', () => {
+      const { navigator, handle } = openSheet();
+      drag(handle, 10);
+      expect(navigator.current?.kind).toBe('sheet');
+      const panel = screen.getByRole('dialog');
+      expect(panel.style.transform).toBe('');
+    });
+
+    it('under a page pushed over it is hidden and inert', () => {
+      const { go, sheet } = openSheet();
+      go((n) => n.push('/plain'));
+      expect(hiddenState(sheet)).toEqual(HIDDEN);
+    });
+  });
+
+  describe('the browser back button', () => {
+    it('does back when the navigator is drawn with it', () => {
+      const registry = new Registry({ scheduleFrame: () => {} });
+      const navigator = new AppNavigator({
+        registry,
+        routes: [
+          { name: '/counter', screen: Counter, bindings: [] },
+          { name: '/plain', screen: Plain, bindings: [] },
+        ],
+      });
+      render(<Navigator navigator={navigator} />);
+      act(() => {
+        void navigator.push('/counter');
+        void navigator.push('/plain');
+      });
+      act(() => {
+        window.history.back();
+      });
+      expect(navigator.stack.map((entry) => entry.name)).toEqual(['/counter']);
+      expect(screen.getByRole('button').textContent).toBe('count 0');
+    });
+  });
+});

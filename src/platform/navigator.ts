@@ -1,0 +1,327 @@
+import type { ComponentType } from 'preact';
+import { log } from './log.ts';
+import {
+  registry as processRegistry,
+  type Binding,
+  type Registry,
+  type RouteOwner,
+} from './registry.ts';
+import { Rx } from './rx.ts';
+
+/** Whether an entry is a full-screen page or a sheet drawn over the page below. */
+export type EntryKind = 'page' | 'sheet';
+
+/** One named route of the route table. */
+export interface RouteDefinition {
+  readonly name: string;
+  readonly screen: ComponentType;
+  readonly bindings: readonly Binding[];
+}
+
+/** One entry of the stack. Its argument lives only here, in memory. */
+export interface RouteEntry {
+  /** Unique for the process; also the owner id of the entry's services in the registry. */
+  readonly id: RouteOwner;
+  /** The route name for pages; the component's name for sheets. */
+  readonly name: string;
+  readonly kind: EntryKind;
+  readonly argument: unknown;
+  readonly screen: ComponentType;
+}
+
+/** Told when the top page changes; sheets do not count. */
+export interface RouteObserver {
+  didChangePage(name: string, previousName: string | undefined): void;
+}
+
+/** The part of `window` the navigator uses for the browser's back button. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+/** Options of an `AppNavigator`. */
+export interface NavigatorOptions {
+  readonly registry?: Registry;
+  readonly routes?: readonly RouteDefinition[];
+}
+
+/**
+ * The history entry pushed above the app's own entry so that the back button lands in the app.
+ * It carries nothing of the routes: arguments (a PIN among them) never reach the history.
+ */
+const BACK_GUARD = Object.freeze({ vemraBackGuard: true });
+
+function isBackGuard(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as { vemraBackGuard?: unknown }).vemraBackGuard === true
+  );
+}
+
+function topPage(stack: readonly RouteEntry[]): RouteEntry | undefined {
+  return stack.findLast((entry) => entry.kind === 'page');
+}
+
+interface HistoryLink {
+  readonly host: HistoryHost;
+  /** Whether the current history entry is our guard. */
+  armed: boolean;
+  /** Set while our own `history.back()` is under way; its popstate is not a user's back. */
+  leaving: boolean;
+}
+
+/**
+ * The route stack: the five navigation operations, sheets, route observers and the browser's
+ * back button. Entering a route runs its bindings; removed routes are handed to the registry,
+ * which closes their services on the next frame.
+ */
+export class AppNavigator {
+  private readonly _registry: Registry;
+  private _routes = new Map<string, RouteDefinition>();
+  private readonly _stack = new Rx<readonly RouteEntry[]>([]);
+  private readonly _results = new Map<RouteOwner, (result: unknown) => void>();
+  private readonly _refusingBack = new Set<RouteOwner>();
+  private readonly _observers = new Set<RouteObserver>();
+  private _history: HistoryLink | null = null;
+  private _nextId = 1;
+
+  constructor(options: NavigatorOptions = {}) {
+    this._registry = options.registry ?? processRegistry;
+    this._registry.setTopRouteSource(() => this._stack.peek().at(-1)?.id ?? null);
+    if (options.routes) this.setRoutes(options.routes);
+  }
+
+  /** Sets the route table. */
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    const table = new Map<string, RouteDefinition>();
+    for (const route of routes) {
+      if (table.has(route.name)) throw new Error(`The route table names "${route.name}" twice`);
+      table.set(route.name, route);
+    }
+    this._routes = table;
+  }
+
+  /** The stack, bottom first; read in render, it redraws the component on every change. */
+  get stack(): readonly RouteEntry[] {
+    return this._stack.value;
+  }
+
+  /** The top entry, page or sheet. */
+  get current(): RouteEntry | undefined {
+    return this._stack.value.at(-1);
+  }
+
+  /** The top page, under any sheets. */
+  get currentPage(): RouteEntry | undefined {
+    return topPage(this._stack.value);
+  }
+
+  /** Puts the named route on top; resolves with the result `back` hands down, else undefined. */
+  push(name: string, argument?: unknown): Promise<unknown> {
+    const route = this._route(name);
+    return this._enterPage(route, argument, this._stack.peek());
+  }
+
+  /** Puts the named route in place of the top entry, which is removed. */
+  replace(name: string, argument?: unknown): Promise<unknown> {
+    const route = this._route(name);
+    return this._enterPage(route, argument, this._stack.peek().slice(0, -1));
+  }
+
+  /** Puts the named route on top and removes every other entry. */
+  offAll(name: string): Promise<unknown> {
+    const route = this._route(name);
+    return this._enterPage(route, undefined, []);
+  }
+
+  /**
+   * Puts the named route on top, then removes the entries below it down to the first page named
+   * `untilName`, which stays; when no page has that name, all of them are removed.
+   */
+  offUntil(name: string, untilName: string): Promise<unknown> {
+    const route = this._route(name);
+    const stack = this._stack.peek();
+    const keep = stack.findLastIndex((entry) => entry.kind === 'page' && entry.name === untilName);
+    return this._enterPage(route, undefined, stack.slice(0, keep + 1));
+  }
+
+  /** Opens a sheet over the current page; resolves with the result `back` hands down. */
+  showSheet(component: ComponentType, argument?: unknown): Promise<unknown> {
+    const name = component.displayName || component.name || 'sheet';
+    return this._enter('sheet', name, component, [], argument, this._stack.peek());
+  }
+
+  /** Removes the top entry and hands `result` to whoever opened it. The last page stays. */
+  back(result?: unknown): void {
+    const stack = this._stack.peek();
+    const top = stack.at(-1);
+    if (!top || stack.length === 1) {
+      log(`Back ignored: nothing is below "${top?.name ?? ''}"`);
+      return;
+    }
+    this._registry.routesRemoved([top.id]);
+    this._commit(stack.slice(0, -1), [top], result);
+  }
+
+  /** Makes the browser's back button and back gesture do nothing while `entryId` is on top. */
+  setBackRefused(entryId: RouteOwner, refused: boolean): void {
+    if (refused) this._refusingBack.add(entryId);
+    else this._refusingBack.delete(entryId);
+    this._syncHistory();
+  }
+
+  /** Whether the entry refuses the browser's back button. */
+  isBackRefused(entryId: RouteOwner): boolean {
+    return this._refusingBack.has(entryId);
+  }
+
+  /** Adds an observer of page changes; returns its removal. */
+  addObserver(observer: RouteObserver): () => void {
+    this._observers.add(observer);
+    return () => this._observers.delete(observer);
+  }
+
+  /**
+   * Maps the browser's back button to `back`. One neutral history entry is kept above the app's
+   * own while there is something to go back to (or the top screen refuses back); the URL never
+   * changes. Returns the detach.
+   */
+  attachHistory(host: HistoryHost): () => void {
+    this._detachHistory();
+    const link: HistoryLink = { host, armed: isBackGuard(host.history.state), leaving: false };
+    this._history = link;
+    host.addEventListener('popstate', this._onPopState);
+    this._syncHistory();
+    return () => {
+      if (this._history === link) this._detachHistory();
+    };
+  }
+
+  /** Empties the stack and forgets observers, refusals and pending results; for tests. */
+  reset(): void {
+    this._detachHistory();
+    this._stack.value = [];
+    this._results.clear();
+    this._refusingBack.clear();
+    this._observers.clear();
+  }
+
+  private _route(name: string): RouteDefinition {
+    const route = this._routes.get(name);
+    if (!route) throw new Error(`No route named "${name}" in the route table`);
+    return route;
+  }
+
+  private _enterPage(
+    route: RouteDefinition,
+    argument: unknown,
+    kept: readonly RouteEntry[],
+  ): Promise<unknown> {
+    return this._enter('page', route.name, route.screen, route.bindings, argument, kept);
+  }
+
+  private _enter(
+    kind: EntryKind,
+    name: string,
+    screen: ComponentType,
+    bindings: readonly Binding[],
+    argument: unknown,
+    kept: readonly RouteEntry[],
+  ): Promise<unknown> {
+    const keptIds = new Set(kept.map((entry) => entry.id));
+    const removed = this._stack.peek().filter((entry) => !keptIds.has(entry.id));
+    const entry: RouteEntry = { id: this._nextId++, name, kind, argument, screen };
+    const result = new Promise<unknown>((resolve) => this._results.set(entry.id, resolve));
+    // Removal first: a registration of a route this step removes gives way to the new route's.
+    this._registry.routesRemoved(removed.map((gone) => gone.id));
+    try {
+      this._registry.runBindings(entry.id, bindings);
+    } finally {
+      this._commit([...kept, entry], removed, undefined);
+    }
+    return result;
+  }
+
+  /**
+   * Sets the new stack, settles the removed entries' results, tells observers and history. Only
+   * `back` passes a result, and it removes one entry.
+   */
+  private _commit(
+    next: readonly RouteEntry[],
+    removed: readonly RouteEntry[],
+    result: unknown,
+  ): void {
+    const previousPage = topPage(this._stack.peek());
+    this._stack.value = next;
+    for (const gone of removed) {
+      this._refusingBack.delete(gone.id);
+      const resolve = this._results.get(gone.id);
+      this._results.delete(gone.id);
+      resolve?.(result);
+    }
+    const page = topPage(next);
+    if (page && page.id !== previousPage?.id) {
+      for (const observer of this._observers) {
+        try {
+          observer.didChangePage(page.name, previousPage?.name);
+        } catch (error) {
+          // A failing observer (analytics) must not stop navigation.
+          log(`Route observer failed on "${page.name}": ${String(error)}`);
+        }
+      }
+    }
+    this._syncHistory();
+  }
+
+  private _detachHistory(): void {
+    this._history?.host.removeEventListener('popstate', this._onPopState);
+    this._history = null;
+  }
+
+  private _wantsBackGuard(): boolean {
+    const stack = this._stack.peek();
+    const top = stack.at(-1);
+    return stack.length > 1 || (top !== undefined && this._refusingBack.has(top.id));
+  }
+
+  /** Keeps the guard entry exactly while the app has a back of its own to handle. */
+  private _syncHistory(): void {
+    const link = this._history;
+    if (!link || link.leaving) return;
+    const wanted = this._wantsBackGuard();
+    if (wanted && !link.armed) {
+      link.host.history.pushState(BACK_GUARD, '');
+      link.armed = true;
+    } else if (!wanted && link.armed) {
+      // Drop the guard, so that the next back press leaves the app instead of doing nothing.
+      link.leaving = true;
+      link.armed = false;
+      link.host.history.back();
+    }
+  }
+
+  private readonly _onPopState = (event: PopStateEvent): void => {
+    const link = this._history;
+    if (!link) return;
+    link.armed = isBackGuard(event.state);
+    if (link.leaving) {
+      link.leaving = false;
+    } else if (!link.armed) {
+      const stack = this._stack.peek();
+      const top = stack.at(-1);
+      if (top && this._refusingBack.has(top.id)) {
+        log(`Back refused by "${top.name}"`);
+      } else if (stack.length > 1) {
+        this.back();
+        return;
+      }
+    }
+    this._syncHistory();
+  };
+}
+
+/** The process-wide navigator (named so as not to clash with `window.navigator`). */
+export const appNavigator = new AppNavigator();
