@@ -1,0 +1,106 @@
+/** The nine fields of an `ApiLoaderState`; every flag left out is false. */
+export interface ApiLoaderStateFields {
+  readonly isInit?: boolean;
+  readonly isLoading?: boolean;
+  readonly isError?: boolean;
+  readonly isSuccess?: boolean;
+  readonly isEmpty?: boolean;
+  readonly isRefreshing?: boolean;
+  readonly isPaginating?: boolean;
+  readonly isCached?: boolean;
+  readonly failureText?: string | undefined;
+}
+
+/** Hash of a text (`undefined` included) in 32 bits, as Java's `String.hashCode`. */
+function textHash(text: string | undefined): number {
+  if (text === undefined) return 0;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** Hash seed that stands for the type, so that equal fields of another record type differ. */
+const TYPE_HASH = textHash('ApiLoaderState');
+
+/** The state of one backend request: initial, loading, success, or failed with a text. Immutable, compared by value. */
+export class ApiLoaderState {
+  /** The state before any request. */
+  static readonly init = new ApiLoaderState({ isInit: true });
+  /** A request is in flight. */
+  static readonly loading = new ApiLoaderState({ isLoading: true });
+  /** The last request succeeded. */
+  static readonly success = new ApiLoaderState({ isSuccess: true });
+
+  readonly isInit: boolean;
+  readonly isLoading: boolean;
+  readonly isError: boolean;
+  readonly isSuccess: boolean;
+  readonly isEmpty: boolean;
+  readonly isRefreshing: boolean;
+  readonly isPaginating: boolean;
+  readonly isCached: boolean;
+  readonly failureText: string | undefined;
+
+  /** A state with the given fields; prefer the named states and `error`. */
+  constructor(fields: ApiLoaderStateFields = {}) {
+    this.isInit = fields.isInit ?? false;
+    this.isLoading = fields.isLoading ?? false;
+    this.isError = fields.isError ?? false;
+    this.isSuccess = fields.isSuccess ?? false;
+    this.isEmpty = fields.isEmpty ?? false;
+    this.isRefreshing = fields.isRefreshing ?? false;
+    this.isPaginating = fields.isPaginating ?? false;
+    this.isCached = fields.isCached ?? false;
+    this.failureText = fields.failureText;
+    Object.freeze(this);
+  }
+
+  /** A failed request, with its failure text (which may be absent). A new value per failure. */
+  static error(failureText?: string): ApiLoaderState {
+    return new ApiLoaderState({ isError: true, failureText });
+  }
+
+  /** True when `other` is an `ApiLoaderState` with all nine fields equal. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof ApiLoaderState)) return false;
+    return (
+      this.isInit === other.isInit &&
+      this.isLoading === other.isLoading &&
+      this.isError === other.isError &&
+      this.isSuccess === other.isSuccess &&
+      this.isEmpty === other.isEmpty &&
+      this.isRefreshing === other.isRefreshing &&
+      this.isPaginating === other.isPaginating &&
+      this.isCached === other.isCached &&
+      this.failureText === other.failureText
+    );
+  }
+
+  /** A 32-bit hash over the type and the nine fields; equal states have equal hashes. */
+  hashCode(): number {
+    const values = [
+      this.isInit,
+      this.isLoading,
+      this.isError,
+      this.isSuccess,
+      this.isEmpty,
+      this.isRefreshing,
+      this.isPaginating,
+      this.isCached,
+    ];
+    let hash = TYPE_HASH;
+    for (const flag of values) hash = (Math.imul(hash, 31) + (flag ? 1231 : 1237)) | 0;
+    return (Math.imul(hash, 31) + textHash(this.failureText)) | 0;
+  }
+
+  /** "ApiLoaderState(isInit: true, …, failureText: null)", for the developer log. */
+  toString(): string {
+    return (
+      `ApiLoaderState(isInit: ${this.isInit}, isLoading: ${this.isLoading}, ` +
+      `isError: ${this.isError}, isSuccess: ${this.isSuccess}, isEmpty: ${this.isEmpty}, ` +
+      `isRefreshing: ${this.isRefreshing}, isPaginating: ${this.isPaginating}, ` +
+      `isCached: ${this.isCached}, failureText: ${this.failureText ?? 'null'})`
+    );
+  }
+}
