@@ -1,0 +1,103 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { formatLocalDateTime, parseDateTime } from './local-date-time.ts';
+
+// A zone away from UTC, so that local and UTC readings cannot be confused. Set before the
+// tables below build their local dates.
+const originalZone = process.env.TZ;
+process.env.TZ = 'Europe/Kyiv';
+afterAll(() => {
+  if (originalZone === undefined) delete process.env.TZ;
+  else process.env.TZ = originalZone;
+});
+
+describe('parseDateTime', () => {
+  describe('without a zone designator', () => {
+    it.each([
+      ['2030-01-01T00:00:00.000', '2029-12-31T22:00:00.000Z'],
+      ['2030-01-01T00:00:00', '2029-12-31T22:00:00.000Z'],
+      ['2030-01-01T00:00', '2029-12-31T22:00:00.000Z'],
+      ['2030-01-01 00:00:00', '2029-12-31T22:00:00.000Z'],
+      ['2024-07-01T12:00:00.5', '2024-07-01T09:00:00.500Z'],
+      ['2024-05-01T10:20:30.123456', '2024-05-01T07:20:30.123Z'],
+      ['2024-05-01T10:20:30.123999999', '2024-05-01T07:20:30.123Z'],
+      ['2024-05-01T10:20:30,12', '2024-05-01T07:20:30.120Z'],
+      ['2024-02-29T00:00:00', '2024-02-28T22:00:00.000Z'],
+    ])('reads %s as local time', (text, instant) => {
+      expect(parseDateTime(text)?.toISOString()).toBe(instant);
+    });
+
+    it('keeps years below 100 as they are', () => {
+      expect(parseDateTime('0050-06-15T00:00:00')?.getFullYear()).toBe(50);
+    });
+  });
+
+  describe('with a zone designator', () => {
+    it.each([
+      ['2030-01-01T00:00:00Z', '2030-01-01T00:00:00.000Z'],
+      ['2030-01-01T00:00:00.250z', '2030-01-01T00:00:00.250Z'],
+      ['2030-01-01T00:00:00+02:00', '2029-12-31T22:00:00.000Z'],
+      ['2030-01-01T00:00:00-0530', '2030-01-01T05:30:00.000Z'],
+      ['2030-01-01T00:00:00+03', '2029-12-31T21:00:00.000Z'],
+      ['0050-06-15T00:00:00Z', '0050-06-15T00:00:00.000Z'],
+    ])('reads %s at its offset', (text, instant) => {
+      expect(parseDateTime(text)?.toISOString()).toBe(instant);
+    });
+  });
+
+  describe('text that is not a date-time', () => {
+    it.each([
+      '',
+      'tomorrow',
+      '2030-01-01',
+      '2030-1-01T00:00:00',
+      '2030-13-01T00:00:00',
+      '2030-00-01T00:00:00',
+      '2023-02-29T00:00:00',
+      '2030-04-31T00:00:00',
+      '2030-01-01T24:00:00',
+      '2030-01-01T23:60:00',
+      '2030-01-01T23:59:60',
+      '2030-01-01T00:00:00.',
+      '2030-01-01T00:00:00+24:00',
+      '2030-01-01T00:00:00 Z',
+      ' 2030-01-01T00:00:00',
+      '+999999-01-01T00:00:00',
+    ])('gives nothing for %j', (text) => {
+      expect(parseDateTime(text)).toBeUndefined();
+    });
+  });
+});
+
+describe('formatLocalDateTime', () => {
+  it.each([
+    [new Date(2024, 4, 1, 10, 20, 30, 123), '2024-05-01T10:20:30.123000'],
+    [new Date(2030, 0, 1), '2030-01-01T00:00:00.000000'],
+    [new Date(Date.UTC(2024, 11, 31, 22, 0, 0, 7)), '2025-01-01T00:00:00.007000'],
+  ])('writes %s as %s', (date, text) => {
+    expect(formatLocalDateTime(date)).toBe(text);
+  });
+
+  it('writes years beyond four digits with a sign and six digits, and reads them back', () => {
+    const date = new Date(0);
+    date.setFullYear(12345, 0, 2);
+    const text = formatLocalDateTime(date);
+    expect(text.startsWith('+012345-01-02T')).toBe(true);
+    expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it.each([
+    Date.UTC(2024, 0, 15, 8, 30, 1, 999),
+    Date.UTC(2024, 6, 15, 8, 30, 1, 1),
+    Date.UTC(2024, 2, 31, 1, 0, 0, 0), // the first instant of summer time
+  ])('reads back to the same instant (%d)', (millis) => {
+    expect(parseDateTime(formatLocalDateTime(new Date(millis)))?.getTime()).toBe(millis);
+  });
+
+  it('reads back an instant in the hour repeated when summer time ends no later than it was', () => {
+    // 03:30 local happens twice on 2024-10-27 in Kyiv: at 00:30Z and at 01:30Z.
+    const second = Date.UTC(2024, 9, 27, 1, 30);
+    const text = formatLocalDateTime(new Date(second));
+    expect(text).toBe('2024-10-27T03:30:00.000000');
+    expect(parseDateTime(text)?.getTime()).toBe(Date.UTC(2024, 9, 27, 0, 30));
+  });
+});

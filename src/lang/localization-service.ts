@@ -1,0 +1,75 @@
+import { Service } from '../platform/service.ts';
+
+/** The locale the app starts in and falls back to. */
+export const fallbackLocale = 'uk_UA';
+
+type Table = ReadonlyMap<string, string>;
+
+// Texts are exact: ASCII apostrophes, and "Cкасування" starts with a Latin capital C.
+const ukUA: Table = new Map([
+  ['Required', "Обов'язкове поле"],
+  ['Pattern', 'Не відповідає формату'],
+  ['Check if the input is correct', 'Перевірте правильність введення'],
+  ['Min length', 'Мінімальна кількість символів'],
+  ['Min length @minLength', 'Мінімальна кількість символів: @minLength'],
+  ['Request was cancelled', 'Запит було скасовано'],
+  ['Connection timeout', 'Перевищено час очікування'],
+  [
+    'Connection failed due to internet connection',
+    "Зв'язок відсутній, перевірте підключення до Інтернету",
+  ],
+  ['Receive timeout in connection', "Перевищено час з'єднання"],
+  ['Received invalid status code: @code', 'Отримано неприпустимий код відповіді: @code'],
+  ['Receive timeout in send request', 'Перевищено час отримання відповіді'],
+  ['User not found', 'Користувач не знайдений'],
+  ['Login', 'Вхід'],
+  ['Cancellation', 'Cкасування'],
+  ['Fingerprint for Zivuravadiv', 'Відбиток пальця для Вемра'],
+  ['Not recognized. Try again', 'Не упізнано. Спробуйте ще раз'],
+  ['Tap the sensor to login', 'Торкніться датчика, щоб увійти'],
+  ['A temporary password has been sent to the mail', 'Тимчасовий пароль відправлено на пошту'],
+]);
+
+const ruRU: Table = new Map([
+  ['Required', 'Обязательное поле'],
+  ['Pattern', 'Не соответствует формату'],
+  ['Check if the input is correct', 'Проверьте правильность ввода'],
+  ['Min length', 'Минимальное количество символов'],
+  ['Min length @minLength', 'Минимальное количество символов: @minLength'],
+  ['Request was cancelled', 'Запрос был отменен'],
+  ['Connection timeout', 'Превышено время ожидания'],
+  [
+    'Connection failed due to internet connection',
+    'Связь отсутствует, проверьте подключение к Интернету',
+  ],
+  ['Receive timeout in connection', 'Превышено время соединении'],
+  ['Received invalid status code: @code', 'Получен недопустимый код ответа: @code'],
+  ['Receive timeout in send request', 'Превышено время получения ответа'],
+  ['User not found', 'Пользователь не найден'],
+  ['Login', 'Вход'],
+  ['Cancellation', 'Отмена'],
+  [
+    'Enter your username and password and we will send a temporary password to your email',
+    'Введите ваш логин и мы отправим временный пароль вам на почту',
+  ],
+  ['Fingerprint for Zivuravadiv', 'Отпечаток пальца для Вемра'],
+  ['Not recognized. Try again', 'Не опознано. Попробуйте еще раз'],
+  ['Tap the sensor to login', 'Коснитесь датчика, чтобы войти'],
+  ['A temporary password has been sent to the mail', 'Временный пароль отправлен на почту'],
+]);
+
+const tables: ReadonlyMap<string, Table> = new Map([
+  ['uk_UA', ukUA],
+  ['ru_RU', ruRU],
+]);
+
+/** The translation tables, keyed by locale name ("uk_UA") and then by key. */
+export class LocalizationService extends Service {
+  /** The locales that have a table, in order of preference. */
+  static readonly supportedLocales: readonly string[] = Object.freeze(['uk_UA', 'ru_RU']);
+
+  /** Locale name → key → text. Constant. */
+  get keys(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+    return tables;
+  }
+}
