@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  FileNotFoundError,
+  InvalidPathError,
+  clearTemporaryDirectory,
+  deleteFile,
+  readFile,
+  temporaryDirectory,
+  writeFile,
+} from './files.ts';
+
+async function bytesOf(path: string): Promise<number[]> {
+  return Array.from(new Uint8Array(await (await readFile(path)).arrayBuffer()));
+}
+
+async function rootNames(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names.sort();
+}
+
+describe('files', () => {
+  beforeEach(async () => {
+    await clearTemporaryDirectory();
+  });
+
+  describe('temporaryDirectory', () => {
+    it('is "/tmp", a folder in the private file system', async () => {
+      await expect(temporaryDirectory()).resolves.toBe('/tmp');
+      const root = await navigator.storage.getDirectory();
+      await expect(root.getDirectoryHandle('tmp')).resolves.toBeInstanceOf(
+        FileSystemDirectoryHandle,
+      );
+    });
+  });
+
+  describe('writeFile and readFile', () => {
+    const bytes = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a];
+
+    it.each<[string, () => Blob | ArrayBuffer | Uint8Array, number[]]>([
+      ['a Blob', () => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), bytes],
+      ['an ArrayBuffer', () => new Uint8Array(bytes).buffer, bytes],
+      ['a Uint8Array', () => new Uint8Array(bytes), bytes],
+      [
+        'a Uint8Array view into a larger buffer',
+        () => new Uint8Array(bytes).subarray(2, 5),
+        bytes.slice(2, 5),
+      ],
+      ['no bytes', () => new Uint8Array(0), []],
+    ])('round-trips %s', async (_label, data, expected) => {
+      await writeFile('/tmp/photo.jpg', data());
+      await expect(bytesOf('/tmp/photo.jpg')).resolves.toEqual(expected);
+    });
+
+    it('returns a File named after the last segment', async () => {
+      await writeFile('/tmp/cropped_photo.jpg', new Uint8Array([1]));
+      const file = await readFile('/tmp/cropped_photo.jpg');
+      expect(file).toBeInstanceOf(File);
+      expect(file.name).toBe('cropped_photo.jpg');
+    });
+
+    it('replaces the whole content of an existing file', async () => {
+      await writeFile('/tmp/photo.jpg', new Uint8Array([1, 2, 3, 4, 5]));
+      await writeFile('/tmp/photo.jpg', new Uint8Array([9]));
+      await expect(bytesOf('/tmp/photo.jpg')).resolves.toEqual([9]);
+    });
+
+    it('creates folders inside the temporary directory', async () => {
+      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await expect(bytesOf('/tmp/camera/1.jpg')).resolves.toEqual([7]);
+    });
+
+    it.each([
+      ['a missing file', '/tmp/missing.jpg'],
+      ['a file in a missing folder', '/tmp/nowhere/missing.jpg'],
+    ])('fails with FileNotFoundError for %s', async (_label, path) => {
+      await expect(readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it('fails with FileNotFoundError for a folder read as a file', async () => {
+      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await expect(readFile('/tmp/camera')).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+  });
+
+  describe('deleteFile', () => {
+    it('removes the file and leaves its neighbours', async () => {
+      await writeFile('/tmp/a.jpg', new Uint8Array([1]));
+      await writeFile('/tmp/b.jpg', new Uint8Array([2]));
+      await deleteFile('/tmp/a.jpg');
+      await expect(readFile('/tmp/a.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(bytesOf('/tmp/b.jpg')).resolves.toEqual([2]);
+    });
+
+    it.each(['/tmp/missing.jpg', '/tmp/nowhere/missing.jpg'])(
+      'completes for the missing %s',
+      async (path) => {
+        await expect(deleteFile(path)).resolves.toBeUndefined();
+      },
+    );
+
+    it('leaves a folder of that name in place', async () => {
+      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await deleteFile('/tmp/camera');
+      await expect(bytesOf('/tmp/camera/1.jpg')).resolves.toEqual([7]);
+    });
+  });
+
+  describe('clearTemporaryDirectory', () => {
+    it('empties the folder and keeps it usable', async () => {
+      await writeFile('/tmp/a.jpg', new Uint8Array([1]));
+      await writeFile('/tmp/camera/b.jpg', new Uint8Array([2]));
+      await clearTemporaryDirectory();
+      await expect(readFile('/tmp/a.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(readFile('/tmp/camera/b.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await writeFile('/tmp/c.jpg', new Uint8Array([3]));
+      await expect(bytesOf('/tmp/c.jpg')).resolves.toEqual([3]);
+    });
+
+    it('completes when the folder does not exist yet', async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('tmp', { recursive: true });
+      await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+      await expect(temporaryDirectory()).resolves.toBe('/tmp');
+    });
+  });
+
+  describe('paths', () => {
+    const operations: [string, (path: string) => Promise<unknown>][] = [
+      ['writeFile', (path) => writeFile(path, new Uint8Array([1]))],
+      ['readFile', readFile],
+      ['deleteFile', deleteFile],
+    ];
+    const invalid = [
+      '',
+      '/',
+      'tmp/a.jpg',
+      '/tmp',
+      '/tmp/',
+      '/tmp//a.jpg',
+      '/tmp/./a.jpg',
+      '/tmp/..',
+      '/tmp/../escape.jpg',
+      '/tmp/camera/../../escape.jpg',
+      '/../tmp/a.jpg',
+      '/other/a.jpg',
+      '/tmpx/a.jpg',
+      '/TMP/a.jpg',
+      '/tmp/a\\..\\b.jpg',
+    ];
+
+    describe.each(operations)('%s', (_name, operation) => {
+      it.each(invalid)('rejects %j with InvalidPathError', async (path) => {
+        await expect(operation(path)).rejects.toBeInstanceOf(InvalidPathError);
+      });
+    });
+
+    it('writes nothing outside the temporary directory', async () => {
+      const before = await rootNames();
+      for (const path of ['/other/a.jpg', '/tmp/../escape.jpg', '/tmp/camera/../../x.jpg']) {
+        await writeFile(path, new Uint8Array([1])).catch(() => undefined);
+      }
+      expect(await rootNames()).toEqual(before);
+    });
+  });
+});

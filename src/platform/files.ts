@@ -1,0 +1,149 @@
+/**
+ * Whole files in the origin private file system, addressed by path texts such as
+ * "/tmp/cropped_photo.jpg".
+ *
+ * The app's one folder is "/tmp", its temporary directory: photos live there and it is emptied
+ * at start-up, so a passport photo never outlives the run that took it. A path must start with
+ * "/" followed by "tmp"; every segment is checked, so "..", ".", empty segments and anything
+ * outside "/tmp" are rejected with `InvalidPathError` before the file system is touched.
+ */
+
+/** The temporary directory's path. */
+export const TEMP_DIR = '/tmp';
+
+const TEMP_FOLDER = 'tmp';
+
+/** A path that is malformed or points outside the app's folders. */
+export class InvalidPathError extends Error {
+  override readonly name = 'InvalidPathError';
+
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Invalid path "${path}": ${reason}`);
+  }
+}
+
+/** No file (or no folder on the way to it) at the given path. */
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+
+  constructor(readonly path: string) {
+    super(`No file at "${path}"`);
+  }
+}
+
+/** The temporary directory, created if needed, as a path text ("/tmp"). */
+export async function temporaryDirectory(): Promise<string> {
+  await tempFolder();
+  return TEMP_DIR;
+}
+
+/** Writes `data` as the whole content of the file at `path`, creating folders on the way. */
+export async function writeFile(
+  path: string,
+  data: Blob | ArrayBuffer | Uint8Array,
+): Promise<void> {
+  const { folders, name } = parse(path);
+  const folder = await walk(path, folders, true);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data instanceof Uint8Array ? new Uint8Array(data) : data);
+    // The new content replaces the old one only on close; an aborted write keeps the old file.
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The file at `path`. */
+export async function readFile(path: string): Promise<File> {
+  const { folders, name } = parse(path);
+  const folder = await walk(path, folders, false);
+  try {
+    const handle = await folder.getFileHandle(name);
+    return await handle.getFile();
+  } catch (error) {
+    throw notFoundOr(path, error);
+  }
+}
+
+/** Deletes the file at `path`; deleting a missing file completes normally. */
+export async function deleteFile(path: string): Promise<void> {
+  const { folders, name } = parse(path);
+  try {
+    const folder = await walk(path, folders, false);
+    // Looked up first so that a folder of that name is never removed in its place.
+    await folder.getFileHandle(name);
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (notFoundOr(path, error) instanceof FileNotFoundError) return;
+    throw error;
+  }
+}
+
+/** Removes everything in the temporary directory; called at start-up. */
+export async function clearTemporaryDirectory(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.removeEntry(TEMP_FOLDER, { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+}
+
+function parse(path: string): { folders: readonly string[]; name: string } {
+  if (!path.startsWith('/')) throw new InvalidPathError(path, 'it must start with "/"');
+  const segments = path.slice(1).split('/');
+  for (const segment of segments) {
+    if (segment === '') throw new InvalidPathError(path, 'it has an empty segment');
+    if (segment === '.' || segment === '..') {
+      throw new InvalidPathError(path, `"${segment}" is not allowed`);
+    }
+    // OPFS names cannot hold these; say so here rather than with the browser's TypeError.
+    if (segment.includes('\\') || segment.includes('\0')) {
+      throw new InvalidPathError(path, 'it contains "\\" or a NUL character');
+    }
+  }
+  if (segments[0] !== TEMP_FOLDER || segments.length < 2) {
+    throw new InvalidPathError(path, `it is not a file inside "${TEMP_DIR}"`);
+  }
+  return { folders: segments.slice(0, -1), name: segments[segments.length - 1]! };
+}
+
+async function walk(
+  path: string,
+  folders: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of folders) {
+    try {
+      folder = await folder.getDirectoryHandle(name, { create });
+    } catch (error) {
+      throw notFoundOr(path, error);
+    }
+  }
+  return folder;
+}
+
+async function tempFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+}
+
+function isNotFound(error: unknown): boolean {
+  // A folder where a file is expected (or the reverse) is a TypeMismatchError: no file there.
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function notFoundOr(path: string, error: unknown): unknown {
+  return isNotFound(error) ? new FileNotFoundError(path) : error;
+}

@@ -1,0 +1,230 @@
+/**
+ * The encrypted key-value store: text values by name, sealed with AES-GCM on top of IndexedDB.
+ *
+ * Layout. One IndexedDB database, "vemra-secure", with one object store, "entries":
+ * - the IndexedDB key `0` (a number, so no entry name, which is always text, can collide with
+ *   it) holds the AES-GCM-256 `CryptoKey`, stored as a structured clone. It is generated
+ *   non-extractable with the usages encrypt and decrypt, so page script can use it but never
+ *   read its bytes. It is created at the first write into an empty store and never replaced.
+ * - every other key is an entry name (e.g. "userToken", "pinCode") holding
+ *   `{iv, ciphertext}`: `iv` a fresh random 96-bit `Uint8Array` per write, `ciphertext` an
+ *   `ArrayBuffer` with the UTF-8 value encrypted under that IV and the entry's own name as
+ *   additional data, so an entry copied under another name does not decrypt. No plaintext and
+ *   no derivative of it is stored anywhere.
+ *
+ * Failures. A record that is not of that form, does not decrypt or does not hold UTF-8 text,
+ * and an entry whose key is gone, fail with `SecureStoreError`; no partial or guessed value is
+ * ever returned. When the key is missing while entries exist, writes fail too rather than
+ * sealing new values under a second key; deleting those entries (which needs no key) brings the
+ * store back into use. IndexedDB failures (quota, a closed database) reach the caller as they are.
+ *
+ * Interrupted writes. A value is encrypted before its one `put`, and each `put` is its own
+ * IndexedDB transaction: a write that fails or is cut off (a closed tab) leaves the entry's
+ * previous value, or no entry, never a half-written record. The key is stored in a transaction
+ * of its own, before any entry that it seals, so an interrupted first write leaves at most a
+ * key and no entry. Concurrent first uses within a page share one key promise; across tabs the
+ * key is re-read inside the transaction that stores it, so the first stored key wins.
+ */
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+
+/** Asynchronous text storage by name. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A stored value that cannot be turned back into its text, or a store without its key. */
+export class SecureStoreError extends Error {
+  override readonly name = 'SecureStoreError';
+}
+
+/** Where an `EncryptedStore` keeps its data; the defaults are the app's own database. */
+export interface EncryptedStoreOptions {
+  readonly databaseName?: string;
+  readonly storeName?: string;
+}
+
+const KEY_SLOT = 0;
+const IV_BYTES = 12;
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly ciphertext: ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** `KeyValueStore` on IndexedDB with every value encrypted by a non-extractable AES-GCM key. */
+export class EncryptedStore implements KeyValueStore {
+  private readonly _db: UseStore;
+  private _keyPromise: Promise<CryptoKey> | undefined;
+
+  constructor(options: EncryptedStoreOptions = {}) {
+    this._db = createStore(options.databaseName ?? 'vemra-secure', options.storeName ?? 'entries');
+  }
+
+  /** The decrypted value of `name`, or undefined when there is none. */
+  async read(name: string): Promise<string | undefined> {
+    const record: unknown = await get(name, this._db);
+    if (record === undefined) return undefined;
+    if (!isSealedValue(record)) {
+      throw new SecureStoreError(`The entry "${name}" is not an encrypted value`);
+    }
+    const key = await this._key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) },
+        key,
+        record.ciphertext,
+      );
+    } catch (cause) {
+      throw new SecureStoreError(`The entry "${name}" cannot be decrypted`, { cause });
+    }
+    try {
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw new SecureStoreError(`The entry "${name}" is not text`, { cause });
+    }
+  }
+
+  /** Encrypts `value` under a fresh IV and stores it as `name`, replacing any earlier value. */
+  async write(name: string, value: string): Promise<void> {
+    const key = await this._key();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { iv, ciphertext };
+    await set(name, sealed, this._db);
+  }
+
+  /** Removes `name`; removing a missing entry completes normally. */
+  async delete(name: string): Promise<void> {
+    await del(name, this._db);
+  }
+
+  private _key(): Promise<CryptoKey> {
+    // A failed attempt is forgotten so that a later call can succeed (e.g. after the
+    // entries of a lost key have been deleted).
+    this._keyPromise ??= this._openKey().catch((error: unknown) => {
+      this._keyPromise = undefined;
+      throw error;
+    });
+    return this._keyPromise;
+  }
+
+  private async _openKey(): Promise<CryptoKey> {
+    const found = await this._db('readonly', (store) => slotAndCount(store));
+    if (found.key !== undefined) return checkKey(found.key);
+    if (found.entries > 0) throw lostKey();
+
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored its key since the read above: look again in the same
+    // transaction that stores ours, and keep the one already there.
+    const stored = await this._db('readwrite', async (store): Promise<unknown> => {
+      const again = await slotAndCount(store);
+      if (again.key !== undefined) return again.key;
+      if (again.entries > 0) throw lostKey();
+      store.put(fresh, KEY_SLOT);
+      await promisifyRequest(store.transaction);
+      return fresh;
+    });
+    return checkKey(stored);
+  }
+}
+
+async function slotAndCount(store: IDBObjectStore): Promise<{ key: unknown; entries: number }> {
+  const key: unknown = await promisifyRequest(store.get(KEY_SLOT));
+  const entries = key === undefined ? await promisifyRequest(store.count()) : 0;
+  return { key, entries };
+}
+
+function lostKey(): SecureStoreError {
+  return new SecureStoreError('The encryption key is missing but encrypted entries exist');
+}
+
+function checkKey(value: unknown): CryptoKey {
+  if (value instanceof CryptoKey && value.algorithm.name === 'AES-GCM') return value;
+  throw new SecureStoreError('The stored encryption key is not an AES-GCM key');
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ciphertext } = value as Record<string, unknown>;
+  return (
+    iv instanceof Uint8Array && iv.byteLength === IV_BYTES && ciphertext instanceof ArrayBuffer
+  );
+}
+
+/** Names of the operations a `MemoryStore` can be told to fail or hold. */
+export type StoreOperation = 'read' | 'write' | 'delete';
+
+/** `KeyValueStore` in memory for tests: can fail or hold its next operations. */
+export class MemoryStore implements KeyValueStore {
+  /** The stored values, as a test would find them on disk. */
+  readonly raw: Map<string, string>;
+  private readonly _failures: Record<StoreOperation, { error: unknown; key?: string }[]> = {
+    read: [],
+    write: [],
+    delete: [],
+  };
+  private readonly _holds: Record<StoreOperation, Promise<void>[]> = {
+    read: [],
+    write: [],
+    delete: [],
+  };
+
+  constructor(entries: Readonly<Record<string, string>> = {}) {
+    this.raw = new Map(Object.entries(entries));
+  }
+
+  /**
+   * Makes the next `operation` (on `key` only, when given) reject with `error`, leaving the
+   * values unchanged.
+   */
+  failNext(operation: StoreOperation, error: unknown, key?: string): void {
+    this._failures[operation].push(key === undefined ? { error } : { error, key });
+  }
+
+  /** Makes the next `operation` wait, before taking effect, until the returned function is called. */
+  holdNext(operation: StoreOperation): () => void {
+    let release!: () => void;
+    this._holds[operation].push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
+  /** The stored value of `key`, or undefined. */
+  async read(key: string): Promise<string | undefined> {
+    await this._enter('read', key);
+    return this.raw.get(key);
+  }
+
+  /** Stores `value` as `key`. */
+  async write(key: string, value: string): Promise<void> {
+    await this._enter('write', key);
+    this.raw.set(key, value);
+  }
+
+  /** Removes `key`, if present. */
+  async delete(key: string): Promise<void> {
+    await this._enter('delete', key);
+    this.raw.delete(key);
+  }
+
+  private async _enter(operation: StoreOperation, key: string): Promise<void> {
+    const hold = this._holds[operation].shift();
+    const failures = this._failures[operation];
+    const index = failures.findIndex((failure) => failure.key === undefined || failure.key === key);
+    const failure = index < 0 ? undefined : failures.splice(index, 1)[0];
+    if (hold) await hold;
+    if (failure) throw failure.error;
+  }
+}
