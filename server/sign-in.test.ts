@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from './accounts.ts';
+import type { RunningServer } from './server.ts';
+import { startServer } from './server.ts';
+import { TEST_SMS_CODE } from './sms.ts';
+import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './testing.ts';
+
+const OLENA = '+380671234567';
+const ANDRII = '+380501112233';
+const START = Date.UTC(2030, 0, 1, 9, 0, 0);
+
+let clock = START;
+let server: RunningServer;
+
+const seconds = (): number => Math.floor(clock / 1000);
+const body = (phone: string, smsCode?: string, timestamp = seconds()): Record<string, unknown> =>
+  signedLoginBody(phone, { timestamp, ...(smsCode === undefined ? {} : { smsCode }) });
+const sendCode = (phone: string): Promise<Response> =>
+  postJson(server, 'v2/authentication/sendcode', body(phone));
+const signIn = (phone: string, code: string): Promise<Response> =>
+  postJson(server, 'v2/authentication/signin', body(phone, code));
+const profile = (token?: string): Promise<Response> =>
+  fetch(server.url + 'v1/authentication/user/', {
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
+
+async function expectErrorBody(response: Response, status: number): Promise<string> {
+  expect(response.status).toBe(status);
+  const reply = await replyJson(response);
+  expect(reply).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+  return (reply as { error: string }).error;
+}
+
+async function expectStillServing(): Promise<void> {
+  const { token } = server.state.signIn(ANDRII);
+  expect((await profile(token)).status).toBe(200);
+}
+
+beforeEach(async () => {
+  clock = START;
+  server = await startTestServer({ now: () => clock });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('POST v2/authentication/sendcode', () => {
+  describe('for a registered number', () => {
+    it('answers statuscode 0 with a message and sends the fixed test code', async () => {
+      const response = await sendCode(OLENA);
+      expect(response.status).toBe(200);
+      expect(await replyJson(response)).toEqual({ statuscode: 0, message: expect.any(String) });
+      expect(server.state.lastSmsCode(OLENA)).toBe(TEST_SMS_CODE);
+    });
+
+    it('refuses a second code within 60 s and sends one after', async () => {
+      await sendCode(OLENA);
+      clock += 59_000;
+      const early = await sendCode(OLENA);
+      expect(early.headers.get('retry-after')).toBe('1');
+      expect(await expectErrorBody(early, 429)).toBe('Код уже надіслано');
+      clock += 1_000;
+      expect((await sendCode(OLENA)).status).toBe(200);
+    });
+
+    it('keeps the pause per number', async () => {
+      await sendCode(OLENA);
+      expect((await sendCode(ANDRII)).status).toBe(200);
+    });
+  });
+
+  describe('outside test mode', () => {
+    it('sends a random six-digit code through the SMS channel, and that code signs in', async () => {
+      const sms: { phone: string; code: string }[] = [];
+      const plain = await startServer({
+        hmacKey: TEST_HMAC_KEY,
+        log: () => undefined,
+        sms: { send: (phone, code) => sms.push({ phone, code }) },
+      });
+      try {
+        await postJson(plain, 'v2/authentication/sendcode', signedLoginBody(OLENA));
+        expect(sms).toEqual([{ phone: OLENA, code: expect.stringMatching(/^\d{6}$/) }]);
+        expect(plain.state.lastSmsCode(OLENA)).toBeUndefined();
+        const code = sms[0]?.code ?? '';
+        const reply = await postJson(
+          plain,
+          'v2/authentication/signin',
+          signedLoginBody(OLENA, { smsCode: code }),
+        );
+        expect(reply.status).toBe(200);
+      } finally {
+        await plain.close();
+      }
+    });
+  });
+
+  describe('for an unknown number', () => {
+    it('refuses with 404 and an error body', async () => {
+      expect(await expectErrorBody(await sendCode('+380999999999'), 404)).toBe(
+        'Користувача не знайдено',
+      );
+    });
+  });
+
+  describe('with bad input', () => {
+    const signed = (phone: string, ts: number): Record<string, unknown> =>
+      signedLoginBody(phone, { timestamp: ts });
+    it.each<[string, () => Promise<Response>, number]>([
+      [
+        'malformed JSON',
+        () => postJson(server, 'v2/authentication/sendcode', '{"phoneNumber":'),
+        400,
+      ],
+      ['a JSON list', () => postJson(server, 'v2/authentication/sendcode', '[]'), 400],
+      ['JSON null', () => postJson(server, 'v2/authentication/sendcode', 'null'), 400],
+      [
+        'a number as phone',
+        () => postJson(server, 'v2/authentication/sendcode', { ...body(OLENA), phoneNumber: 380 }),
+        400,
+      ],
+      [
+        'a text timestamp',
+        () =>
+          postJson(server, 'v2/authentication/sendcode', {
+            ...body(OLENA),
+            timestamp: String(seconds()),
+          }),
+        400,
+      ],
+      [
+        'a fractional timestamp',
+        () => postJson(server, 'v2/authentication/sendcode', { ...body(OLENA), timestamp: 1.5 }),
+        400,
+      ],
+      [
+        'no signature',
+        () => postJson(server, 'v2/authentication/sendcode', { phoneNumber: OLENA, timestamp: 1 }),
+        400,
+      ],
+      [
+        'a signature of another number',
+        () =>
+          postJson(server, 'v2/authentication/sendcode', {
+            ...body(OLENA),
+            hash: body(ANDRII).hash,
+          }),
+        401,
+      ],
+      [
+        'a signature under another key',
+        () =>
+          postJson(
+            server,
+            'v2/authentication/sendcode',
+            signedLoginBody(OLENA, { timestamp: seconds(), key: 'another-key' }),
+          ),
+        401,
+      ],
+      [
+        'a timestamp over 5 minutes old',
+        () => postJson(server, 'v2/authentication/sendcode', signed(OLENA, seconds() - 301)),
+        401,
+      ],
+      [
+        'a timestamp over 5 minutes ahead',
+        () => postJson(server, 'v2/authentication/sendcode', signed(OLENA, seconds() + 301)),
+        401,
+      ],
+      [
+        'a signed number without +380',
+        () => postJson(server, 'v2/authentication/sendcode', signed('0671234567', seconds())),
+        400,
+      ],
+      [
+        'a form body',
+        () =>
+          fetch(server.url + 'v2/authentication/sendcode', {
+            method: 'POST',
+            body: new URLSearchParams({ phoneNumber: OLENA }),
+          }),
+        415,
+      ],
+      [
+        'a body over 16 KiB',
+        () =>
+          postJson(server, 'v2/authentication/sendcode', {
+            ...body(OLENA),
+            pad: 'x'.repeat(17_000),
+          }),
+        413,
+      ],
+      [
+        'a streamed body over 16 KiB',
+        () =>
+          fetch(server.url + 'v2/authentication/sendcode', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: new Blob([JSON.stringify({ ...body(OLENA), pad: 'x'.repeat(17_000) })]).stream(),
+            duplex: 'half',
+          } as RequestInit),
+        413,
+      ],
+    ])('refuses %s with an error body and keeps serving', async (_label, send, status) => {
+      await expectErrorBody(await send(), status);
+      expect(server.state.lastSmsCode(OLENA)).toBeUndefined();
+      await expectStillServing();
+    });
+
+    it('accepts a timestamp just under 5 minutes old', async () => {
+      const response = await postJson(
+        server,
+        'v2/authentication/sendcode',
+        signed(OLENA, seconds() - 299),
+      );
+      expect(response.status).toBe(200);
+    });
+  });
+});
+
+describe('POST v2/authentication/signin', () => {
+  describe('with the code just sent', () => {
+    it('answers a 256-bit token and its lifetime in seconds', async () => {
+      await sendCode(OLENA);
+      const response = await signIn(OLENA, TEST_SMS_CODE);
+      expect(response.status).toBe(200);
+      const reply = await replyJson(response);
+      expect(reply).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), expire: 86400 });
+      const { token } = reply as { token: string };
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+      expect((await profile(token)).status).toBe(200);
+    });
+
+    it('accepts the code once only', async () => {
+      await sendCode(OLENA);
+      await signIn(OLENA, TEST_SMS_CODE);
+      expect(await expectErrorBody(await signIn(OLENA, TEST_SMS_CODE), 401)).toBe('Код недійсний');
+    });
+
+    it('does not accept the code of another number', async () => {
+      await sendCode(OLENA);
+      await expectErrorBody(await signIn(ANDRII, TEST_SMS_CODE), 401);
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+  });
+
+  describe('with wrong codes', () => {
+    it('counts down the attempts and accepts the right code before the fifth', async () => {
+      await sendCode(OLENA);
+      for (let i = 0; i < 4; i++) await signIn(OLENA, '000000');
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('says how many attempts are left', async () => {
+      await sendCode(OLENA);
+      const reply = await signIn(OLENA, '000000');
+      expect(reply.status).toBe(401);
+      expect(await replyJson(reply)).toEqual({
+        error: 'Невірний код',
+        error_description: expect.stringContaining('Залишилось спроб: 4'),
+      });
+    });
+
+    it('locks the code after five wrong attempts', async () => {
+      await sendCode(OLENA);
+      for (let i = 0; i < 5; i++) await expectErrorBody(await signIn(OLENA, '000000'), 401);
+      expect(await expectErrorBody(await signIn(OLENA, TEST_SMS_CODE), 401)).toBe('Код недійсний');
+    });
+  });
+
+  describe('when the code is no longer valid', () => {
+    it('refuses a code older than 5 minutes', async () => {
+      await sendCode(OLENA);
+      clock += 5 * 60_000;
+      expect(await expectErrorBody(await signIn(OLENA, TEST_SMS_CODE), 401)).toBe(
+        'Термін дії коду минув',
+      );
+    });
+
+    it('refuses when no code was requested', async () => {
+      await expectErrorBody(await signIn(OLENA, TEST_SMS_CODE), 401);
+    });
+  });
+
+  describe('with bad input', () => {
+    it('refuses a request without a code with 400', async () => {
+      await sendCode(OLENA);
+      await expectErrorBody(await postJson(server, 'v2/authentication/signin', body(OLENA)), 400);
+    });
+
+    it('refuses a bad signature with 401 without using up the code', async () => {
+      await sendCode(OLENA);
+      const forged = { ...body(OLENA, TEST_SMS_CODE), hash: body(ANDRII).hash };
+      await expectErrorBody(await postJson(server, 'v2/authentication/signin', forged), 401);
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('refuses a replayed request once its timestamp is stale', async () => {
+      await sendCode(OLENA);
+      const request = body(OLENA, TEST_SMS_CODE);
+      clock += 6 * 60_000;
+      await expectErrorBody(await postJson(server, 'v2/authentication/signin', request), 401);
+    });
+  });
+});
+
+describe('GET v1/authentication/user/', () => {
+  it('answers the profile of the token’s account, every key present', async () => {
+    const { token } = server.state.signIn(OLENA);
+    const response = await profile(token);
+    expect(response.status).toBe(200);
+    const demo = DEMO_ACCOUNTS[0];
+    expect(await replyJson(response)).toEqual({
+      id: demo?.id,
+      status: 1,
+      error: null,
+      error_description: null,
+      username: 'Олена Демченко',
+      email: demo?.email,
+      role: demo?.role,
+      organization: demo?.organization,
+      position: demo?.position,
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no Authorization header', {}],
+    ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { authorization: 'Basic b2xlbmE6cGFzcw==' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+  ])('refuses %s with 401', async (_label, headers) => {
+    const response = await fetch(server.url + 'v1/authentication/user/', { headers });
+    expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    await expectErrorBody(response, 401);
+  });
+
+  it('refuses a token once its lifetime is over', async () => {
+    const { token, expire } = server.state.signIn(OLENA);
+    clock += expire * 1000 - 1;
+    expect((await profile(token)).status).toBe(200);
+    clock += 1;
+    expect(await expectErrorBody(await profile(token), 401)).toBe('Сесія закінчилася');
+  });
+});

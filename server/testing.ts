@@ -1,0 +1,44 @@
+import { startServer, type RunningServer, type StartOptions } from './server.ts';
+import { signPhoneRequest } from './signature.ts';
+
+/** A made-up signature key for tests (29 printable characters, like the real one). */
+export const TEST_HMAC_KEY = 'test-only-key-not-a-secret-01';
+
+/** Starts a test-mode backend on a free loopback port, quiet unless `log` is given. */
+export function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({ hmacKey: TEST_HMAC_KEY, testMode: true, log: () => undefined, ...options });
+}
+
+/** The body of a code request (or, with a code, of a sign-in), signed as the app signs it. */
+export function signedLoginBody(
+  phoneNumber: string,
+  options: { readonly smsCode?: string; readonly timestamp?: number; readonly key?: string } = {},
+): Record<string, unknown> {
+  const timestamp = options.timestamp ?? Math.floor(Date.now() / 1000);
+  const hash = signPhoneRequest(options.key ?? TEST_HMAC_KEY, phoneNumber, timestamp);
+  return {
+    phoneNumber,
+    timestamp,
+    ...(options.smsCode === undefined ? {} : { smsCode: options.smsCode }),
+    hash,
+  };
+}
+
+/** POSTs a JSON body as the app does. */
+export function postJson(
+  server: RunningServer,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The JSON body of a reply, still to be checked. */
+export async function replyJson(response: Response): Promise<unknown> {
+  return (await response.json()) as unknown;
+}
