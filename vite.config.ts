@@ -1,59 +1,87 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import * as backendCommands from './server/browser-test-commands.ts';
 
-export default defineConfig({
-  plugins: [preact()],
-  optimizeDeps: {
-    // Pre-bundled up front so that a browser test run does not reload half-way.
-    include: [
-      'idb-keyval',
-      'axios',
-      'preact',
-      'preact/hooks',
-      '@preact/signals',
-      '@testing-library/preact',
-    ],
-  },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-  },
-  test: {
-    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
-          environment: 'node',
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-              contextOptions: {
-                viewport: { width: 390, height: 844 },
-                deviceScaleFactor: 3,
-                isMobile: true,
-                hasTouch: true,
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-            screenshotFailures: false,
+/** Settings every build needs; production builds take them from the environment. */
+const REQUIRED_SETTINGS = ['VITE_AUTH_HMAC_KEY', 'VITE_BACKEND_BASE_URL'];
+
+function loadSettings(mode: string): void {
+  if (mode !== 'production') {
+    // Development and test builds share one settings file with the reference backend;
+    // a mode's own file (.env.test) overrides it, and the environment overrides both.
+    const settings = {
+      ...loadEnv('development', process.cwd(), 'VITE_'),
+      ...loadEnv(mode, process.cwd(), 'VITE_'),
+    };
+    for (const [name, value] of Object.entries(settings)) process.env[name] ??= value;
+    return;
+  }
+  const missing = REQUIRED_SETTINGS.filter((name) => !process.env[name]);
+  if (missing.length > 0 && process.argv.includes('build')) {
+    throw new Error(
+      `A production build needs these settings in its environment: ${missing.join(', ')}`,
+    );
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  loadSettings(mode);
+  return {
+    plugins: [preact()],
+    optimizeDeps: {
+      // Pre-bundled up front so that a browser test run does not reload half-way.
+      include: [
+        'idb-keyval',
+        'axios',
+        'preact',
+        'preact/hooks',
+        '@preact/signals',
+        '@testing-library/preact',
+      ],
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+    },
+    test: {
+      reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+            environment: 'node',
           },
         },
-      },
-    ],
-  },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.{ts,tsx}'],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({
+                launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+                contextOptions: {
+                  viewport: { width: 390, height: 844 },
+                  deviceScaleFactor: 3,
+                  isMobile: true,
+                  hasTouch: true,
+                },
+              }),
+              instances: [{ browser: 'chromium' }],
+              screenshotFailures: false,
+              commands: { ...backendCommands },
+            },
+          },
+        },
+      ],
+    },
+  };
 });

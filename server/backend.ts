@@ -1,3 +1,4 @@
+import type { CheckUpload } from './check/multipart.ts';
 import { EventEmitter } from 'node:events';
 import { AccountStore } from './accounts.ts';
 import { loadRegistry, type Registry } from './check/registry.ts';
@@ -38,6 +39,14 @@ export interface CheckStats {
 }
 
 /** Moments of a check request: its upload starts, it has been read, its client went away. */
+/** A check upload as the server received it. */
+export interface ReceivedCheck {
+  readonly contentType: string;
+  readonly fields: CheckUpload['fields'];
+  readonly parts: CheckUpload['parts'];
+  readonly photoBytes: readonly number[];
+}
+
 export interface CheckEvents {
   'check-started': [];
   'check-received': [];
@@ -56,6 +65,7 @@ export class Backend {
   readonly faults = new FaultStore();
   /** Check request moments, for tests that must know when an upload started or was abandoned. */
   readonly events = new EventEmitter<CheckEvents>();
+  private _lastCheck: ReceivedCheck | undefined;
 
   private readonly _hmacKey: string;
   private readonly _sms: SmsChannel;
@@ -114,6 +124,16 @@ export class Backend {
     this.events.emit('check-aborted');
   }
 
+  /** In test mode, what the latest check upload carried, for tests of the client's body. */
+  get lastCheck(): ReceivedCheck | undefined {
+    return this._lastCheck;
+  }
+
+  /** Remembers a check upload (test mode only: it holds personal data). */
+  recordCheck(check: ReceivedCheck): void {
+    if (this.testMode) this._lastCheck = check;
+  }
+
   /** Counts a check answered with a verdict. */
   recordCompletedCheck(): void {
     this._completed += 1;
@@ -128,5 +148,6 @@ export class Backend {
     this._lastCodes.clear();
     this._aborted = 0;
     this._completed = 0;
+    this._lastCheck = undefined;
   }
 }

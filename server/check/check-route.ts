@@ -70,6 +70,12 @@ async function answer(
     if (error instanceof UploadAborted) return noReply();
     throw error;
   }
+  backend.recordCheck({
+    contentType: c.req.header('content-type') ?? '',
+    fields: upload.fields,
+    parts: upload.parts,
+    photoBytes: upload.photos.map((photo) => photo.bytes),
+  });
   backend.events.emit('check-received');
   const fault = await applyFault(c, backend, 'check', signal);
   if (fault !== undefined) {

@@ -34,10 +34,18 @@ export interface ReceivedPhoto {
   readonly bytes: number;
 }
 
+/** One part of an upload as it arrived: its name, and a file's name. */
+export interface ReceivedPart {
+  readonly name: string;
+  readonly fileName?: string;
+}
+
 /** What a check upload carried. */
 export interface CheckUpload {
   readonly fields: Readonly<Partial<Record<CheckTextField, string>>>;
   readonly photos: readonly ReceivedPhoto[];
+  /** Every part in the order received. */
+  readonly parts: readonly ReceivedPart[];
 }
 
 /** An upload refused while it was read; the status and texts make the reply. */
@@ -85,6 +93,7 @@ export function readCheckUpload(
   return new Promise((resolve, reject) => {
     const fields: Partial<Record<CheckTextField, string>> = {};
     const photos: ReceivedPhoto[] = [];
+    const parts: ReceivedPart[] = [];
     let received = 0;
     let settled = false;
 
@@ -141,6 +150,7 @@ export function readCheckUpload(
         refuse(400, BAD_PART, `Поле «${name}» передано двічі.`);
       } else {
         fields[name] = value;
+        parts.push({ name });
       }
     });
 
@@ -161,6 +171,7 @@ export function readCheckUpload(
       }
       const index = photos.length;
       photos.push({ fileName: info.filename ?? '', bytes: 0 });
+      parts.push({ name, fileName: info.filename ?? '' });
       const head: number[] = [];
       let bytes = 0;
       const notJpeg = (): void =>
@@ -190,7 +201,7 @@ export function readCheckUpload(
     parser.on('error', () =>
       refuse(400, BAD_PART, 'Тіло запиту не є коректним multipart/form-data.'),
     );
-    parser.on('close', () => settle({ upload: { fields, photos } }));
+    parser.on('close', () => settle({ upload: { fields, photos, parts } }));
 
     if (signal.aborted) {
       settle({ error: new UploadAborted() });

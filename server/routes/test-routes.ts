@@ -33,6 +33,8 @@ export function addTestRoutes(app: Hono<NodeEnv>, backend: Backend): void {
 
   app.get('/__test/stats', () => json(backend.stats));
 
+  app.get('/__test/last-check', () => json(backend.lastCheck ?? null));
+
   app.delete('/__test/state', () => {
     backend.reset();
     return json({});

@@ -9,7 +9,8 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-let toConsole = import.meta.env?.DEV ?? false;
+// Tests read lines through captureLog, not the console.
+let toConsole = (import.meta.env?.DEV ?? false) && import.meta.env?.MODE !== 'test';
 
 /** Writes one line to the developer log. */
 export function log(line: string): void {

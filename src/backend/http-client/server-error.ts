@@ -1,0 +1,67 @@
+import { isAxiosError, isCancel, type AxiosError } from 'axios';
+import { translate, translateWithParams } from '../../lang/translate.ts';
+import { HttpTimeoutError } from '../../platform/http-adapter.ts';
+import { log } from '../../platform/log.ts';
+
+// Errors of these kinds are programming faults (a reply of the wrong shape, a bad conversion),
+// not conditions a user can act on: they leave the message empty.
+const PROGRAMMING_ERRORS = [
+  TypeError,
+  RangeError,
+  ReferenceError,
+  SyntaxError,
+  EvalError,
+  URIError,
+];
+
+/**
+ * The one place where a failure becomes words for the user: built from whatever a backend call
+ * failed with, it holds the translated message and writes one log line. Never thrown.
+ */
+export class ServerError {
+  readonly errorCode = 1;
+  errorText: string | undefined;
+
+  private constructor(failure: unknown) {
+    if (isAxiosError(failure)) {
+      this._handleRequestError(failure);
+    } else if (
+      failure instanceof Error &&
+      !PROGRAMMING_ERRORS.some((kind) => failure instanceof kind)
+    ) {
+      this.errorText = failure.message || String(failure);
+    }
+    this._logError();
+  }
+
+  /** Describes `failure`, any thrown value. */
+  static withError(failure: unknown): ServerError {
+    return new ServerError(failure);
+  }
+
+  private _handleRequestError(failure: AxiosError): void {
+    if (isCancel(failure)) {
+      this.errorText = translate('Request was cancelled');
+    } else if (failure instanceof HttpTimeoutError) {
+      this.errorText = translate(TIMEOUT_KEYS[failure.kind]);
+    } else if (failure.response) {
+      const status = failure.response.status;
+      this.errorText =
+        status === 401
+          ? translate('User not found')
+          : translateWithParams('Received invalid status code: @code', { code: String(status) });
+    } else {
+      this.errorText = translate('Connection failed due to internet connection');
+    }
+  }
+
+  private _logError(): void {
+    log(`Error, Code: ${this.errorCode} , Message: ${this.errorText ?? 'null'}`);
+  }
+}
+
+const TIMEOUT_KEYS = {
+  connect: 'Connection timeout',
+  receive: 'Receive timeout in connection',
+  send: 'Receive timeout in send request',
+} as const;

@@ -1,0 +1,160 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { backendAddress } from '../../../config/backend-address.ts';
+import { readFile } from '../../../platform/files.ts';
+import { ApiClient } from '../../http-client/client.ts';
+import { ServerError } from '../../http-client/server-error.ts';
+import type { LoginReq } from './request/login-req.ts';
+import type { RegistrationReq } from './request/registration-req.ts';
+import type { VemraCheckReq } from './request/vemra-check-req.ts';
+import { BasicResp } from './response/basic-resp.ts';
+import { LoginResp } from './response/login-resp.ts';
+import { UserResp } from './response/user-resp.ts';
+import { VemraCheckResp } from './response/vemra-check-resp.ts';
+
+/** Called while a body uploads, with the bytes sent so far and the body's size (-1 if unknown). */
+export type SendProgress = (sent: number, total: number) => void;
+
+const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/**
+ * The five backend operations. Each always completes with its reply record and never throws:
+ * a failure comes back as a record marked failed, carrying the message of a `ServerError`.
+ */
+export class VemraBackend {
+  /** The cancel handle of the latest `check` of this object. */
+  cancelToken: AbortController | undefined;
+
+  constructor(private readonly _baseAddress: string = backendAddress()) {}
+
+  /** Asks for an SMS code. Success: no `error`. */
+  async sendCode(request: LoginReq): Promise<BasicResp> {
+    try {
+      const reply = await this._plain().post(
+        this._url('v2/authentication/sendcode'),
+        request.toJson(),
+        {
+          headers: JSON_UTF8,
+        },
+      );
+      return BasicResp.fromJson(reply.data);
+    } catch (failure) {
+      return readErrorReply(
+        failure,
+        BasicResp.fromJson,
+        (error) => new BasicResp({ statuscode: 1, error }),
+      );
+    }
+  }
+
+  /** Signs in with the SMS code. Success: a `token`. */
+  async login(request: LoginReq): Promise<LoginResp> {
+    try {
+      const reply = await this._plain().post(
+        this._url('v2/authentication/signin'),
+        request.toJson(),
+      );
+      return LoginResp.fromJson(reply.data);
+    } catch (failure) {
+      return readErrorReply(
+        failure,
+        (json) => LoginResp.fromJson(json),
+        (error) => new LoginResp({ status: 1, error }),
+      );
+    }
+  }
+
+  /** Creates an account. Success: `statuscode` 0. */
+  async registration(request: RegistrationReq): Promise<BasicResp> {
+    try {
+      const reply = await this._plain().post(
+        this._url('v1/authentication/createuser'),
+        request.toJson(),
+        {
+          headers: JSON_UTF8,
+        },
+      );
+      return BasicResp.fromJson(reply.data);
+    } catch (failure) {
+      return new BasicResp({ statuscode: 1, error: ServerError.withError(failure).errorText });
+    }
+  }
+
+  /**
+   * Sends one person check as a multipart body: the request's fields as text parts in writer
+   * order, then each photo file as a part named "photo", face first. A new check of this object
+   * cancels the one still in flight. Success: `status` not 0.
+   */
+  async check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+    try {
+      const body = new FormData();
+      for (const [name, value] of Object.entries(
+        request.copyWith({ photos: undefined }).toJson(),
+      )) {
+        body.append(name, String(value));
+      }
+      for (const path of request.photos ?? []) {
+        body.append('photo', await readFile(path), baseName(path));
+      }
+      this.cancelToken?.abort();
+      const cancel = new AbortController();
+      this.cancelToken = cancel;
+      const reply = await this._user().post(this._url('v2/check'), body, {
+        headers: { 'content-type': 'multipart/form-data' },
+        signal: cancel.signal,
+        onUploadProgress: (event) => onSendProgress?.(event.loaded, event.total ?? -1),
+      });
+      return VemraCheckResp.fromJson(reply.data);
+    } catch (failure) {
+      return new VemraCheckResp({
+        status: 0,
+        errorMessage: ServerError.withError(failure).errorText,
+      });
+    }
+  }
+
+  /** The signed-in user's profile. Success: an `id`. */
+  async getUserProfile(): Promise<UserResp> {
+    try {
+      const reply = await this._user().get(this._url('v1/authentication/user/'));
+      return UserResp.fromJson(reply.data);
+    } catch (failure) {
+      return new UserResp({ status: 0, errorMessage: ServerError.withError(failure).errorText });
+    }
+  }
+
+  private _url(path: string): string {
+    return this._baseAddress + path;
+  }
+
+  private _plain(): AxiosInstance {
+    return new ApiClient().getClient();
+  }
+
+  private _user(): AxiosInstance {
+    return new ApiClient().getUserClient();
+  }
+}
+
+/**
+ * The backend reports its own refusals of a code or a sign-in in the error reply's body: read
+ * that body when there is one, else describe the failure.
+ */
+function readErrorReply<T>(
+  failure: unknown,
+  read: (json: unknown) => T,
+  failed: (message: string | undefined) => T,
+): T {
+  const body: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+  if (body === undefined || body === null || body === '') {
+    return failed(ServerError.withError(failure).errorText);
+  }
+  try {
+    return read(body);
+  } catch (unreadable) {
+    return failed(ServerError.withError(unreadable).errorText);
+  }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
