@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from './scripts/chromium.mjs';
 
+// The app is built in test mode (see .env.test), whose backend address is this port.
+const BACKEND_PORT = 8797;
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+
+/** The test-mode backend the end-to-end tests talk to. */
+export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,9 +24,16 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --port ${APP_PORT} --strictPort --host localhost`,
+      command: 'npx tsx server/main.ts',
+      env: { VEMRA_PORT: String(BACKEND_PORT), VEMRA_TEST_MODE: '1' },
+      url: `${BACKEND_URL}__test/stats`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+    },
+    {
+      command: `npx vite preview --mode test --port ${APP_PORT} --strictPort --host localhost`,
       url: `http://localhost:${APP_PORT}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: 'pipe',
     },
   ],
