@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeBoard, swipeDirection, type Notice } from './snack-bar-model.ts';
+
+let board: NoticeBoard;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  board = new NoticeBoard();
+});
+
+afterEach(() => {
+  board.clear();
+  vi.useRealTimers();
+});
+
+/** What is on screen, without the id. */
+function shown(): Omit<Notice, 'id'> | null {
+  const notice = board.current.value;
+  if (!notice) return null;
+  const { id: _id, ...rest } = notice;
+  return rest;
+}
+
+describe('NoticeBoard', () => {
+  describe('showError', () => {
+    it('shows a red notice', () => {
+      board.showError('Немає зв’язку');
+      expect(shown()).toEqual({ kind: 'error', message: 'Немає зв’язку', phase: 'shown' });
+    });
+
+    it('does nothing at all with the empty text', () => {
+      board.showInfo('Код надіслано');
+      const before = board.current.value;
+      vi.advanceTimersByTime(2000);
+      board.showError('');
+      vi.advanceTimersByTime(999);
+      expect(board.current.value).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(shown()?.phase).toBe('leaving');
+    });
+
+    it('shows nothing with the empty text when no notice is on screen', () => {
+      board.showError('');
+      expect(board.current.value).toBeNull();
+    });
+  });
+
+  describe('showInfo', () => {
+    it('replaces the current notice with an empty one for the empty text', () => {
+      board.showError('Помилка');
+      const first = board.current.value;
+      board.showInfo('');
+      expect([shown(), board.current.value?.id === first?.id]).toEqual([
+        { kind: 'info', message: '', phase: 'shown' },
+        false,
+      ]);
+    });
+  });
+
+  describe('a second notice within the three seconds', () => {
+    it('replaces the first at once and gets its own three seconds', () => {
+      board.showError('Перша');
+      vi.advanceTimersByTime(2500);
+      board.showInfo('Друга');
+      expect(shown()).toEqual({ kind: 'info', message: 'Друга', phase: 'shown' });
+      vi.advanceTimersByTime(2999);
+      expect(shown()?.phase).toBe('shown');
+      vi.advanceTimersByTime(1);
+      expect(shown()).toEqual({ kind: 'info', message: 'Друга', phase: 'leaving' });
+    });
+
+    it('replaces a notice that is already sliding out', () => {
+      board.showInfo('Перша');
+      vi.advanceTimersByTime(3500);
+      board.showInfo('Друга');
+      vi.advanceTimersByTime(600);
+      expect(shown()).toEqual({ kind: 'info', message: 'Друга', phase: 'shown' });
+    });
+  });
+
+  describe('auto-hide', () => {
+    it('slides out after three seconds and is gone one second later', () => {
+      board.showInfo('Код надіслано');
+      const phases: (string | undefined)[] = [];
+      for (const step of [2999, 1, 999, 1]) {
+        vi.advanceTimersByTime(step);
+        phases.push(board.current.value?.phase);
+      }
+      expect(phases).toEqual(['shown', 'leaving', 'leaving', undefined]);
+    });
+  });
+
+  describe('dismiss', () => {
+    it('swipes the notice away and removes it once it has left', () => {
+      board.showError('Помилка');
+      const id = board.current.value?.id ?? 0;
+      vi.advanceTimersByTime(1000);
+      board.dismiss(id, 'right');
+      const swiped = shown();
+      vi.advanceTimersByTime(200);
+      expect([swiped, board.current.value]).toEqual([
+        { kind: 'error', message: 'Помилка', phase: 'swiped', swipe: 'right' },
+        null,
+      ]);
+    });
+
+    it('stops the auto-hide of the swiped notice', () => {
+      board.showError('Помилка');
+      board.dismiss(board.current.value?.id ?? 0, 'down');
+      vi.advanceTimersByTime(100);
+      board.showInfo('Нова');
+      vi.advanceTimersByTime(2900);
+      expect(shown()?.message).toBe('Нова');
+    });
+
+    it('ignores a notice that is no longer on screen', () => {
+      board.showError('Перша');
+      const firstId = board.current.value?.id ?? 0;
+      board.showInfo('Друга');
+      board.dismiss(firstId, 'left');
+      expect(shown()).toEqual({ kind: 'info', message: 'Друга', phase: 'shown' });
+    });
+  });
+
+  describe('clear', () => {
+    it('removes the notice and leaves no timer behind', () => {
+      board.showInfo('Код надіслано');
+      board.clear();
+      expect([board.current.value, vi.getTimerCount()]).toEqual([null, 0]);
+    });
+  });
+});
+
+describe('swipeDirection', () => {
+  // A notice 390 px wide and 48 px high: sideways needs 117 px, down 24 px.
+  it.each([
+    [117, 0, 'right'],
+    [-117, 10, 'left'],
+    [116, 0, null],
+    [0, 24, 'down'],
+    [40, 23, null],
+    [-30, 60, 'down'],
+    [0, 0, null],
+  ])('a drag by (%i, %i) gives %s', (dx, dy, expected) => {
+    expect(swipeDirection(dx, dy, 390, 48)).toBe(expected);
+  });
+
+  it('needs at least 56 px sideways on a narrow notice', () => {
+    expect([swipeDirection(55, 0, 100, 48), swipeDirection(56, 0, 100, 48)]).toEqual([
+      null,
+      'right',
+    ]);
+  });
+});

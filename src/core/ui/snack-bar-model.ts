@@ -1,0 +1,126 @@
+import { Rx } from '../../platform/rx.ts';
+
+/** How long a notice stays before it starts to leave, in milliseconds (sliding in included). */
+export const NOTICE_VISIBLE_MS = 3000;
+/** How long a notice takes to slide in, and to slide out. */
+export const NOTICE_SLIDE_MS = 1000;
+/** How long a swiped notice takes to leave the screen. */
+export const NOTICE_SWIPE_OUT_MS = 200;
+
+/** Red failure notice or dark information notice. */
+export type NoticeKind = 'error' | 'info';
+
+/** Where a notice is in its life: on screen, sliding out on its own, or swiped away. */
+export type NoticePhase = 'shown' | 'leaving' | 'swiped';
+
+/** The way a notice was swiped off the screen. */
+export type SwipeDirection = 'left' | 'right' | 'down';
+
+/** The notice on screen. Immutable; every change of phase is a new value. */
+export interface Notice {
+  /** Different for every notice shown, so that a replacement is drawn afresh. */
+  readonly id: number;
+  readonly kind: NoticeKind;
+  readonly message: string;
+  readonly phase: NoticePhase;
+  /** Set when `phase` is "swiped". */
+  readonly swipe?: SwipeDirection;
+}
+
+/** What the board needs of a clock; tests use Vitest's fake timers through the globals. */
+export interface NoticeTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: NoticeTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The notices of the app, one at a time: a new notice replaces the current one at once; a
+ * notice starts to leave after `NOTICE_VISIBLE_MS` and is gone `NOTICE_SLIDE_MS` later.
+ */
+export class NoticeBoard {
+  /** The notice on screen, or null. */
+  readonly current = new Rx<Notice | null>(null);
+  private _nextId = 1;
+  private _timer: unknown = undefined;
+
+  constructor(private readonly _timers: NoticeTimers = globalTimers) {}
+
+  /** A red notice; the empty text shows nothing and leaves the current notice alone. */
+  showError(message: string): void {
+    if (message === '') return;
+    this.show('error', message);
+  }
+
+  /** A dark notice; unlike `showError`, the empty text too replaces the current notice. */
+  showInfo(message: string): void {
+    this.show('info', message);
+  }
+
+  /** Replaces whatever is on screen by a new notice. */
+  show(kind: NoticeKind, message: string): void {
+    const notice: Notice = Object.freeze({ id: this._nextId++, kind, message, phase: 'shown' });
+    this._set(notice, NOTICE_VISIBLE_MS, () => this._leave(notice.id));
+  }
+
+  /** The user swiped notice `id` away in `direction`; a notice no longer shown is ignored. */
+  dismiss(id: number, direction: SwipeDirection): void {
+    const notice = this.current.peek();
+    if (notice?.id !== id || notice.phase === 'swiped') return;
+    const swiped: Notice = Object.freeze({ ...notice, phase: 'swiped', swipe: direction });
+    this._set(swiped, NOTICE_SWIPE_OUT_MS, () => this._remove(id));
+  }
+
+  /** Removes the current notice at once and stops its timer. */
+  clear(): void {
+    this._cancelTimer();
+    this.current.value = null;
+  }
+
+  private _leave(id: number): void {
+    const notice = this.current.peek();
+    if (notice?.id !== id) return;
+    const leaving: Notice = Object.freeze({ ...notice, phase: 'leaving' });
+    this._set(leaving, NOTICE_SLIDE_MS, () => this._remove(id));
+  }
+
+  private _remove(id: number): void {
+    if (this.current.peek()?.id === id) this.clear();
+  }
+
+  private _set(notice: Notice, ms: number, then: () => void): void {
+    this._cancelTimer();
+    this.current.value = notice;
+    this._timer = this._timers.setTimeout(() => {
+      this._timer = undefined;
+      then();
+    }, ms);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === undefined) return;
+    this._timers.clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+/**
+ * Whether a drag of the notice by (`dx`, `dy`) pixels, released, swipes it away, and which way:
+ * sideways past 30 % of its width (at least 56 px), or down past half its height (at least 24 px).
+ */
+export function swipeDirection(
+  dx: number,
+  dy: number,
+  width: number,
+  height: number,
+): SwipeDirection | null {
+  if (Math.abs(dx) >= Math.max(56, width * 0.3) && Math.abs(dx) >= dy) {
+    return dx > 0 ? 'right' : 'left';
+  }
+  if (dy >= Math.max(24, height * 0.5)) return 'down';
+  return null;
+}

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<SnackBarHost />);
+});
+
+afterEach(() => {
+  cleanup();
+  appNotices.clear();
+  vi.useRealTimers();
+});
+
+/** Drags `element` from (0, 0) by (`dx`, `dy`) with one pointer and lets go. */
+function drag(element: Element, dx: number, dy: number): void {
+  const pointer = { pointerId: 1, isPrimary: true };
+  fireEvent.pointerDown(element, { ...pointer, clientX: 0, clientY: 0 });
+  fireEvent.pointerMove(element, { ...pointer, clientX: dx, clientY: dy });
+  fireEvent.pointerUp(element, { ...pointer, clientX: dx, clientY: dy });
+}
+
+describe('SnackBarHost', () => {
+  describe('notices', () => {
+    it('announces an error as an alert', () => {
+      act(() => AppSnackBar.showError('Користувач не знайдений'));
+      const notice = screen.getByRole('alert');
+      expect([notice.textContent, notice.closest('.snack-bar')?.className]).toEqual([
+        'Користувач не знайдений',
+        'snack-bar snack-bar--error',
+      ]);
+    });
+
+    it('announces information politely', () => {
+      act(() => AppSnackBar.showInfo('Код надіслано'));
+      const notice = screen.getByRole('status');
+      expect([notice.textContent, notice.getAttribute('aria-live')]).toEqual([
+        'Код надіслано',
+        'polite',
+      ]);
+    });
+
+    it('draws one notice at a time, the latest', () => {
+      act(() => AppSnackBar.showError('Перша'));
+      act(() => AppSnackBar.showInfo('Друга'));
+      expect(
+        Array.from(document.querySelectorAll('.snack-bar'), (element) => element.textContent),
+      ).toEqual(['Друга']);
+    });
+
+    it('leaves a visible notice alone for an empty error', () => {
+      act(() => AppSnackBar.showInfo('Код надіслано'));
+      act(() => AppSnackBar.showError(''));
+      expect(screen.getByRole('status').textContent).toBe('Код надіслано');
+    });
+
+    it('slides out after three seconds and goes one second later', () => {
+      act(() => AppSnackBar.showInfo('Код надіслано'));
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      const leaving = document.querySelector('.snack-bar')?.className;
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect([leaving, document.querySelector('.snack-bar')]).toEqual([
+        'snack-bar snack-bar--info snack-bar--leaving',
+        null,
+      ]);
+    });
+  });
+
+  describe('swipe', () => {
+    it.each([
+      ['right', 200, 0],
+      ['left', -200, 0],
+      ['down', 0, 40],
+    ])('dismisses the notice swiped %s', (_direction, dx, dy) => {
+      act(() => AppSnackBar.showError('Помилка'));
+      drag(screen.getByRole('alert'), dx, dy);
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(document.querySelector('.snack-bar')).toBeNull();
+    });
+
+    it('lets a short drag spring back and the notice stay', () => {
+      act(() => AppSnackBar.showError('Помилка'));
+      const notice = screen.getByRole('alert');
+      drag(notice, 30, 10);
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect([notice.isConnected, notice.style.transform]).toEqual([true, '']);
+    });
+
+    it('ignores an upward drag', () => {
+      act(() => AppSnackBar.showError('Помилка'));
+      drag(screen.getByRole('alert'), 0, -100);
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(screen.getByRole('alert').textContent).toBe('Помилка');
+    });
+  });
+});

@@ -1,0 +1,131 @@
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import {
+  NoticeBoard,
+  swipeDirection,
+  type Notice,
+  type SwipeDirection,
+} from './snack-bar-model.ts';
+import './snack-bar.css';
+
+/** The notices of the app, drawn by the one `SnackBarHost`. */
+export const appNotices = new NoticeBoard();
+
+/** The application's notices at the bottom of the screen. */
+export class AppSnackBar {
+  /** A red notice with `message`; the empty text shows nothing and closes nothing. */
+  static showError(message: string): void {
+    appNotices.showError(message);
+  }
+
+  /** A dark notice with `message` (even the empty text), replacing the current one. */
+  static showInfo(message: string): void {
+    appNotices.showInfo(message);
+  }
+}
+
+/** Props of `SnackBarHost`. */
+export interface SnackBarHostProps {
+  /** The notices to draw; the app's own by default. */
+  readonly board?: NoticeBoard;
+}
+
+/** Draws the current notice; the app root mounts exactly one. */
+export function SnackBarHost({ board = appNotices }: SnackBarHostProps) {
+  const notice = board.current.value;
+  return (
+    <div class="snack-bar-host">
+      {notice && <SnackBar key={notice.id} notice={notice} board={board} />}
+    </div>
+  );
+}
+
+interface SnackBarProps {
+  readonly notice: Notice;
+  readonly board: NoticeBoard;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+}
+
+function swipedTransform(direction: SwipeDirection): string {
+  if (direction === 'down') return 'translateY(110%)';
+  return direction === 'right' ? 'translateX(110%)' : 'translateX(-110%)';
+}
+
+function SnackBar({ notice, board }: SnackBarProps) {
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState({ x: 0, y: 0, dragging: false });
+
+  const onPointerDown = (event: PointerEvent): void => {
+    if (!event.isPrimary || notice.phase === 'swiped') return;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY };
+    const surface = event.currentTarget as Element;
+    // Keep receiving moves when the finger leaves the notice.
+    if (typeof surface.setPointerCapture === 'function') {
+      surface.setPointerCapture(event.pointerId);
+    }
+    setOffset({ x: 0, y: 0, dragging: true });
+  };
+  const onPointerMove = (event: PointerEvent): void => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    // Sideways either way, but only down: there is nowhere to go above the bottom edge.
+    const x = event.clientX - current.startX;
+    const y = Math.max(0, event.clientY - current.startY);
+    setOffset({ x, y, dragging: true });
+  };
+  const onPointerUp = (event: PointerEvent): void => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const surface = event.currentTarget as HTMLElement;
+    const { width, height } = surface.getBoundingClientRect();
+    const x = event.clientX - current.startX;
+    const y = Math.max(0, event.clientY - current.startY);
+    const direction = swipeDirection(x, y, width, height);
+    setOffset({ x, y, dragging: false });
+    if (direction) board.dismiss(notice.id, direction);
+    else setOffset({ x: 0, y: 0, dragging: false });
+  };
+  const onPointerCancel = (): void => {
+    drag.current = null;
+    setOffset({ x: 0, y: 0, dragging: false });
+  };
+
+  const surfaceClasses = ['snack-bar__surface'];
+  let style: JSX.CSSProperties | undefined;
+  if (notice.phase === 'swiped' && notice.swipe) {
+    surfaceClasses.push('snack-bar__surface--swiped');
+    style = { transform: swipedTransform(notice.swipe) };
+  } else if (offset.dragging) {
+    style = { transform: `translate(${offset.x}px, ${offset.y}px)` };
+  } else {
+    surfaceClasses.push('snack-bar__surface--settling');
+  }
+  const live =
+    notice.kind === 'error'
+      ? ({ role: 'alert' } as const)
+      : ({ role: 'status', 'aria-live': 'polite' } as const);
+  return (
+    <div
+      class={`snack-bar snack-bar--${notice.kind}${notice.phase === 'leaving' ? ' snack-bar--leaving' : ''}`}
+      data-phase={notice.phase}
+    >
+      <div
+        class={surfaceClasses.join(' ')}
+        style={style}
+        {...live}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        {notice.message}
+      </div>
+    </div>
+  );
+}
