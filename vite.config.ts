@@ -2,7 +2,8 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.mjs';
+import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import * as backendCommands from './server/browser-test-commands.ts';
 
 /** Settings every build needs; production builds take them from the environment. */
@@ -62,12 +63,16 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'browser',
+            globalSetup: ['scripts/browser-global-setup.ts'],
             include: ['src/**/*.browser.test.{ts,tsx}'],
             browser: {
               enabled: true,
               headless: true,
               provider: playwright({
-                launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+                launchOptions: {
+                  executablePath: findChromium(),
+                  args: [...CHROMIUM_ARGS, ...fakeCameraArgs(FAKE_CAMERA_FILE)],
+                },
                 contextOptions: {
                   viewport: { width: 390, height: 844 },
                   deviceScaleFactor: 3,

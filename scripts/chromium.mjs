@@ -44,6 +44,15 @@ export const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
+/** Flags that give tests one fake camera showing `file` (a .y4m picture), permission granted. */
+export function fakeCameraArgs(file) {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
+}
+
 /** The phone the tests emulate. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
