@@ -1,2 +1,14 @@
-// `npm run bench`: runs every benchmark and prints its figures.
-console.log('No benchmarks yet.');
+// `npm run bench`: runs every benchmark in turn and prints its figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const BENCHES = [['JSON reply bodies', 'scripts/bench/json-threshold.mjs']];
+
+let failed = false;
+for (const [title, script] of BENCHES) {
+  if (!existsSync(script)) continue;
+  console.log(`\n== ${title} ==`);
+  const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

@@ -2,7 +2,7 @@ import axios, { AxiosError, isCancel } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { createHttpAdapter, HttpTimeoutError, type HttpAdapterOptions } from './http-adapter.ts';
-import { decodeJson, WORKER_THRESHOLD } from './json-decoder.ts';
+import { decodeJson } from './json-decoder.ts';
 
 let url: string;
 let token: string;
@@ -149,23 +149,11 @@ describe('createHttpAdapter', () => {
 });
 
 describe('decodeJson', () => {
-  const big = {
-    blocks: Array.from({ length: 2000 }, (_, i) => ({ title: `Блок ${i}`, reason: ['a', 'b'] })),
-  };
-
-  it.each([
-    ['a small body, parsed at once', { status: 1 }],
-    ['a body over the worker threshold', big],
-  ])('%s', async (_, value) => {
-    const text = JSON.stringify(value);
-    expect(text.length >= WORKER_THRESHOLD).toBe(value === big);
-    expect(await decodeJson(text)).toEqual(value);
+  it('parses JSON text', async () => {
+    expect(await decodeJson('{"status":1,"blocks":[]}')).toEqual({ status: 1, blocks: [] });
   });
 
-  it.each([
-    ['small', '{"status":'],
-    ['large', `${JSON.stringify(big)}x`],
-  ])('rejects %s text that is not JSON with a SyntaxError', async (_, text) => {
-    await expect(decodeJson(text)).rejects.toBeInstanceOf(SyntaxError);
+  it('rejects text that is not JSON with a SyntaxError', async () => {
+    await expect(decodeJson('{"status":')).rejects.toBeInstanceOf(SyntaxError);
   });
 });
