@@ -1,0 +1,196 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The test-mode backend of playwright.config.ts: every SMS code is this one.
+const BACKEND_URL = 'http://127.0.0.1:8797/';
+const TEST_CODE = '123456';
+const SCREENS = 'test-results/screens';
+const PIN_ROUTE = '/first-pin-code';
+
+/** A number of its own for each test, so that parallel tests never meet the 60 s resend rule. */
+function freshNumber(): { readonly digits: string; readonly full: string } {
+  let digits: string;
+  do {
+    digits = `66${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+  } while (digits.includes(TEST_CODE));
+  return { digits, full: `+380${digits}` };
+}
+
+/** Registers `full` on the backend directly: the app offers no way to its registration screen. */
+async function register(full: string): Promise<void> {
+  const reply = await fetch(`${BACKEND_URL}v1/authentication/createuser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: full, userName: 'Тестова Особа', password: 'secret-e2e-1' }),
+  });
+  expect(await reply.json()).toMatchObject({ statuscode: 0 });
+}
+
+/** Page errors and console lines, to search for the navigation attempt and for secrets. */
+function watch(page: Page) {
+  const lines: string[] = [];
+  page.on('pageerror', (error) => lines.push(`page error: ${error.message}`));
+  page.on('console', (message) => lines.push(`console: ${message.text()}`));
+  return lines;
+}
+
+/** Every record of every IndexedDB database of the page, as text (bytes read as UTF-8). */
+function indexedDbText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const decoder = new TextDecoder();
+    const textOf = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value instanceof CryptoKey) return '[key]';
+      if (value !== null && typeof value === 'object') {
+        return Object.entries(value)
+          .map(([name, inner]) => `${name}:${textOf(inner)}`)
+          .join(',');
+      }
+      return String(value);
+    };
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('read failed'));
+        });
+        for (const key of records) {
+          const value = await new Promise<unknown>((resolve, reject) => {
+            const request = db.transaction(storeName).objectStore(storeName).get(key);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error ?? new Error('read failed'));
+          });
+          texts.push(`${String(key)}=${textOf(value)}`);
+        }
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+const phoneField = (page: Page) => page.getByLabel('Ваш телефон');
+const codeField = (page: Page) => page.getByLabel('Код підтвердження');
+
+/** Phone entry with `digits` typed, then "Продовжити": the code screen asks for the code. */
+async function openCodeScreen(page: Page, digits: string): Promise<void> {
+  await page.goto('/');
+  await phoneField(page).pressSequentially(digits);
+  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await expect(page.getByText('Новий код через 59c')).toBeVisible();
+}
+
+test.describe('sign-in road', () => {
+  test('a fresh install lands on phone entry', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      'Вітаємо вас! Авторизуйтесь за номером телефону',
+    );
+    await expect(phoneField(page)).toHaveValue('');
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/e2e-phone-entry.png` });
+  });
+
+  test('"Продовжити" with eight digits shows "Не відповідає формату" and stays', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await phoneField(page).pressSequentially('67123456');
+    await expect(phoneField(page)).toHaveValue('67) 123 45 6');
+    await page.getByRole('button', { name: 'Продовжити' }).click();
+    await expect(page.getByText('Не відповідає формату')).toBeVisible();
+    await expect(page.locator('section[data-route="/login/sign-in"]')).toHaveCount(0);
+  });
+
+  test('a valid number opens the code screen, which requests a code and counts down', async ({
+    page,
+  }) => {
+    const number = freshNumber();
+    await register(number.full);
+    const request = page.waitForRequest('**/v2/authentication/sendcode');
+    await openCodeScreen(page, number.digits);
+    expect((await request).postDataJSON()).toEqual({
+      phoneNumber: number.full,
+      timestamp: expect.any(Number),
+      hash: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/),
+    });
+    await expect(
+      page.getByText(`6-значний код відправлено на номер 0${number.digits.slice(0, 2)}**`),
+    ).toBeVisible();
+    // The information notice of the code request leaves after four seconds.
+    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/e2e-code.png` });
+  });
+
+  test('a wrong code shows the server’s text in a red notice and keeps the code', async ({
+    page,
+  }) => {
+    const number = freshNumber();
+    await register(number.full);
+    await openCodeScreen(page, number.digits);
+    await codeField(page).fill('000000');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await expect(page.getByRole('alert')).toContainText('Невірний код');
+    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(codeField(page)).toHaveValue('000000');
+  });
+
+  test('the right code stores the sign-in sealed and moves on to PIN creation; a reload without PIN lands on phone entry', async ({
+    page,
+  }) => {
+    const lines = watch(page);
+    const number = freshNumber();
+    await register(number.full);
+    await openCodeScreen(page, number.digits);
+    const reply = page.waitForResponse('**/v2/authentication/signin');
+    await codeField(page).fill(TEST_CODE);
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    const { token } = (await (await reply).json()) as { token: string };
+    expect(token).toMatch(/^[\w-]{40,}$/);
+
+    // PIN creation may not be in the route table yet: then the attempt shows as the navigator's
+    // "No route named" error naming the route.
+    const pinShown = page.locator(`section[data-route="${PIN_ROUTE}"]`);
+    await expect
+      .poll(async () => (await pinShown.count()) > 0 || lines.some((l) => l.includes(PIN_ROUTE)))
+      .toBe(true);
+    if ((await pinShown.count()) > 0) {
+      await expect(page.locator('section[data-route="/login/send-code"]')).toBeAttached();
+      await expect(page.locator('section[data-route="/login/sign-in"]')).toHaveCount(0);
+    } else {
+      expect(lines.find((l) => l.includes(PIN_ROUTE))).toContain('No route named');
+    }
+
+    await expect.poll(async () => (await indexedDbText(page)).includes('userToken=iv:')).toBe(true);
+    expect(await indexedDbText(page)).not.toContain(token);
+
+    await page.reload();
+    await expect(phoneField(page)).toBeVisible();
+    await expect(phoneField(page)).toHaveValue('');
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${TEST_CODE}(?!\\d)`));
+  });
+
+  // Nothing in the app opens "/registration", and a built app has no hook to navigate there; the
+  // registration screen is driven through the real page against the backend in
+  // src/modules/login/sign-in.browser.test.tsx instead.
+  test.skip('registration by its route', () => {});
+});

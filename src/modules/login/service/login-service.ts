@@ -1,0 +1,236 @@
+import { Env } from '../../../config/env.ts';
+import type { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
+import type { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
+import type { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { PhoneFormatter } from '../../../core/phone-formatter.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { log } from '../../../platform/log.ts';
+import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
+import { registry } from '../../../platform/registry.ts';
+import { Rx } from '../../../platform/rx.ts';
+import { Service } from '../../../platform/service.ts';
+import { LoginForm } from '../ui/form/login-form.ts';
+
+/** Seconds before another code may be requested. */
+export const RESEND_SECONDS = 60;
+
+/** Where a successful sign-in leads: creating the PIN. */
+export const AFTER_SIGN_IN_ROUTE = '/first-pin-code';
+
+/** The backend operations the sign-in uses. */
+export type LoginBackend = Pick<VemraBackend, 'sendCode' | 'login'>;
+
+/** What a `LoginService` is built from; every part has the application's default. */
+export interface LoginServiceOptions {
+  readonly backend?: LoginBackend;
+  /** The key of the request signature; by default the configuration's `authHmacKey`. */
+  readonly hmacKey?: () => string;
+  /** Where a successful sign-in is stored; by default the registered `SecureStorageService`. */
+  readonly secureStorage?: () => Pick<SecureStorageService, 'saveUserToken'>;
+  readonly navigator?: Pick<AppNavigator, 'replace'>;
+  /** The current time in milliseconds since the epoch, for the requests' timestamps. */
+  readonly clock?: () => number;
+}
+
+const encoder = new TextEncoder();
+
+function base64(bytes: ArrayBuffer): string {
+  let binary = '';
+  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * Sign-in by phone and SMS code, shared by phone entry and the code screen: the signed code
+ * request with its 60-second resend countdown, the sign-in, and the reset when the code screen
+ * closes.
+ */
+export class LoginService extends Service {
+  readonly backend: LoginBackend;
+  /** Progress of the current request. */
+  readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
+  /** Seconds until a new code may be requested; 0 means now. */
+  readonly secondsLeft = new Rx<number>(0);
+  private readonly _hmacKey: () => string;
+  private readonly _secureStorage: () => Pick<SecureStorageService, 'saveUserToken'>;
+  private readonly _navigator: Pick<AppNavigator, 'replace'>;
+  private readonly _clock: (() => number) | undefined;
+  private _form: LoginForm | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  // Bumped by reset and close: a reply to a request made before then changes nothing but the
+  // request state, so that a code screen already left starts no countdown and signs nobody in.
+  private _round = 0;
+
+  constructor(options: LoginServiceOptions = {}) {
+    super();
+    this.backend = options.backend ?? new VemraBackend();
+    this._hmacKey = options.hmacKey ?? (() => Env.instance.config.authHmacKey);
+    this._secureStorage = options.secureStorage ?? (() => registry.find(SecureStorageService));
+    this._navigator = options.navigator ?? appNavigator;
+    this._clock = options.clock;
+  }
+
+  /** The sign-in form; created by `onInit`. */
+  get form(): LoginForm {
+    if (!this._form) throw new Error('LoginService used before onInit');
+    return this._form;
+  }
+
+  /** The running countdown timer, if any. */
+  get timer(): ReturnType<typeof setInterval> | undefined {
+    return this._timer;
+  }
+
+  /** Creates the form. */
+  override onInit(): void {
+    super.onInit();
+    this._form ??= new LoginForm({ clock: this._clock });
+  }
+
+  /** Disposes the form and stops the countdown. */
+  override onClose(): void {
+    this._round += 1;
+    this._cancelTimer();
+    this._form?.dispose();
+    super.onClose();
+  }
+
+  /**
+   * Requests an SMS code for the typed phone, unless the phone is invalid, a request is in flight
+   * or the countdown runs. Always completes with false.
+   */
+  async sendCode(): Promise<boolean> {
+    const form = this.form;
+    if (
+      !form.phoneControl.valid ||
+      this.loaderState.peek().isLoading ||
+      this.secondsLeft.peek() !== 0
+    ) {
+      return false;
+    }
+    // All in this turn, before anything is awaited, so that a second tap finds the guard closed.
+    this.secondsLeft.value = RESEND_SECONDS;
+    this.loaderState.value = ApiLoaderState.loading;
+    form.codeControl.reset();
+    const round = this._round;
+    let reply: BasicResp;
+    try {
+      reply = await this._send(form.getRequest(), (request) => this.backend.sendCode(request));
+    } catch (failure) {
+      // Nothing was sent: a new code may be asked for at once.
+      this._cancelTimer();
+      this.secondsLeft.value = 0;
+      throw failure;
+    }
+    const current = round === this._round;
+    if (reply.error === undefined) {
+      this.loaderState.value = ApiLoaderState.success;
+      if (!current) return false;
+      if (reply.message !== undefined) AppSnackBar.showInfo(reply.message);
+      this.startTimer();
+    } else {
+      const text = reply.getError();
+      this.loaderState.value = ApiLoaderState.error(text);
+      if (!current) return false;
+      AppSnackBar.showError(text ?? '');
+      this._cancelTimer();
+      this.secondsLeft.value = 0;
+    }
+    return false;
+  }
+
+  /**
+   * Signs in with the typed code: marks both fields touched and, when the form is valid and no
+   * request is in flight, sends the signed sign-in. On success the reply becomes the stored
+   * sign-in and the code screen gives way to PIN creation. Always completes with false.
+   */
+  async login(): Promise<boolean> {
+    const form = this.form;
+    form.form.markAllAsTouched();
+    if (!form.form.valid || this.loaderState.peek().isLoading) return false;
+    this.loaderState.value = ApiLoaderState.loading;
+    const round = this._round;
+    const reply = await this._send(form.getRequest(), (request) => this.backend.login(request));
+    if (!reply.token) {
+      const text = reply.getError();
+      this.loaderState.value = ApiLoaderState.error(text);
+      if (round === this._round) AppSnackBar.showError(text ?? '');
+      return false;
+    }
+    this.loaderState.value = ApiLoaderState.success;
+    if (round !== this._round) return false;
+    // Not awaited: the in-memory copy is set at once, and a failed write reaches the crash hooks.
+    void this._secureStorage().saveUserToken(reply);
+    // Not awaited either: it settles only when the PIN route itself is removed.
+    void this._navigator.replace(AFTER_SIGN_IN_ROUTE);
+    return false;
+  }
+
+  /**
+   * The request signature: Base64 of the HMAC-SHA256 of "phoneNumber=…&timestamp=…" (UTF-8)
+   * under the UTF-8 bytes of the configured key; 44 characters.
+   */
+  async getHash(request: LoginReq): Promise<string> {
+    const message = `phoneNumber=${request.phoneNumber ?? ''}&timestamp=${request.timestamp}`;
+    const key = await crypto.subtle.importKey(
+      'raw',
+      encoder.encode(this._hmacKey()),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    return base64(await crypto.subtle.sign('HMAC', key, encoder.encode(message)));
+  }
+
+  /** Runs the resend countdown from 60 down to 0, one step a second. */
+  startTimer(): void {
+    this._cancelTimer();
+    this.secondsLeft.value = RESEND_SECONDS;
+    this._timer = setInterval(() => {
+      const left = this.secondsLeft.peek();
+      if (left !== 0) this.secondsLeft.value = left - 1;
+      else this._cancelTimer();
+    }, 1000);
+  }
+
+  /** The phone as shown on the code screen: "067**567". */
+  getMaskedPhone(): string {
+    return PhoneFormatter.getMaskedPhone(this.form.phoneControl.value);
+  }
+
+  /** Stops the countdown and empties the form; the code screen calls it when it closes. */
+  reset(): void {
+    this._round += 1;
+    this._cancelTimer();
+    this.secondsLeft.value = 0;
+    this.form.reset();
+  }
+
+  /**
+   * Signs `request` and sends it. A failure to sign (no key configured) must not leave the
+   * screen blocked: the request state is released before the failure goes on.
+   */
+  private async _send<R extends BasicResp | LoginResp>(
+    request: LoginReq,
+    send: (signed: LoginReq) => Promise<R>,
+  ): Promise<R> {
+    let hash: string;
+    try {
+      hash = await this.getHash(request);
+    } catch (failure) {
+      this.loaderState.value = ApiLoaderState.error(undefined);
+      log(`Sign-in request not signed: ${failure instanceof Error ? failure.name : 'failure'}`);
+      throw failure;
+    }
+    return send(request.copyWith({ hash }));
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+}

@@ -1,0 +1,81 @@
+import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
+import { Rx } from '../../../platform/rx.ts';
+import { Service } from '../../../platform/service.ts';
+import { RegistrationForm } from '../ui/form/registration-form.ts';
+
+/** The notice after a successful registration whose reply has no message. */
+export const REGISTERED_TEXT = 'Ви зареєструвалися успішно, увійдіть до додатку';
+
+/** Where a successful registration leads: the SMS sign-in. */
+export const AFTER_REGISTRATION_ROUTE = '/login/send-code';
+
+/** The backend operation registration uses. */
+export type RegistrationBackend = Pick<VemraBackend, 'registration'>;
+
+/** What a `RegistrationService` is built from; every part has the application's default. */
+export interface RegistrationServiceOptions {
+  readonly backend?: RegistrationBackend;
+  readonly navigator?: Pick<AppNavigator, 'replace'>;
+}
+
+/** Creates an account from the registration form, then sends the user to the SMS sign-in. */
+export class RegistrationService extends Service {
+  readonly backend: RegistrationBackend;
+  /** Progress of the current request. */
+  readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
+  private readonly _navigator: Pick<AppNavigator, 'replace'>;
+  private _form: RegistrationForm | undefined;
+  private _closed = false;
+
+  constructor(options: RegistrationServiceOptions = {}) {
+    super();
+    this.backend = options.backend ?? new VemraBackend();
+    this._navigator = options.navigator ?? appNavigator;
+  }
+
+  /** The registration form; created by `onInit`. */
+  get form(): RegistrationForm {
+    if (!this._form) throw new Error('RegistrationService used before onInit');
+    return this._form;
+  }
+
+  /** Creates the form. */
+  override onInit(): void {
+    super.onInit();
+    this._form ??= new RegistrationForm();
+  }
+
+  /** Disposes the form. */
+  override onClose(): void {
+    this._closed = true;
+    this._form?.dispose();
+    super.onClose();
+  }
+
+  /**
+   * Marks every field touched and, when the form is valid and no request is in flight, sends the
+   * registration. Success is `statuscode` 0 and nothing else. Always completes with false.
+   */
+  async registration(): Promise<boolean> {
+    const form = this.form;
+    form.form.markAllAsTouched();
+    if (!form.form.valid || this.loaderState.peek().isLoading) return false;
+    this.loaderState.value = ApiLoaderState.loading;
+    const reply = await this.backend.registration(form.getRequest());
+    if (reply.statuscode === 0) {
+      this.loaderState.value = ApiLoaderState.success;
+      // A screen already left neither shows the outcome nor navigates from wherever the user is.
+      if (this._closed) return false;
+      AppSnackBar.showInfo(reply.message ?? REGISTERED_TEXT);
+      void this._navigator.replace(AFTER_REGISTRATION_ROUTE);
+    } else {
+      const text = reply.getError();
+      this.loaderState.value = ApiLoaderState.error(text);
+      if (!this._closed) AppSnackBar.showError(text ?? '');
+    }
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+import type { ComponentChildren } from 'preact';
+import type { ObservableLoaderState } from '../../../../core/ui/api-loader/state-overlay-loader.tsx';
+import { StateOverlayLoader } from '../../../../core/ui/api-loader/state-overlay-loader.tsx';
+import { CustomScaffold } from '../../../../core/ui/scaffold.tsx';
+import { mainTheme } from '../../../../core/theme/main-theme.ts';
+import '../login.css';
+
+/** An asset of the public folder, under the address the app is served from. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/** Props of `LoginFrame`. */
+export interface LoginFrameProps {
+  /** The request state of the screen's service: dims and blocks the screen while loading. */
+  readonly state: ObservableLoaderState;
+  /** Extra class on the content, for a screen's own layout. */
+  readonly class?: string;
+  readonly children?: ComponentChildren;
+}
+
+/**
+ * The frame of the sign-in and registration screens: the sign-in green, the logo on top, the
+ * content, and the two corner pictures at the bottom. The content fills at least the screen
+ * height and scrolls when it does not fit (the corners scroll with it rather than cover it).
+ */
+export function LoginFrame({ state, class: className, children }: LoginFrameProps) {
+  return (
+    <StateOverlayLoader state={state}>
+      <CustomScaffold
+        backgroundColor={mainTheme.colors.signInGreen}
+        body={
+          <div class={className ? `login-screen ${className}` : 'login-screen'}>
+            <img
+              class="login-screen__logo"
+              src={assetUrl('images/common/logo.svg')}
+              alt="Vemra"
+              width={200}
+              height={60}
+            />
+            {children}
+            <BottomCorners />
+          </div>
+        }
+      />
+    </StateOverlayLoader>
+  );
+}
+
+/** The two pictures in the bottom corners of the sign-in screens. */
+export function BottomCorners() {
+  return (
+    <div class="login-corners" aria-hidden="true">
+      <img src={assetUrl('images/login/bottom_left.svg')} alt="" width={160} height={160} />
+      <img src={assetUrl('images/login/bottom_right.svg')} alt="" width={160} height={160} />
+    </div>
+  );
+}
+
+/** Props of `LoginButton`. */
+export interface LoginButtonProps {
+  readonly children: ComponentChildren;
+  /** Called on tap; a submit button of its form when left out. */
+  readonly onClick?: () => void;
+}
+
+/** The full-width white button of the sign-in screens; always enabled. */
+export function LoginButton({ children, onClick }: LoginButtonProps) {
+  return (
+    <button type={onClick ? 'button' : 'submit'} class="login-button" onClick={onClick}>
+      {children}
+    </button>
+  );
+}

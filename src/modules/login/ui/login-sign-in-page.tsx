@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'preact/hooks';
+import { InputThemes } from '../../../core/theme/fields-theme.ts';
+import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
+import { translate } from '../../../lang/translate.ts';
+import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { LoginService } from '../service/login-service.ts';
+import { assetUrl, LoginButton, LoginFrame } from './components/login-frame.tsx';
+import { LoginGreeting } from './components/login-greeting.tsx';
+
+/** The resend part of the code field: the countdown, or the button that asks for a new code. */
+function ResendCode({ service }: { readonly service: LoginService }) {
+  const seconds = service.secondsLeft.value;
+  if (seconds !== 0) return <span class="login-resend">{`Новий код через ${seconds}c`}</span>;
+  return (
+    <button
+      type="button"
+      class="login-resend login-resend--button"
+      onClick={() => void service.sendCode()}
+    >
+      Відправити код знову
+    </button>
+  );
+}
+
+/**
+ * The code screen: requests the SMS code once drawn, takes the code and signs in. Leaving it in
+ * any way resets the sign-in (countdown stopped, both fields emptied).
+ */
+export function LoginSignInPage() {
+  const [service] = useState(() => registry.find(LoginService));
+  const navigator = useAppNavigator();
+  useEffect(() => {
+    // Reached without a phone (nothing on this road does that): straight back.
+    if (!service.form.phoneControl.value) navigator.back();
+    else void service.sendCode();
+    return () => service.reset();
+  }, [service, navigator]);
+  return (
+    <LoginFrame state={service.loaderState} class="login-sign-in-page">
+      <LoginGreeting />
+      <form
+        class="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void service.login();
+        }}
+      >
+        <ReactiveTextField
+          control={service.form.codeControl}
+          label={translate('Код підтвердження')}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="go"
+          name="code"
+          suffix={<ResendCode service={service} />}
+          theme={InputThemes.greenBackground}
+        />
+        <p class="login-note">{`6-значний код відправлено на номер ${service.getMaskedPhone()}`}</p>
+        <LoginButton>Увійти</LoginButton>
+      </form>
+      <button type="button" class="login-change-number" onClick={() => navigator.back()}>
+        <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
+        Змінити номер
+      </button>
+    </LoginFrame>
+  );
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { InitBinding } from './modules/init/service/binding/init-binding.ts';
+import { InitPage } from './modules/init/ui/init-page.tsx';
+import { LoginBinding } from './modules/login/service/binding/login-binding.ts';
+import { RegistrationBinding } from './modules/login/service/binding/registration-binding.ts';
+import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
+import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
+import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
+import { getRoutes } from './routes.ts';
+
+describe('getRoutes', () => {
+  it('is built once', () => {
+    expect(getRoutes()).toBe(getRoutes());
+  });
+
+  it('lists the routes in order, each with its screen and bindings', () => {
+    expect(
+      getRoutes().map(({ name, screen, bindings }) => ({
+        name,
+        screen,
+        bindings: bindings.map((binding) => binding.constructor),
+      })),
+    ).toEqual([
+      { name: '/', screen: InitPage, bindings: [InitBinding] },
+      { name: '/login/send-code', screen: SendCodePage, bindings: [LoginBinding] },
+      { name: '/login/sign-in', screen: LoginSignInPage, bindings: [LoginBinding] },
+      { name: '/registration', screen: RegistrationPage, bindings: [RegistrationBinding] },
+    ]);
+  });
+});

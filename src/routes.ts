@@ -1,0 +1,25 @@
+import { InitBinding } from './modules/init/service/binding/init-binding.ts';
+import { InitPage } from './modules/init/ui/init-page.tsx';
+import { LoginBinding } from './modules/login/service/binding/login-binding.ts';
+import { RegistrationBinding } from './modules/login/service/binding/registration-binding.ts';
+import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
+import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
+import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
+import type { RouteDefinition } from './platform/navigator.ts';
+
+let routes: readonly RouteDefinition[] | undefined;
+
+/** The route table, built on first use. No route sets its own transition: all fade. */
+export function getRoutes(): readonly RouteDefinition[] {
+  return (routes ??= Object.freeze([
+    { name: '/', screen: InitPage, bindings: [new InitBinding()] },
+    { name: '/login/send-code', screen: SendCodePage, bindings: [new LoginBinding()] },
+    // Shares the phone entry's LoginService: the code screen sees the number typed there.
+    { name: '/login/sign-in', screen: LoginSignInPage, bindings: [new LoginBinding()] },
+    // No screen opens it.
+    { name: '/registration', screen: RegistrationPage, bindings: [new RegistrationBinding()] },
+    // Next, in this order, loaded lazily: the four PIN routes ("/login-pin-code",
+    // "/change-pin-code", "/first-pin-code", "/repeat-pin-code"), then "/main", "/take-picture",
+    // "/check/picture" and "/profile".
+  ]));
+}
