@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => {
         'preact/hooks',
         '@preact/signals',
         '@testing-library/preact',
+        '@maskito/core',
       ],
     },
     build: {
