@@ -166,18 +166,11 @@ test.describe('sign-in road', () => {
     const { token } = (await (await reply).json()) as { token: string };
     expect(token).toMatch(/^[\w-]{40,}$/);
 
-    // PIN creation may not be in the route table yet: then the attempt shows as the navigator's
-    // "No route named" error naming the route.
-    const pinShown = page.locator(`section[data-route="${PIN_ROUTE}"]`);
-    await expect
-      .poll(async () => (await pinShown.count()) > 0 || lines.some((l) => l.includes(PIN_ROUTE)))
-      .toBe(true);
-    if ((await pinShown.count()) > 0) {
-      await expect(page.locator('section[data-route="/login/send-code"]')).toBeAttached();
-      await expect(page.locator('section[data-route="/login/sign-in"]')).toHaveCount(0);
-    } else {
-      expect(lines.find((l) => l.includes(PIN_ROUTE))).toContain('No route named');
-    }
+    // The code screen gives way to PIN creation, with phone entry still underneath.
+    await expect(page.locator(`section[data-route="${PIN_ROUTE}"]`)).toBeVisible();
+    await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
+    await expect(page.locator('section[data-route="/login/send-code"]')).toBeAttached();
+    await expect(page.locator('section[data-route="/login/sign-in"]')).toHaveCount(0);
 
     await expect.poll(async () => (await indexedDbText(page)).includes('userToken=iv:')).toBe(true);
     expect(await indexedDbText(page)).not.toContain(token);

@@ -67,7 +67,7 @@ export function clickSamples(rate = SAMPLE_RATE, durationMs = DURATION_MS) {
     const crack = bright(white) * envelope * 1.6 + body(white) * envelope * 0.9;
     // The mirror's thump: a falling 150 → 70 Hz tone that dies away within ~30 ms.
     const thumpEnvelope = burst(t, 0.003, 0.012);
-    const phase = 2 * Math.PI * (70 * t + (80 * 0.02 * (1 - Math.exp(-t / 0.02))));
+    const phase = 2 * Math.PI * (70 * t + 80 * 0.02 * (1 - Math.exp(-t / 0.02)));
     const thump = Math.sin(phase) * thumpEnvelope * 0.55;
     // A 5 ms fade at the end so that the last sample is silence, with no click of its own.
     const tail = Math.min(1, (count - 1 - i) / (rate * 0.005));

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { MyApp } from './app.tsx';
 import { ApiClient } from './backend/http-client/client.ts';
 import { Env } from './config/env.ts';
+import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
@@ -46,6 +47,7 @@ const appStartUp: StartUpDeps = {
   clearTemporaryDirectory,
   registry,
   createSecureStorageService: () => new SecureStorageService(),
+  createBiometricService: () => new BiometricService(),
   createAnalyticsService: () => new AnalyticsService(analytics),
   showRoot,
 };

@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { InitBinding } from './modules/init/service/binding/init-binding.ts';
 import { InitPage } from './modules/init/ui/init-page.tsx';
 import { LoginBinding } from './modules/login/service/binding/login-binding.ts';
+import { PinCodeBinding } from './modules/login/service/binding/pin-code-binding.ts';
 import { RegistrationBinding } from './modules/login/service/binding/registration-binding.ts';
+import { ChangePinCodePage } from './modules/login/ui/change-pin-code-page.tsx';
+import { FirstPinCodePage } from './modules/login/ui/first-pin-code-page.tsx';
+import { LoginPinCodePage } from './modules/login/ui/login-pin-code-page.tsx';
 import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
 import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
+import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
 import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
 import { getRoutes } from './routes.ts';
 
@@ -25,6 +30,10 @@ describe('getRoutes', () => {
       { name: '/login/send-code', screen: SendCodePage, bindings: [LoginBinding] },
       { name: '/login/sign-in', screen: LoginSignInPage, bindings: [LoginBinding] },
       { name: '/registration', screen: RegistrationPage, bindings: [RegistrationBinding] },
+      { name: '/login-pin-code', screen: LoginPinCodePage, bindings: [PinCodeBinding] },
+      { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [PinCodeBinding] },
+      { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [PinCodeBinding] },
+      { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [PinCodeBinding] },
     ]);
   });
 });

@@ -1,9 +1,14 @@
 import { InitBinding } from './modules/init/service/binding/init-binding.ts';
 import { InitPage } from './modules/init/ui/init-page.tsx';
 import { LoginBinding } from './modules/login/service/binding/login-binding.ts';
+import { PinCodeBinding } from './modules/login/service/binding/pin-code-binding.ts';
 import { RegistrationBinding } from './modules/login/service/binding/registration-binding.ts';
+import { ChangePinCodePage } from './modules/login/ui/change-pin-code-page.tsx';
+import { FirstPinCodePage } from './modules/login/ui/first-pin-code-page.tsx';
+import { LoginPinCodePage } from './modules/login/ui/login-pin-code-page.tsx';
 import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
 import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
+import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
 import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
 import type { RouteDefinition } from './platform/navigator.ts';
 
@@ -18,8 +23,11 @@ export function getRoutes(): readonly RouteDefinition[] {
     { name: '/login/sign-in', screen: LoginSignInPage, bindings: [new LoginBinding()] },
     // No screen opens it.
     { name: '/registration', screen: RegistrationPage, bindings: [new RegistrationBinding()] },
-    // Next, in this order, loaded lazily: the four PIN routes ("/login-pin-code",
-    // "/change-pin-code", "/first-pin-code", "/repeat-pin-code"), then "/main", "/take-picture",
-    // "/check/picture" and "/profile".
+    // The four PIN routes share one PinCodeService, created by the create-PIN screen.
+    { name: '/login-pin-code', screen: LoginPinCodePage, bindings: [new PinCodeBinding()] },
+    { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [new PinCodeBinding()] },
+    { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [new PinCodeBinding()] },
+    { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [new PinCodeBinding()] },
+    // Next, in this order, loaded lazily: "/main", "/take-picture", "/check/picture", "/profile".
   ]));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
@@ -74,6 +75,20 @@ function recordedStartUp(failing?: string) {
     clearTemporaryDirectory: () => slow('temporary directory'),
     registry,
     createSecureStorageService: () => new RecordingStorage(),
+    createBiometricService: () =>
+      new BiometricService({
+        store: new MemoryStore(),
+        platform: {
+          canCheckBiometrics: async () => {
+            await slow('biometrics');
+            return false;
+          },
+          isDeviceSupported: async () => true,
+          getAvailableBiometrics: async () => [],
+          createCredential: () => Promise.reject(new Error('no prompt at start-up')),
+          getAssertion: () => Promise.reject(new Error('no prompt at start-up')),
+        },
+      }),
     createAnalyticsService: () => {
       step('analytics service');
       return new AnalyticsService();
@@ -104,6 +119,8 @@ const ORDER = [
   'secure storage registered: true',
   'secure storage init',
   'secure storage init done',
+  'biometrics',
+  'biometrics done',
   'analytics service',
   'root',
 ];

@@ -3,6 +3,7 @@
  * failing step stops the ones after it, and the root is not shown. `main.tsx` runs it with the
  * real platform; tests pass recording fakes to pin the order.
  */
+import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { Analytics } from './platform/analytics.ts';
@@ -14,6 +15,7 @@ import type { Registry } from './platform/registry.ts';
 export interface ServiceFactories {
   readonly registry: Registry;
   readonly createSecureStorageService: () => SecureStorageService;
+  readonly createBiometricService: () => BiometricService;
   readonly createAnalyticsService: () => AnalyticsService;
 }
 
@@ -74,7 +76,9 @@ export async function initServices(deps: ServiceFactories): Promise<void> {
     deps.createSecureStorageService(),
   );
   await storage.init();
-  // step 9: BiometricService (wired by the lead)
+  // Asks the device once what it can check; the PIN keypad reads the answers.
+  const biometrics = deps.registry.putPermanent(BiometricService, deps.createBiometricService());
+  await biometrics.init();
   deps.registry.putPermanent(AnalyticsService, deps.createAnalyticsService());
 }
 

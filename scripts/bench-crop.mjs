@@ -1,0 +1,214 @@
+// Benchmarks ImageHelper.cropSquare in headless Chromium: the whole step (read the capture from
+// the private file system, decode with its EXIF orientation, cut, encode, strip the metadata,
+// write the file) against the codec alone (decode, draw and encode of the same square on the same
+// worker), for a 1280 × 720 capture and a 12-megapixel one stored sideways (EXIF orientation 6).
+// Also reports the longest main-thread task seen while the crops run.
+//
+//   node scripts/bench-crop.mjs [runs]
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { drawJpeg, launchPage } from './make-image-fixtures.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAGE = '/__bench-crop';
+const RUNS = Math.max(5, Number(process.argv[2] ?? 7) || 7);
+/** The whole step may cost this much more than the codec alone. */
+const RATIO_AIM = 1.15;
+/** No main-thread task may last longer while a crop runs. */
+const LONG_TASK_AIM = 50;
+
+const CASES = [
+  {
+    label: '1280 × 720',
+    fixture: { name: 'bench-1280x720.jpg', width: 1280, height: 720, orientation: 1 },
+  },
+  {
+    label: '4000 × 3000, EXIF 6',
+    fixture: { name: 'bench-4000x3000-6.jpg', width: 4000, height: 3000, orientation: 6 },
+  },
+];
+
+// The page imports the app's modules straight from the dev server, worker included.
+const HTML = `<!doctype html>
+<meta charset="utf-8">
+<title>cropSquare benchmark</title>
+<script type="module">
+  import { ImageHelper } from '/src/core/image-helper.ts';
+  import { readFile, writeFile } from '/src/platform/files.ts';
+  import { encodeSquareOnly } from '/src/platform/image-codec.ts';
+
+  const longTasks = [];
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+  });
+
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+
+  window.bench = {
+    async store(name, base64) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await writeFile('/tmp/' + name, bytes);
+      return bytes.length;
+    },
+    async run(name, runs) {
+      const path = '/tmp/' + name;
+      const capture = new Uint8Array(await (await readFile(path)).arrayBuffer());
+      const crop = async () => {
+        const start = performance.now();
+        const out = await ImageHelper.cropSquare(path);
+        if (out === undefined) throw new Error('The capture did not decode');
+        return performance.now() - start;
+      };
+      // The codec gets its own copy each time: the buffer is transferred to the worker.
+      const bare = async () => {
+        const data = capture.slice().buffer;
+        const start = performance.now();
+        const square = await encodeSquareOnly(data);
+        if (square === undefined) throw new Error('The capture did not decode');
+        return performance.now() - start;
+      };
+      // The least any implementation does: read the capture, run the codec, write the result.
+      const floor = async () => {
+        const start = performance.now();
+        const data = await (await readFile(path)).arrayBuffer();
+        const square = await encodeSquareOnly(data);
+        if (square === undefined) throw new Error('The capture did not decode');
+        await writeFile('/tmp/floor_' + name, square.bytes);
+        return performance.now() - start;
+      };
+      await crop();
+      await bare();
+      await floor();
+      // A heartbeat every 4 ms: its longest gap is the longest the page could not respond.
+      let last = performance.now();
+      let stall = 0;
+      const heartbeat = setInterval(() => {
+        const now = performance.now();
+        stall = Math.max(stall, now - last);
+        last = now;
+      }, 4);
+      const from = performance.now();
+      const crops = [];
+      const bares = [];
+      const floors = [];
+      for (let i = 0; i < runs; i++) {
+        crops.push(await crop());
+        bares.push(await bare());
+        floors.push(await floor());
+      }
+      const to = performance.now();
+      clearInterval(heartbeat);
+      const tasks = longTasks.filter((task) => task.startTime >= from && task.startTime <= to);
+      const output = new Uint8Array(await (await readFile('/tmp/cropped_' + name)).arrayBuffer());
+      const bitmap = await createImageBitmap(new Blob([output]));
+      const size = [bitmap.width, bitmap.height];
+      bitmap.close();
+      return {
+        crop: median(crops),
+        bare: median(bares),
+        floor: median(floors),
+        longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+        longTasks: tasks.length,
+        stall,
+        outputBytes: output.length,
+        size,
+      };
+    },
+  };
+  window.benchReady = true;
+</script>`;
+
+function benchPage() {
+  return {
+    name: 'bench-crop-page',
+    configureServer(server) {
+      server.middlewares.use(PAGE, (_req, res) => {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(HTML);
+      });
+    },
+  };
+}
+
+const ms = (value) => value.toFixed(1).padStart(10);
+
+async function main() {
+  const started = performance.now();
+  const server = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    clearScreen: false,
+    plugins: [benchPage()],
+    server: { host: 'localhost', port: 0, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const { port } = server.httpServer.address();
+  const { browser, page } = await launchPage();
+  try {
+    // localhost, not 127.0.0.1: the private file system belongs to the origin.
+    await page.goto(`http://localhost:${port}${PAGE}`);
+    await page.waitForFunction(() => window.benchReady === true);
+    const rows = [];
+    for (const { label, fixture } of CASES) {
+      // Camera-like content: grain everywhere, so the encoder has real work to do.
+      const jpeg = await drawJpeg(page, fixture, { quality: 0.9, noise: 12 });
+      await page.evaluate(
+        ([name, data]) => window.bench.store(name, data),
+        [fixture.name, jpeg.toString('base64')],
+      );
+      const result = await page.evaluate(
+        ([name, runs]) => window.bench.run(name, runs),
+        [fixture.name, RUNS],
+      );
+      rows.push({ label, captureBytes: jpeg.length, ...result });
+    }
+
+    console.log(`cropSquare, median of ${RUNS} runs (ms), Chromium headless`);
+    console.log(
+      `${'capture'.padEnd(22)}${'cropSquare'.padStart(12)}${'codec only'.padStart(12)}` +
+        `${'ratio'.padStart(7)}${'codec+files'.padStart(13)}${'ratio'.padStart(7)}  output`,
+    );
+    let worstRatio = 0;
+    let longest = 0;
+    let stall = 0;
+    for (const row of rows) {
+      const ratio = row.crop / row.bare;
+      worstRatio = Math.max(worstRatio, ratio);
+      longest = Math.max(longest, row.longestTask);
+      stall = Math.max(stall, row.stall);
+      console.log(
+        `${row.label.padEnd(22)}  ${ms(row.crop)}  ${ms(row.bare)}${ratio.toFixed(2).padStart(7)}` +
+          `   ${ms(row.floor)}${(row.crop / row.floor).toFixed(2).padStart(7)}  ` +
+          `${row.size.join(' × ')}, ${(row.outputBytes / 1024).toFixed(0)} KiB ` +
+          `(capture ${(row.captureBytes / 1024).toFixed(0)} KiB)`,
+      );
+    }
+    console.log(
+      'codec only: decode, draw and encode on the worker; codec+files: the same plus reading the\n' +
+        'capture from and writing the result to the private file system, as cropSquare must.',
+    );
+    const overLimit = rows.reduce((n, row) => n + row.longTasks, 0);
+    console.log(
+      `ratio: worst ${worstRatio.toFixed(2)} (aim ≤ ${RATIO_AIM})` +
+        (worstRatio <= RATIO_AIM ? '' : '  ← above the aim'),
+    );
+    // The browser reports only tasks over 50 ms; the heartbeat shows the shorter stalls.
+    console.log(
+      `main thread while cropping: ${overLimit} long task(s) over ${LONG_TASK_AIM} ms` +
+        (overLimit === 0 ? '' : `, longest ${longest.toFixed(0)} ms  ← above the aim`) +
+        `; longest heartbeat gap ${stall.toFixed(0)} ms`,
+    );
+    console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

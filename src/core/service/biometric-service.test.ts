@@ -1,0 +1,290 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLocale } from '../../lang/translate.ts';
+import {
+  BiometricError,
+  type BiometricPlatform,
+  type BiometricType,
+  type CredentialAssertion,
+  type CredentialCreation,
+} from '../../platform/biometrics.ts';
+import { captureLog } from '../../platform/log.ts';
+import { MemoryStore } from '../../platform/secure-store.ts';
+import { appNotices } from '../ui/snack-bar.tsx';
+import {
+  BIOMETRIC_CREDENTIAL_KEY,
+  BiometricService,
+  biometricPromptTexts,
+} from './biometric-service.ts';
+
+const STORED = { id: 'c3RvcmVk', publicKey: 'cHVibGlj' } as const;
+const CREATED = { id: 'bmV3', publicKey: 'a2V5' } as const;
+
+afterEach(() => {
+  appNotices.clear();
+  setLocale('uk_UA');
+});
+
+interface PlatformSetup {
+  readonly canCheck?: boolean;
+  readonly supported?: boolean;
+  readonly kinds?: readonly BiometricType[];
+  readonly create?: () => Promise<CredentialCreation>;
+  readonly get?: () => Promise<CredentialAssertion>;
+}
+
+function fakePlatform(setup: PlatformSetup = {}) {
+  const platform = {
+    canCheckBiometrics: vi.fn(async () => setup.canCheck ?? true),
+    isDeviceSupported: vi.fn(async () => setup.supported ?? true),
+    getAvailableBiometrics: vi.fn(
+      async (): Promise<readonly BiometricType[]> => setup.kinds ?? ['fingerprint'],
+    ),
+    createCredential: vi.fn(
+      setup.create ?? (async () => ({ credential: CREATED, userVerified: true })),
+    ),
+    getAssertion: vi.fn(
+      setup.get ?? (async () => ({ credentialId: STORED.id, userVerified: true })),
+    ),
+  } satisfies BiometricPlatform;
+  return platform;
+}
+
+async function initialised(setup: PlatformSetup = {}, stored?: string) {
+  const platform = fakePlatform(setup);
+  const store = new MemoryStore(stored === undefined ? {} : { [BIOMETRIC_CREDENTIAL_KEY]: stored });
+  const service = new BiometricService({ platform, store });
+  await service.init();
+  return { service, platform, store };
+}
+
+const noticeText = () => appNotices.current.peek()?.message;
+
+describe('BiometricService', () => {
+  describe('init', () => {
+    it.each([
+      ['checkable and supported', { canCheck: true, supported: true }, true, 1],
+      ['checkable but not supported', { canCheck: true, supported: false }, false, 1],
+      ['not checkable', { canCheck: false, supported: true }, false, 0],
+    ])('on a device %s', async (_label, setup, canCheck, supportAsked) => {
+      const { service, platform } = await initialised(setup);
+      expect({
+        canCheck: service.canCheckBiometrics,
+        supportAsked: platform.isDeviceSupported.mock.calls.length,
+      }).toEqual({ canCheck, supportAsked });
+    });
+
+    it.each([
+      [['face'], true],
+      [['fingerprint'], false],
+      [[], false],
+    ] as const)('with %j enrolled, face id is %s', async (kinds, face) => {
+      const { service } = await initialised({ kinds });
+      expect({ kinds: service.availableBiometrics, face: service.isAvailableFaceId() }).toEqual({
+        kinds,
+        face,
+      });
+    });
+
+    it('is required before the capabilities are read', () => {
+      const service = new BiometricService({ platform: fakePlatform(), store: new MemoryStore() });
+      expect(() => service.canCheckBiometrics).toThrow(/before init/);
+    });
+
+    it('passes a failing device query on', async () => {
+      const platform = fakePlatform();
+      platform.canCheckBiometrics.mockRejectedValue(new Error('no answer'));
+      const service = new BiometricService({ platform, store: new MemoryStore() });
+      await expect(service.init()).rejects.toThrow('no answer');
+    });
+  });
+
+  describe('authenticate, the first time', () => {
+    it('creates the credential with the prompt texts and stores only its id and key', async () => {
+      const { service, platform, store } = await initialised();
+      expect(await service.authenticate()).toBe(true);
+      expect(platform.createCredential).toHaveBeenCalledWith({
+        rpName: 'Vemra',
+        userName: 'Відбиток пальця для Вемра',
+        userDisplayName: 'Торкніться датчика, щоб увійти',
+        timeoutMs: 60_000,
+      });
+      expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
+      expect(platform.getAssertion).not.toHaveBeenCalled();
+    });
+
+    it('answers false for a credential made without the UV flag, keeping it for the retry', async () => {
+      const { service, store } = await initialised({
+        create: async () => ({ credential: CREATED, userVerified: false }),
+      });
+      expect(await service.authenticate()).toBe(false);
+      expect(store.raw.get(BIOMETRIC_CREDENTIAL_KEY)).toBe(JSON.stringify(CREATED));
+    });
+
+    it.each([
+      ['not an object', '"text"'],
+      ['not JSON', '{'],
+      ['without an id', '{"publicKey":"a2V5"}'],
+    ])('replaces a stored record that is %s', async (_label, stored) => {
+      const { service, platform } = await initialised({}, stored);
+      expect(await service.authenticate()).toBe(true);
+      expect(platform.createCredential).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('authenticate with a stored credential', () => {
+    it.each([
+      [
+        'verified, for the stored credential',
+        { credentialId: STORED.id, userVerified: true },
+        true,
+      ],
+      ['without the UV flag', { credentialId: STORED.id, userVerified: false }, false],
+      ['for another credential', { credentialId: 'b3RoZXI', userVerified: true }, false],
+    ])('answers an assertion %s with %s', async (_label, answer, expected) => {
+      const { service, platform } = await initialised(
+        { get: async () => answer },
+        JSON.stringify(STORED),
+      );
+      expect(await service.authenticate()).toBe(expected);
+      expect(platform.getAssertion).toHaveBeenCalledWith({
+        credentialId: STORED.id,
+        timeoutMs: 60_000,
+      });
+      expect(platform.createCredential).not.toHaveBeenCalled();
+    });
+
+    it('takes its time limit from the options', async () => {
+      const platform = fakePlatform();
+      const store = new MemoryStore({ [BIOMETRIC_CREDENTIAL_KEY]: JSON.stringify(STORED) });
+      const service = new BiometricService({ platform, store, timeoutMs: 5000 });
+      await service.init();
+      await service.authenticate();
+      expect(platform.getAssertion).toHaveBeenCalledWith({
+        credentialId: STORED.id,
+        timeoutMs: 5000,
+      });
+    });
+  });
+
+  describe('authenticate when the prompt fails', () => {
+    it.each([
+      ['a cancel or failed match', 'notAllowed'],
+      ['an abort', 'aborted'],
+    ] as const)('answers false without a notice for %s', async (_label, code) => {
+      const { service } = await initialised(
+        { get: () => Promise.reject(new BiometricError(code, 'The operation was not allowed')) },
+        JSON.stringify(STORED),
+      );
+      expect(await service.authenticate()).toBe(false);
+      expect(noticeText()).toBeUndefined();
+    });
+
+    it.each([
+      ['a locked-out sensor', 'invalidState', 'Too many attempts'],
+      ['a time-out', 'timeout', 'The biometric prompt timed out'],
+      ['no authenticator', 'noAuthenticator', 'This browser cannot run a biometric check'],
+      ['another prompt open', 'operation', 'A request is already pending.'],
+    ] as const)('answers false and shows the message of %s', async (_label, code, message) => {
+      const { service } = await initialised(
+        { get: () => Promise.reject(new BiometricError(code, message)) },
+        JSON.stringify(STORED),
+      );
+      expect(await service.authenticate()).toBe(false);
+      expect(noticeText()).toBe(message);
+    });
+
+    it('shows nothing for a platform error without a message', async () => {
+      const { service } = await initialised({
+        create: () => Promise.reject(new BiometricError('unknown', '')),
+      });
+      expect(await service.authenticate()).toBe(false);
+      expect(noticeText()).toBeUndefined();
+    });
+
+    it('leaves the stored credential alone after a failure, without retrying', async () => {
+      const { service, platform, store } = await initialised(
+        { get: () => Promise.reject(new BiometricError('notAllowed', '')) },
+        JSON.stringify(STORED),
+      );
+      await service.authenticate();
+      expect({
+        asked: platform.getAssertion.mock.calls.length,
+        created: platform.createCredential.mock.calls.length,
+        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+      }).toEqual({ asked: 1, created: 0, stored: JSON.stringify(STORED) });
+    });
+
+    it('logs the kind of failure, never the credential', async () => {
+      const captured = captureLog();
+      const { service } = await initialised(
+        { get: () => Promise.reject(new BiometricError('security', 'insecure')) },
+        JSON.stringify(STORED),
+      );
+      await service.authenticate();
+      captured.stop();
+      expect(captured.lines).toEqual(['Biometric check ended: security']);
+    });
+
+    it('passes other failures on', async () => {
+      const bug = new TypeError('bad options');
+      const { service } = await initialised(
+        { get: () => Promise.reject(bug) },
+        JSON.stringify(STORED),
+      );
+      await expect(service.authenticate()).rejects.toBe(bug);
+      expect(noticeText()).toBeUndefined();
+    });
+
+    it('passes a failing store on', async () => {
+      const { service, store } = await initialised();
+      store.failNext('read', new Error('store closed'));
+      await expect(service.authenticate()).rejects.toThrow('store closed');
+    });
+  });
+
+  describe('forgetCredential', () => {
+    it('makes the next check create a new credential', async () => {
+      const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
+      await service.forgetCredential();
+      await service.authenticate();
+      expect({
+        created: platform.createCredential.mock.calls.length,
+        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+      }).toEqual({ created: 1, stored: JSON.stringify(CREATED) });
+    });
+  });
+});
+
+describe('biometricPromptTexts', () => {
+  it.each([
+    [
+      'uk_UA',
+      {
+        title: 'Відбиток пальця для Вемра',
+        hint: 'Вхід',
+        retry: 'Не упізнано. Спробуйте ще раз',
+        cancel: 'cкасування',
+        goToSettings: 'settings',
+        ok: 'cкасування',
+        lockOut: '',
+        reason: 'Торкніться датчика, щоб увійти',
+      },
+    ],
+    [
+      'ru_RU',
+      {
+        title: 'Отпечаток пальца для Вемра',
+        hint: 'Вход',
+        retry: 'Не опознано. Попробуйте еще раз',
+        cancel: 'отмена',
+        goToSettings: 'settings',
+        ok: 'отмена',
+        lockOut: '',
+        reason: 'Коснитесь датчика, чтобы войти',
+      },
+    ],
+  ])('in %s', (locale, texts) => {
+    setLocale(locale);
+    expect(biometricPromptTexts()).toEqual(texts);
+  });
+});

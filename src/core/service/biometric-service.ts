@@ -1,0 +1,175 @@
+import { AppSnackBar } from '../ui/snack-bar.tsx';
+import { translate } from '../../lang/translate.ts';
+import {
+  BiometricError,
+  WebAuthnBiometrics,
+  type BiometricCredential,
+  type BiometricPlatform,
+  type BiometricType,
+} from '../../platform/biometrics.ts';
+import { log } from '../../platform/log.ts';
+import { EncryptedStore, type KeyValueStore } from '../../platform/secure-store.ts';
+import { Service } from '../../platform/service.ts';
+
+/** The encrypted store entry with the unlock credential's id and public key (JSON). */
+export const BIOMETRIC_CREDENTIAL_KEY = 'biometricCredential';
+
+/** How long a biometric prompt may stay open before it is given up, in milliseconds. */
+export const BIOMETRIC_TIMEOUT_MS = 60_000;
+
+/** The relying party name the unlock credential is made for. */
+export const BIOMETRIC_RP_NAME = 'Vemra';
+
+/** The texts of the biometric prompt, in the current locale. */
+export interface BiometricPromptTexts {
+  readonly title: string;
+  readonly hint: string;
+  readonly retry: string;
+  readonly cancel: string;
+  readonly goToSettings: string;
+  readonly ok: string;
+  readonly lockOut: string;
+  readonly reason: string;
+}
+
+/**
+ * The prompt texts through the translation lookup. A web prompt is drawn by the browser, which
+ * takes only the credential's names: the title names the credential and the reason is its
+ * display name (shown by some platforms while verifying); the others have no place to go.
+ */
+export function biometricPromptTexts(): BiometricPromptTexts {
+  return Object.freeze({
+    title: translate('Fingerprint for Zivuravadiv'),
+    hint: translate('Login'),
+    retry: translate('Not recognized. Try again'),
+    cancel: translate('Cancellation').toLowerCase(),
+    goToSettings: translate('Settings').toLowerCase(),
+    ok: translate('Cancellation').toLowerCase(),
+    lockOut: '',
+    reason: translate('Tap the sensor to login'),
+  });
+}
+
+/** What a `BiometricService` is built from; tests pass a fake platform and an in-memory store. */
+export interface BiometricServiceOptions {
+  /** The device's check; by default WebAuthn with a platform authenticator. */
+  readonly platform?: BiometricPlatform;
+  /** Where the unlock credential is kept; by default the app's encrypted store. */
+  readonly store?: KeyValueStore;
+  /** The time limit of one prompt. */
+  readonly timeoutMs?: number;
+}
+
+interface Capabilities {
+  readonly canCheckBiometrics: boolean;
+  readonly availableBiometrics: readonly BiometricType[];
+}
+
+function readCredential(text: string | undefined): BiometricCredential | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, publicKey } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '') return undefined;
+  return typeof publicKey === 'string' ? { id, publicKey } : { id };
+}
+
+/**
+ * Fingerprint or face unlock. `init` learns once what the device can do. The first successful
+ * `authenticate` creates this device's unlock credential (the user's biometric is checked while
+ * it is made) and stores its id; every later one asks that credential for an assertion with the
+ * user verified. A cancelled or unmatched prompt answers false quietly; a platform error answers
+ * false with a red notice; other failures (the store's) reach the caller.
+ */
+export class BiometricService extends Service {
+  private readonly _platform: BiometricPlatform;
+  private readonly _timeoutMs: number;
+  private _store: KeyValueStore | undefined;
+  private _capabilities: Capabilities | undefined;
+
+  constructor(options: BiometricServiceOptions = {}) {
+    super();
+    this._platform = options.platform ?? new WebAuthnBiometrics();
+    this._store = options.store;
+    this._timeoutMs = options.timeoutMs ?? BIOMETRIC_TIMEOUT_MS;
+  }
+
+  /** Whether the device can run a biometric check and supports it; known after `init`. */
+  get canCheckBiometrics(): boolean {
+    return this._known().canCheckBiometrics;
+  }
+
+  /** The enrolled kinds, as far as the device tells; known after `init`. */
+  get availableBiometrics(): readonly BiometricType[] {
+    return this._known().availableBiometrics;
+  }
+
+  /** Asks the device, once, whether and how it can check biometrics. */
+  async init(): Promise<void> {
+    // The second question is asked only when the first answer is yes.
+    const canCheck =
+      (await this._platform.canCheckBiometrics()) && (await this._platform.isDeviceSupported());
+    const kinds = await this._platform.getAvailableBiometrics();
+    this._capabilities = Object.freeze({
+      canCheckBiometrics: canCheck,
+      availableBiometrics: Object.freeze([...kinds]),
+    });
+  }
+
+  /** Whether face recognition is among the enrolled kinds. */
+  isAvailableFaceId(): boolean {
+    return this.availableBiometrics.includes('face');
+  }
+
+  /** Runs the biometric prompt; true only when the user was verified. */
+  async authenticate(): Promise<boolean> {
+    const texts = biometricPromptTexts();
+    const store = this._credentialStore();
+    const stored = readCredential(await store.read(BIOMETRIC_CREDENTIAL_KEY));
+    try {
+      if (!stored) {
+        const created = await this._platform.createCredential({
+          rpName: BIOMETRIC_RP_NAME,
+          userName: texts.title,
+          userDisplayName: texts.reason,
+          timeoutMs: this._timeoutMs,
+        });
+        // Kept even when unverified, so that a retry asks this credential instead of making
+        // another one on the authenticator.
+        await store.write(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(created.credential));
+        return created.userVerified;
+      }
+      const assertion = await this._platform.getAssertion({
+        credentialId: stored.id,
+        timeoutMs: this._timeoutMs,
+      });
+      return assertion.credentialId === stored.id && assertion.userVerified;
+    } catch (error) {
+      if (!(error instanceof BiometricError)) throw error;
+      log(`Biometric check ended: ${error.code}`);
+      if (!error.isCancel) AppSnackBar.showError(error.message);
+      return false;
+    }
+  }
+
+  /** Forgets the unlock credential: the next successful check makes a new one. */
+  async forgetCredential(): Promise<void> {
+    await this._credentialStore().delete(BIOMETRIC_CREDENTIAL_KEY);
+  }
+
+  private _known(): Capabilities {
+    if (!this._capabilities) throw new Error('BiometricService is read before init');
+    return this._capabilities;
+  }
+
+  private _credentialStore(): KeyValueStore {
+    // Opened at first use, not when built, so that building the service touches no database.
+    this._store ??= new EncryptedStore();
+    return this._store;
+  }
+}

@@ -1,0 +1,195 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { BiometricService } from '../../../../core/service/biometric-service.ts';
+import { registry } from '../../../../platform/registry.ts';
+import './pin-code.css';
+
+/** The number of digits of a PIN. */
+export const PIN_LENGTH = 4;
+
+/** The line shown while an entry of four digits stands refused. */
+export const PIN_MISMATCH_TEXT = 'Коди не співпадають';
+
+const CLEAR_LABEL = 'Очистити';
+const FINGERPRINT_LABEL = 'Вхід за відбитком пальця';
+const FACE_LABEL = 'Вхід за обличчям';
+
+const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+
+/** Props of `PinCode`; they stay the same while the keypad is shown. */
+export interface PinCodeProps {
+  /** Called with the four digits as one text; true when accepted (the entry is then emptied). */
+  readonly onComplete: (code: string) => boolean;
+  /** What to do after a successful biometric check; without it there is no biometric key. */
+  readonly onBiometric?: () => void;
+  readonly title: string;
+  /** A smaller line under the title. */
+  readonly subtitle?: string;
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/**
+ * The PIN keypad: title, dots, the mismatch line and a 4×3 grid of keys. Digits come from the
+ * keys or from a hardware keyboard (Backspace and Escape clear). With `onBiometric` on a device
+ * that can check biometrics it shows the biometric key and opens the prompt once after the first
+ * frame.
+ */
+export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodeProps) {
+  const [biometrics] = useState(() => registry.find(BiometricService));
+  const [code, setCode] = useState<readonly number[]>([]);
+  // The entry as handlers see it: several keys can arrive before the next draw.
+  const entry = useRef<readonly number[]>([]);
+  const root = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const checking = useRef(false);
+  const handlers = useRef({ onComplete, onBiometric });
+  handlers.current = { onComplete, onBiometric };
+
+  const biometricActive = onBiometric !== undefined && biometrics.canCheckBiometrics;
+  const faceId = biometricActive && biometrics.isAvailableFaceId();
+
+  const show = (next: readonly number[]): void => {
+    entry.current = next;
+    setCode(next);
+  };
+
+  const pressDigit = (digit: number): void => {
+    const current = entry.current;
+    // A refused entry stands until it is cleared.
+    if (current.length >= PIN_LENGTH) return;
+    const next = [...current, digit];
+    if (next.length === PIN_LENGTH && handlers.current.onComplete(next.join(''))) {
+      show([]);
+      return;
+    }
+    show(next);
+  };
+
+  const clear = (): void => show([]);
+
+  /** Whether the keypad is on the top screen: pages below it (and under a sheet) are inert. */
+  const isOnTop = (): boolean => {
+    if (!mounted.current || !root.current?.isConnected) return false;
+    for (let element: HTMLElement | null = root.current; element; element = element.parentElement) {
+      if (element.inert) return false;
+    }
+    return true;
+  };
+
+  const checkBiometrics = (): void => {
+    // A native prompt covers the keypad; here a second press while it is open is ignored.
+    if (checking.current) return;
+    checking.current = true;
+    void biometrics
+      .authenticate()
+      .then((recognised) => {
+        // Typing the PIN during the prompt may already have left this screen.
+        if (recognised && isOnTop()) handlers.current.onBiometric?.();
+      })
+      .finally(() => {
+        checking.current = false;
+      });
+  };
+
+  // Once, when the keypad is first shown; effects run after the first frame has been drawn.
+  useEffect(() => {
+    mounted.current = true;
+    if (biometricActive) checkBiometrics();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The handlers read refs only, so one listener serves the keypad's whole life.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (
+        event.defaultPrevented ||
+        event.repeat ||
+        event.ctrlKey ||
+        event.metaKey ||
+        event.altKey
+      ) {
+        return;
+      }
+      if (isTyping(event.target) || !isOnTop()) return;
+      if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        pressDigit(Number(event.key));
+      } else if (event.key === 'Backspace' || event.key === 'Escape') {
+        event.preventDefault();
+        clear();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  const refused = code.length >= PIN_LENGTH;
+  const digitKey = (digit: number) => (
+    <div class="pin-code__cell" key={digit}>
+      <button
+        type="button"
+        class="pin-code__key"
+        aria-label={String(digit)}
+        onClick={() => pressDigit(digit)}
+      >
+        {digit}
+      </button>
+    </div>
+  );
+
+  return (
+    <div class="pin-code" ref={root}>
+      <h1 class="pin-code__title">{title}</h1>
+      {subtitle !== undefined && <p class="pin-code__subtitle">{subtitle}</p>}
+      <div class="pin-code__dots" role="status" aria-live="polite">
+        <span class="pin-code__sr-only">{`Введено ${Math.min(code.length, PIN_LENGTH)} з ${PIN_LENGTH}`}</span>
+        {Array.from({ length: PIN_LENGTH }, (_, index) => (
+          <span
+            key={index}
+            aria-hidden="true"
+            class={index < code.length ? 'pin-code__dot pin-code__dot--filled' : 'pin-code__dot'}
+          />
+        ))}
+      </div>
+      <p class="pin-code__mismatch" role="alert">
+        {refused ? PIN_MISMATCH_TEXT : ''}
+      </p>
+      <div class="pin-code__keypad">
+        {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitKey)}
+        <div class="pin-code__cell">
+          {biometricActive && (
+            <button
+              type="button"
+              class="pin-code__key pin-code__key--biometric"
+              aria-label={faceId ? FACE_LABEL : FINGERPRINT_LABEL}
+              onClick={checkBiometrics}
+            >
+              <img
+                src={asset(faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg')}
+                alt=""
+                width={40}
+                height={40}
+              />
+            </button>
+          )}
+        </div>
+        {digitKey(0)}
+        <div class="pin-code__cell">
+          <button
+            type="button"
+            class="pin-code__key pin-code__key--clear"
+            aria-label={CLEAR_LABEL}
+            onClick={clear}
+          >
+            <img src={asset('images/main/cancel.svg')} alt="" width={32} height={32} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

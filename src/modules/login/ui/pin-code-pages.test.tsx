@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { MemoryStore } from '../../../platform/secure-store.ts';
+import { PinCodeService } from '../service/pin-code-service.ts';
+import { mountPinScreens, type FixtureBiometrics } from './pin-code.fixture.tsx';
+
+const PIN = '4817';
+const EMPTY = { entered: 'Введено 0 з 4', mismatch: '' };
+const REFUSED = { entered: 'Введено 4 з 4', mismatch: 'Коди не співпадають' };
+const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
+
+afterEach(() => {
+  cleanup();
+  appNotices.clear();
+  registry.reset();
+});
+
+/** Lets the registry close the services of removed routes (it waits for the next frame). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+describe('FirstPinCodePage', () => {
+  it('hands the code to the repeat screen and creates the PIN service for its route', async () => {
+    const pins = await mountPinScreens();
+    await pins.go((n) => n.replace('/first-pin-code'));
+    expect(registry.isRegistered(PinCodeService)).toBe(true);
+    await pins.type('0925');
+    expect({
+      names: pins.names(),
+      argument: pins.navigator.current?.argument,
+      stored: pins.store.raw.get('pinCode'),
+    }).toEqual({
+      names: ['/first-pin-code', '/repeat-pin-code'],
+      argument: '0925',
+      stored: undefined,
+    });
+  });
+
+  it('shows its texts, no top bar and no biometric key', async () => {
+    const pins = await mountPinScreens();
+    await pins.go((n) => n.push('/first-pin-code'));
+    expect({
+      title: pins.top().getByRole('heading').textContent,
+      subtitle: pins.top().getByText('Для входу у додаток Вемра').tagName,
+      back: pins.top().queryByRole('button', { name: 'Назад' }),
+      biometric: pins.top().queryByRole('button', { name: 'Вхід за відбитком пальця' }),
+      prompted: pins.biometrics.authenticate.mock.calls.length,
+    }).toEqual({
+      title: 'Вигадайте пін-код',
+      subtitle: 'P',
+      back: null,
+      biometric: null,
+      prompted: 0,
+    });
+  });
+});
+
+describe('SecondPinCodePage', () => {
+  async function atRepeat() {
+    const pins = await mountPinScreens();
+    await pins.go((n) => n.push('/login/send-code'));
+    await pins.go((n) => n.replace('/first-pin-code'));
+    await pins.type(PIN);
+    return pins;
+  }
+
+  it('refuses a repeat that differs in one digit and stores nothing', async () => {
+    const pins = await atRepeat();
+    await pins.type('4818');
+    await act(() => Promise.resolve());
+    expect({
+      keypad: pins.keypad(),
+      names: pins.names(),
+      stored: pins.store.raw.has('pinCode'),
+      inMemory: pins.storage.pinCode,
+    }).toEqual({
+      keypad: REFUSED,
+      names: ['/first-pin-code', '/repeat-pin-code'],
+      stored: false,
+      inMemory: undefined,
+    });
+  });
+
+  it('stores a matching repeat and leaves "/main" as the only screen', async () => {
+    const pins = await atRepeat();
+    await pins.type(PIN);
+    await act(() => nextFrame());
+    expect({
+      names: pins.names(),
+      stored: pins.store.raw.get('pinCode'),
+      inMemory: pins.storage.pinCode,
+      pinService: registry.isRegistered(PinCodeService),
+    }).toEqual({ names: ['/main'], stored: PIN, inMemory: PIN, pinService: false });
+  });
+
+  it('goes back from a refused repeat to an empty create keypad', async () => {
+    const pins = await atRepeat();
+    await pins.type('1111');
+    await act(async () => {
+      fireEvent.click(pins.top().getByRole('button', { name: 'Назад' }));
+    });
+    expect({ names: pins.names(), keypad: pins.keypad() }).toEqual({
+      names: ['/first-pin-code'],
+      keypad: EMPTY,
+    });
+  });
+
+  it('shows its texts and no biometric key even where biometrics work', async () => {
+    const pins = await atRepeat();
+    expect({
+      title: pins.top().getByRole('heading').textContent,
+      subtitle: pins.top().queryByText('Переконайтеся, що не помилились') !== null,
+      biometric: pins.top().queryByRole('button', { name: 'Вхід за відбитком пальця' }),
+      prompted: pins.biometrics.authenticate.mock.calls.length,
+    }).toEqual({ title: 'Повторіть пін-код', subtitle: true, biometric: null, prompted: 0 });
+  });
+});
+
+describe('LoginPinCodePage', () => {
+  async function atUnlock(biometrics: { readonly biometrics?: FixtureBiometrics } = {}) {
+    const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });
+    const pins = await mountPinScreens({ store, ...biometrics });
+    await pins.go((n) => n.push('/login-pin-code', PIN));
+    return pins;
+  }
+
+  it('opens "/main" above itself on the stored PIN; back shows an empty keypad', async () => {
+    const pins = await atUnlock();
+    await pins.type(PIN);
+    expect(pins.names()).toEqual(['/login-pin-code', '/main']);
+    await pins.go((n) => n.back());
+    expect({ names: pins.names(), keypad: pins.keypad() }).toEqual({
+      names: ['/login-pin-code'],
+      keypad: EMPTY,
+    });
+  });
+
+  it('refuses another PIN and stays', async () => {
+    const pins = await atUnlock();
+    await pins.type('7184');
+    expect({ names: pins.names(), keypad: pins.keypad() }).toEqual({
+      names: ['/login-pin-code'],
+      keypad: REFUSED,
+    });
+  });
+
+  it.each([
+    ['recognised', true, ['/login-pin-code', '/main']],
+    ['not recognised', false, ['/login-pin-code']],
+  ])('opens the prompt when shown; %s, the stack is %j', async (_label, answer, names) => {
+    const pins = await atUnlock({ biometrics: { authenticate: async () => answer } });
+    await act(() => Promise.resolve());
+    expect({
+      prompted: pins.biometrics.authenticate.mock.calls.length,
+      names: pins.names(),
+    }).toEqual({ prompted: 1, names });
+  });
+
+  it('opens "/main" after a pressed biometric key succeeds', async () => {
+    let answer = false;
+    const pins = await atUnlock({ biometrics: { authenticate: async () => answer } });
+    answer = true;
+    await act(async () => {
+      fireEvent.click(pins.top().getByRole('button', { name: 'Вхід за відбитком пальця' }));
+    });
+    expect(pins.names()).toEqual(['/login-pin-code', '/main']);
+  });
+
+  it('"Забули код для входу?" removes the stored PIN only and goes to phone entry', async () => {
+    const pins = await atUnlock();
+    await act(async () => {
+      fireEvent.click(pins.top().getByRole('button', { name: 'Забули код для входу?' }));
+    });
+    expect({
+      names: pins.names(),
+      pin: pins.store.raw.has('pinCode'),
+      token: pins.store.raw.get('userToken'),
+    }).toEqual({ names: ['/login/send-code'], pin: false, token: TOKEN });
+  });
+
+  it('shows its title without a subtitle and without a top bar', async () => {
+    const pins = await atUnlock({ biometrics: { canCheck: false } });
+    const heading = pins.top().getByRole('heading');
+    expect({
+      title: heading.textContent,
+      next: heading.nextElementSibling?.getAttribute('role'),
+      back: pins.top().queryByRole('button', { name: 'Назад' }),
+    }).toEqual({ title: 'Введіть пін-код', next: 'status', back: null });
+  });
+});
+
+describe('ChangePinCodePage', () => {
+  async function atChange() {
+    const pins = await mountPinScreens({ store: new MemoryStore({ pinCode: PIN }) });
+    await pins.go((n) => n.push('/main'));
+    await pins.go((n) => n.push('/profile'));
+    await pins.go((n) => n.push('/change-pin-code', PIN));
+    return pins;
+  }
+
+  it('refuses a wrong old PIN and does not open "/first-pin-code"', async () => {
+    const pins = await atChange();
+    await pins.type('4871');
+    expect({ names: pins.names(), keypad: pins.keypad() }).toEqual({
+      names: ['/main', '/profile', '/change-pin-code'],
+      keypad: REFUSED,
+    });
+  });
+
+  it('ends with the old main screen and a new one on top, the new PIN stored', async () => {
+    const pins = await atChange();
+    const oldMain = pins.navigator.stack[0];
+    await pins.type(PIN);
+    expect(pins.names()).toEqual(['/main', '/profile', '/change-pin-code', '/first-pin-code']);
+    await pins.type('2468');
+    await pins.type('2468');
+    await act(() => nextFrame());
+    expect({
+      names: pins.names(),
+      oldMainKept: pins.navigator.stack[0] === oldMain,
+      stored: pins.store.raw.get('pinCode'),
+    }).toEqual({ names: ['/main', '/main'], oldMainKept: true, stored: '2468' });
+  });
+
+  it('shows its texts under a top bar whose back button goes back', async () => {
+    const pins = await atChange();
+    expect({
+      title: pins.top().getByRole('heading').textContent,
+      subtitle: pins.top().queryByText('Щоб впевнитись що це ви змінюєте код для входу') !== null,
+    }).toEqual({ title: 'Повторіть старий пін-код', subtitle: true });
+    await act(async () => {
+      fireEvent.click(pins.top().getByRole('button', { name: 'Назад' }));
+    });
+    expect(pins.names()).toEqual(['/main', '/profile']);
+  });
+});
+
+describe('a missing or non-text argument', () => {
+  it.each([
+    ['/repeat-pin-code', undefined, ['/main']],
+    ['/repeat-pin-code', 4817, ['/main']],
+    ['/change-pin-code', undefined, ['/main']],
+    ['/change-pin-code', ['4', '8', '1', '7'], ['/main']],
+    ['/login-pin-code', undefined, ['/main', '/login/send-code']],
+    ['/login-pin-code', 4817, ['/main', '/login/send-code']],
+  ])('on %s (%j) leaves the stack %j', async (route, argument, names) => {
+    const pins = await mountPinScreens();
+    await pins.go((n) => n.push('/main'));
+    await pins.go((n) => n.push(route, argument));
+    expect({
+      names: pins.names(),
+      prompted: pins.biometrics.authenticate.mock.calls.length,
+    }).toEqual({ names, prompted: 0 });
+  });
+});

@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraException, type FlashMode } from '../../../platform/camera.ts';
+import { captureLog } from '../../../platform/log.ts';
+import { FakeCamera, type FakeCameraController } from './camera-test-fakes.ts';
+import { CameraService } from './camera-service.ts';
+
+const logs: { stop(): void }[] = [];
+
+afterEach(() => {
+  for (const capture of logs.splice(0)) capture.stop();
+});
+
+/** A created service (onInit run) over a fake camera, with a fake crop and notices. */
+function setup(camera = new FakeCamera()) {
+  const crop = vi.fn((path: string) =>
+    Promise.resolve<string | undefined>(`/tmp/cropped_${path.slice(5)}`),
+  );
+  const showInfo = vi.fn<(message: string) => void>();
+  const service = new CameraService({ camera, cropSquare: crop, showInfo });
+  service.onInit();
+  return { camera, crop, showInfo, service };
+}
+
+/** The service with its first camera open. */
+async function opened(camera = new FakeCamera()) {
+  const fixture = setup(camera);
+  await until(() => expect(camera.controllers).toHaveLength(1));
+  const controller = camera.controllers[0]!;
+  controller.opened.resolve();
+  await until(() => expect(fixture.service.controller.peek()).toBe(controller));
+  return { ...fixture, controller };
+}
+
+/** Waits for `check` to pass, looking again at once rather than every 50 ms. */
+function until(check: () => void) {
+  return vi.waitFor(check, { interval: 1 });
+}
+
+function recordLog() {
+  const capture = captureLog();
+  logs.push(capture);
+  return capture.lines;
+}
+
+describe('CameraService', () => {
+  describe('initCamera', () => {
+    it('opens the first camera of the list at the high preset, without sound', async () => {
+      const { camera } = setup();
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const [controller] = camera.controllers;
+      expect([controller?.description.deviceId, controller?.options]).toEqual([
+        'back',
+        { resolutionPreset: 'high', enableAudio: false },
+      ]);
+    });
+
+    it('sets controller, then the flash mode the camera reports, once the camera is open', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const controller = camera.controllers[0]!;
+      controller.flashMode = 'off';
+      const whileOpening = [service.controller.peek(), service.flashMode.peek()];
+      controller.opened.resolve();
+      await until(() => expect(service.controller.peek()).toBe(controller));
+      expect([whileOpening, service.flashMode.peek()]).toEqual([[undefined, undefined], 'off']);
+    });
+
+    it.each<[string, (camera: FakeCamera) => void, string]>([
+      ['no camera in the list', (camera) => (camera.cameras = []), 'No camera on this device'],
+      [
+        'a list that cannot be read',
+        (camera) => (camera.listError = new CameraException('cameraAccessDenied', 'denied')),
+        'Camera list unavailable: CameraException: cameraAccessDenied: denied',
+      ],
+    ])('leaves controller unset with %s', async (_label, arrange, line) => {
+      const lines = recordLog();
+      const camera = new FakeCamera();
+      arrange(camera);
+      const service = new CameraService({ camera });
+      await service.initCamera();
+      expect([service.controller.peek(), service.flashMode.peek(), lines]).toEqual([
+        undefined,
+        undefined,
+        [line],
+      ]);
+    });
+
+    it('releases a camera that fails to open and leaves controller unset', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const controller = camera.controllers[0]!;
+      controller.opened.reject(new CameraException('cameraUnavailable', 'busy'));
+      await until(() => expect(controller.releases).toBe(1));
+      expect(service.controller.peek()).toBeUndefined();
+    });
+  });
+
+  describe('takePicture', () => {
+    it('gives nothing and crops nothing before the camera is open', async () => {
+      const { service, crop } = setup();
+      await expect(service.takePicture()).resolves.toBeUndefined();
+      expect(crop).not.toHaveBeenCalled();
+    });
+
+    it('crops the capture file and gives the square photo', async () => {
+      const { service, crop } = await opened();
+      await expect(service.takePicture()).resolves.toBe('/tmp/cropped_capture_1.jpg');
+      expect(crop.mock.calls).toEqual([['/tmp/capture_1.jpg']]);
+    });
+
+    it('gives nothing for a capture that is not a picture', async () => {
+      const { service, crop } = await opened();
+      crop.mockResolvedValueOnce(undefined);
+      await expect(service.takePicture()).resolves.toBeUndefined();
+    });
+
+    it('passes a failed capture to the caller', async () => {
+      const { service, controller, crop } = await opened();
+      controller.capture = () => Promise.reject(new CameraException('captureFailed', 'lost'));
+      await expect(service.takePicture()).rejects.toThrow('captureFailed: lost');
+      expect(crop).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('setFlashMode', () => {
+    it.each<FlashMode>(['torch', 'off', 'auto'])(
+      'asks the camera for %s and shows it once set',
+      async (mode) => {
+        const { service, controller } = await opened();
+        controller.flashMode = mode === 'auto' ? 'off' : 'auto';
+        service.flashMode.value = controller.flashMode;
+        await service.setFlashMode(mode);
+        expect([controller.flashRequests, service.flashMode.peek()]).toEqual([[mode], mode]);
+      },
+    );
+
+    it('keeps the mode and shows the plain notice on a camera error', async () => {
+      const { service, controller, showInfo } = await opened();
+      controller.flashError = new CameraException('setFlashModeFailed', 'This camera has no torch');
+      await service.setFlashMode('torch');
+      expect([service.flashMode.peek(), showInfo.mock.calls]).toEqual([
+        'auto',
+        [['This camera has no torch']],
+      ]);
+    });
+
+    it('passes other failures on, without a notice', async () => {
+      const { service, controller, showInfo } = await opened();
+      controller.flashError = new TypeError('broken');
+      await expect(service.setFlashMode('off')).rejects.toThrow(TypeError);
+      expect([service.flashMode.peek(), showInfo.mock.calls.length]).toEqual(['auto', 0]);
+    });
+
+    it('does nothing before the camera is open', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      await service.setFlashMode('torch');
+      expect([camera.controllers[0]!.flashRequests, service.flashMode.peek()]).toEqual([
+        [],
+        undefined,
+      ]);
+    });
+  });
+
+  describe('onClose', () => {
+    it('releases the open camera', async () => {
+      const { service, controller } = await opened();
+      service.onClose();
+      expect(controller.releases).toBe(1);
+    });
+
+    it('releases a camera still opening, which then never becomes the controller', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const controller: FakeCameraController = camera.controllers[0]!;
+      service.onClose();
+      controller.opened.resolve();
+      await controller.initialize();
+      await Promise.resolve();
+      expect([controller.releases, service.controller.peek()]).toEqual([1, undefined]);
+    });
+
+    it('opens no camera when closed before the list came', async () => {
+      const camera = new FakeCamera();
+      const service = new CameraService({ camera });
+      const init = service.initCamera();
+      service.onClose();
+      await init;
+      expect(camera.controllers).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,103 @@
+import { useState } from 'preact/hooks';
+import { mainTheme } from '../../../core/theme/main-theme.ts';
+import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
+import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import {
+  useAppNavigator,
+  useRefuseBack,
+  useRouteEntry,
+} from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import type { TakePictureModel } from '../model/take-picture-model.ts';
+import { TakePictureService } from '../service/take-picture-service.ts';
+import { PhotoImage } from './photo-image.tsx';
+import './check-picture-page.css';
+
+/**
+ * The review of the photo pair, opened by the camera once both photos are taken: one page per
+ * photo, each with a delete button. Only its own two buttons close it; the system back does not.
+ */
+export function CheckPicturePage() {
+  usePortraitModeOnly();
+  useRefuseBack();
+  const navigator = useAppNavigator();
+  const entry = useRouteEntry();
+  const [takePictureService] = useState(() => registry.find(TakePictureService));
+  const pair = takePictureService.takePictureModel.value;
+  const close = (): void => {
+    if (navigator.current?.id === entry.id) navigator.back();
+  };
+  return (
+    <CustomScaffold
+      backgroundColor={mainTheme.colors.black}
+      class="check-picture"
+      body={
+        <div class="check-picture__content">
+          <div class="check-picture__top">
+            <button type="button" class="check-picture__back" aria-label="Назад" onClick={close}>
+              <img src="/images/common/back.svg" alt="" width={24} height={24} />
+            </button>
+          </div>
+          <div class="check-picture__notice">
+            {!pair.isNotEmpty && (
+              <p class="check-picture__text">
+                Для перевірки необхідні фото обличчя та фото сторінки паспорта
+              </p>
+            )}
+          </div>
+          <_photo pair={pair} onDelete={(path) => takePictureService.dellPicture(path)} />
+          <_continueButton pair={pair} onPress={close} />
+        </div>
+      }
+    />
+  );
+}
+
+interface PhotoPagerProps {
+  readonly pair: TakePictureModel;
+  readonly onDelete: (path: string) => void;
+}
+
+/** One page per photo, face first; each page is 0.8 of the width, so the next one peeks in. */
+function _photo({ pair, onDelete }: PhotoPagerProps) {
+  const paths = pair.getList();
+  if (paths.length === 0) return <div class="photo-pager photo-pager--empty" />;
+  return (
+    // Keyed by the photos, so that a deletion rebuilds the pager at its first page.
+    <div key={paths.join('\n')} class="photo-pager" role="list" aria-label="Фото">
+      {paths.map((path) => (
+        <div key={path} class="photo-pager__page" role="listitem">
+          <PhotoImage
+            class="photo-pager__photo"
+            path={path}
+            alt={path === pair.first ? 'Фото обличчя' : 'Фото паспорта'}
+          />
+          <button
+            type="button"
+            class="photo-pager__delete"
+            aria-label="Видалити фото"
+            onClick={() => onDelete(path)}
+          >
+            <img src="/images/common/delete_icon.svg" alt="" width={24} height={24} />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface ContinueButtonProps {
+  readonly pair: TakePictureModel;
+  readonly onPress: () => void;
+}
+
+/** Always closes the review; its label says whether the camera will close too. */
+function _continueButton({ pair, onPress }: ContinueButtonProps) {
+  return (
+    <div class="check-picture__bottom">
+      <button type="button" class="check-picture__continue" onClick={onPress}>
+        {pair.isNotEmpty ? 'Продовжити' : 'Зробити друге фото'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { readFile } from '../../../platform/files.ts';
+import { log } from '../../../platform/log.ts';
+
+/** Props of `PhotoImage`. */
+export interface PhotoImageProps {
+  /** The photo file's path in the temporary directory. */
+  readonly path: string;
+  readonly alt: string;
+  readonly class?: string;
+  readonly style?: JSX.CSSProperties;
+}
+
+/**
+ * A photo file of the temporary directory, drawn through an object URL that is revoked as soon
+ * as the path changes or the image leaves the screen, so no photo stays reachable in memory.
+ */
+export function PhotoImage({ path, alt, class: className, style }: PhotoImageProps) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let current: string | undefined;
+    let gone = false;
+    setUrl(undefined);
+    readFile(path).then(
+      (file) => {
+        if (gone) return;
+        current = URL.createObjectURL(file);
+        setUrl(current);
+      },
+      (error: unknown) => {
+        const name = error instanceof Error ? error.name : String(error);
+        if (!gone) log(`Photo not shown: ${name}`);
+      },
+    );
+    return () => {
+      gone = true;
+      if (current !== undefined) URL.revokeObjectURL(current);
+    };
+  }, [path]);
+  return (
+    <img
+      class={className}
+      // Until the file is read there is nothing to draw, not even the broken-image sign.
+      style={url === undefined ? { ...style, visibility: 'hidden' } : style}
+      src={url}
+      alt={alt}
+      data-path={path}
+      draggable={false}
+    />
+  );
+}

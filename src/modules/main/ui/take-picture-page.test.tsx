@@ -1,0 +1,280 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { CameraException } from '../../../platform/camera.ts';
+import { TakePictureModel } from '../model/take-picture-model.ts';
+import { captureFile, deferred, FakeCamera } from '../service/camera-test-fakes.ts';
+import { CAMERA_BUTTON, renderCameraFlow, settle } from './camera-flow-harness.tsx';
+
+afterEach(() => {
+  cleanup();
+  appNotices.clear();
+  vi.useRealTimers();
+});
+
+const FACE = '/tmp/cropped_face.jpg';
+const PASSPORT = '/tmp/cropped_passport.jpg';
+
+/** What the camera screen says: title, instruction, counter and the thumbnail's photo. */
+function cameraTexts(flow: ReturnType<typeof renderCameraFlow>) {
+  const camera = flow.page('/take-picture');
+  // The photo itself is not drawn here (no file system), so it is found by its class.
+  const thumbnail = flow.section('/take-picture').querySelector('.camera-preview__photo');
+  return {
+    title: camera.getByRole('heading').textContent,
+    instruction: camera.getByText(/^Зробіть фото/).textContent,
+    counter: camera.getByText(/^\d\/2$/).textContent,
+    thumbnail: thumbnail?.getAttribute('data-path') ?? null,
+  };
+}
+
+const STEP_1 = {
+  title: 'Крок 1',
+  instruction: 'Зробіть фото обличчя',
+  counter: '1/2',
+  thumbnail: null,
+};
+const step2 = (face: string) => ({
+  title: 'Крок 2',
+  instruction: 'Зробіть фото сторінки паспорта з фото',
+  counter: '2/2',
+  thumbnail: face,
+});
+
+describe('TakePicturePage', () => {
+  describe('on opening', () => {
+    it.each<[string, TakePictureModel | undefined, ReturnType<typeof step2> | typeof STEP_1]>([
+      ['no value', undefined, STEP_1],
+      ['an empty pair', TakePictureModel.empty, STEP_1],
+      ['a complete pair', new TakePictureModel({ first: FACE, second: PASSPORT }), STEP_1],
+      ['only the face photo', new TakePictureModel({ first: FACE }), step2(FACE)],
+    ])('with %s shows its step', async (_label, initial, expected) => {
+      const flow = renderCameraFlow({ initial });
+      await flow.openCamera();
+      expect(cameraTexts(flow)).toEqual(expected);
+    });
+
+    it('shows a spinner and no tinted flash until the camera is open', async () => {
+      const camera = new FakeCamera();
+      const flow = renderCameraFlow({ camera });
+      await act(async () => {
+        flow.page('/form').getByRole('button', { name: CAMERA_BUTTON }).click();
+      });
+      const screen = flow.page('/take-picture');
+      const before = [
+        screen.queryByRole('progressbar') !== null,
+        screen.queryAllByRole('button', { pressed: true }).length,
+      ];
+      await vi.waitFor(() => expect(camera.controllers).toHaveLength(1));
+      camera.controllers[0]!.opened.resolve();
+      await settle();
+      expect([
+        before,
+        screen.queryByRole('progressbar'),
+        screen.getByRole('button', { pressed: true }).getAttribute('data-mode'),
+      ]).toEqual([[true, 0], null, 'auto']);
+    });
+  });
+
+  describe('captures', () => {
+    it('fills the face slot first: step 2, its instruction, 2/2 and the face thumbnail', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await flow.tapShutter();
+      expect([cameraTexts(flow), flow.crop.mock.calls]).toEqual([
+        step2('/tmp/cropped_capture_1.jpg'),
+        [['/tmp/capture_1.jpg']],
+      ]);
+    });
+
+    it('clicks and blinks with each capture', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await flow.tapShutter();
+      flow.clock.advance(200);
+      expect(flow.player.played).toHaveLength(1);
+      expect(flow.services.animation?.fadeInFadeOut.peek()).toBeCloseTo(0.2);
+    });
+
+    it('goes back to step 1 when the thumbnail is deleted', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await flow.tapShutter();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Видалити фото' }).click();
+      });
+      expect(cameraTexts(flow)).toEqual(STEP_1);
+    });
+
+    it('drops a second tap while a capture is running', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      const controller = flow.camera.controllers[0]!;
+      const pending = deferred<ReturnType<typeof captureFile>>();
+      controller.capture = () => pending.promise;
+      await flow.tapShutter();
+      await flow.tapShutter();
+      pending.resolve(captureFile(1));
+      await settle();
+      expect([controller.captures, cameraTexts(flow).counter]).toEqual([1, '2/2']);
+    });
+
+    it('drops a tap while the camera reports a capture in progress', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      flow.camera.controllers[0]!.isTakingPicture = true;
+      await flow.tapShutter();
+      expect(flow.camera.controllers[0]!.captures).toBe(0);
+    });
+
+    it('adds nothing after a failed capture and takes the next tap', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      const controller = flow.camera.controllers[0]!;
+      controller.capture = () => Promise.reject(new CameraException('captureFailed', 'lost'));
+      await flow.tapShutter();
+      const afterFailure = cameraTexts(flow).title;
+      controller.capture = (n) => Promise.resolve(captureFile(n));
+      await flow.tapShutter();
+      expect([afterFailure, cameraTexts(flow).title, controller.captures]).toEqual([
+        'Крок 1',
+        'Крок 2',
+        2,
+      ]);
+    });
+
+    it('adds nothing, without click or blink, for a capture that is not a picture', async () => {
+      const flow = renderCameraFlow({ crop: () => Promise.resolve(undefined) });
+      await flow.openCamera();
+      await flow.tapShutter();
+      expect([cameraTexts(flow).title, flow.player.played, flow.clock.pending]).toEqual([
+        'Крок 1',
+        [],
+        0,
+      ]);
+    });
+
+    it('takes a picture on a long press, and not again at its release', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const shutter = flow.page('/take-picture').getByRole('button', { name: 'Зробити фото' });
+      fireEvent.pointerDown(shutter, { isPrimary: true, pointerId: 1 });
+      const pressed = shutter.className;
+      vi.advanceTimersByTime(500);
+      fireEvent.pointerUp(shutter, { isPrimary: true, pointerId: 1 });
+      fireEvent.click(shutter);
+      vi.useRealTimers();
+      await settle();
+      expect([pressed, shutter.className, flow.camera.controllers[0]!.captures]).toEqual([
+        'shutter shutter--pressed',
+        'shutter',
+        1,
+      ]);
+    });
+  });
+
+  describe('the flash selector', () => {
+    it.each<['off' | 'torch' | 'auto', string]>([
+      ['off', 'Без спалаху'],
+      ['torch', 'Ліхтарик'],
+    ])('sets %s and tints it', async (mode, label) => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: label }).click();
+      });
+      await settle();
+      const pressed = flow.page('/take-picture').getByRole('button', { pressed: true });
+      expect([
+        flow.camera.controllers[0]!.flashRequests,
+        pressed.getAttribute('data-mode'),
+      ]).toEqual([[mode], mode]);
+    });
+
+    it('keeps the tint and shows the plain notice when the camera refuses', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      flow.camera.controllers[0]!.flashError = new CameraException(
+        'setFlashModeFailed',
+        'This camera has no torch',
+      );
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Ліхтарик' }).click();
+      });
+      await settle();
+      const pressed = flow.page('/take-picture').getByRole('button', { pressed: true });
+      expect([
+        pressed.getAttribute('data-mode'),
+        appNotices.current.peek()?.kind,
+        appNotices.current.peek()?.message,
+      ]).toEqual(['auto', 'info', 'This camera has no torch']);
+    });
+  });
+
+  describe('the whole visit', () => {
+    it('opens the review after the second capture and closes with the pair on continue', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await flow.tapShutter();
+      await flow.tapShutter();
+      const onReview = flow.top();
+      await act(async () => {
+        flow.page('/check/picture').getByRole('button', { name: 'Продовжити' }).click();
+      });
+      await settle();
+      expect([onReview, flow.top(), flow.control.value]).toEqual([
+        '/check/picture',
+        '/form',
+        new TakePictureModel({
+          first: '/tmp/cropped_capture_1.jpg',
+          second: '/tmp/cropped_capture_2.jpg',
+        }),
+      ]);
+    });
+
+    it('stays at step 2 with the face thumbnail when the passport photo is deleted on review', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await flow.tapShutter();
+      await flow.tapShutter();
+      const review = flow.page('/check/picture');
+      await act(async () => {
+        review.getAllByRole('button', { name: 'Видалити фото' })[1]!.click();
+      });
+      await act(async () => {
+        review.getByRole('button', { name: 'Зробити друге фото' }).click();
+      });
+      await settle();
+      const back = [flow.top(), cameraTexts(flow)];
+      await flow.tapShutter();
+      expect([back, flow.top()]).toEqual([
+        ['/take-picture', step2('/tmp/cropped_capture_1.jpg')],
+        '/check/picture',
+      ]);
+    });
+
+    it('closes without a result on back, leaving the field as it was', async () => {
+      const initial = new TakePictureModel({ first: FACE, second: PASSPORT });
+      const flow = renderCameraFlow({ initial });
+      await flow.openCamera();
+      await flow.tapShutter();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();
+      });
+      await settle();
+      expect([flow.top(), flow.control.value]).toEqual(['/form', initial]);
+    });
+
+    it('releases the camera and the sound once the route is removed', async () => {
+      const flow = renderCameraFlow();
+      await flow.openCamera();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();
+      });
+      await vi.waitFor(() => expect(flow.camera.controllers[0]!.releases).toBe(1));
+      expect(flow.player.released).toBe(true);
+    });
+  });
+});

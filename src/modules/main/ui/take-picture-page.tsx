@@ -1,0 +1,311 @@
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { mainTheme } from '../../../core/theme/main-theme.ts';
+import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
+import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
+import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import type { CameraController, FlashMode } from '../../../platform/camera.ts';
+import { log } from '../../../platform/log.ts';
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
+import type { AppNavigator } from '../../../platform/navigator.ts';
+import { registry, type RouteOwner } from '../../../platform/registry.ts';
+import type { Rx } from '../../../platform/rx.ts';
+import { TakePictureModel } from '../model/take-picture-model.ts';
+import { CameraAnimationService } from '../service/camera-animation-service.ts';
+import { CameraService } from '../service/camera-service.ts';
+import { TakePictureService } from '../service/take-picture-service.ts';
+import { PhotoImage } from './photo-image.tsx';
+import './take-picture-page.css';
+
+/** The review screen the shutter opens once both photos are there. */
+export const CHECK_PICTURE_ROUTE = '/check/picture';
+
+/** How long a finger must stay on the shutter for a long press. */
+const LONG_PRESS_MS = 500;
+
+/** The yellow of the flash mode in force. */
+const FLASH_TINT = '#ffc700';
+
+const FLASH_BUTTONS: readonly {
+  readonly mode: FlashMode;
+  readonly icon: string;
+  readonly label: string;
+}[] = [
+  { mode: 'off', icon: '/images/main/flash_off.svg', label: 'Без спалаху' },
+  { mode: 'torch', icon: '/images/main/flash_on.svg', label: 'Ліхтарик' },
+  { mode: 'auto', icon: '/images/main/flash_auto.svg', label: 'Автоспалах' },
+];
+
+/** Closes `entryId` with `result` when it is still the top entry; a stale close does nothing. */
+function closeIfOnTop(navigator: AppNavigator, entryId: RouteOwner, result?: unknown): void {
+  if (navigator.current?.id === entryId) navigator.back(result);
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
+}
+
+/**
+ * The camera screen: two captures, the face and then the passport page, into the pair held by
+ * `TakePictureService`. Its argument is the photo field's pair; it closes with the complete pair.
+ */
+export function TakePicturePage() {
+  usePortraitModeOnly();
+  const navigator = useAppNavigator();
+  const entry = useRouteEntry();
+  const [takePictureService] = useState(() => registry.find(TakePictureService));
+
+  // After the first frame: continue an incomplete pair, start afresh from a complete one or none.
+  useEffect(() => {
+    const argument = entry.argument;
+    takePictureService.takePictureModel.value =
+      argument instanceof TakePictureModel && !argument.isNotEmpty
+        ? argument
+        : TakePictureModel.empty;
+  }, [takePictureService, entry]);
+
+  const pair = takePictureService.takePictureModel.value;
+  const faceTaken = pair.first !== undefined;
+  // A complete pair is only ever seen for the moment before the screen closes: never "3/2".
+  const counter = Math.min(pair.getList().length + 1, 2);
+  return (
+    <CustomScaffold
+      backgroundColor={mainTheme.colors.black}
+      class="take-picture"
+      body={
+        <div class="take-picture__content">
+          <div class="take-picture__top">
+            <button
+              type="button"
+              class="take-picture__icon-button"
+              aria-label="Назад"
+              onClick={() => closeIfOnTop(navigator, entry.id)}
+            >
+              <img src="/images/common/back.svg" alt="" width={24} height={24} />
+            </button>
+            <_ChangeFlash />
+          </div>
+          <h1 class="take-picture__title">Крок {faceTaken ? 2 : 1}</h1>
+          <p class="take-picture__instruction">
+            {faceTaken ? 'Зробіть фото сторінки паспорта з фото' : 'Зробіть фото обличчя'}
+          </p>
+          <_Camera />
+          <div class="take-picture__bar">
+            <span class="take-picture__counter" aria-label={`Фото ${counter} з 2`}>
+              {counter}/2
+            </span>
+            <_ScaleButton entryId={entry.id} />
+            {faceTaken && (
+              <div class="take-picture__preview-slot">
+                <_Preview />
+              </div>
+            )}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** The square viewfinder: the centred square of the picture, the one the crop keeps. */
+function _Camera() {
+  const [cameraService] = useState(() => registry.find(CameraService));
+  const [animationService] = useState(() => registry.find(CameraAnimationService));
+  const controller = cameraService.controller.value;
+  return (
+    <div class="camera-finder">
+      <div class="camera-finder__square">
+        {controller ? (
+          <CameraView controller={controller} opacity={animationService.fadeInFadeOut} />
+        ) : (
+          <DataLoader />
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface CameraViewProps {
+  readonly controller: CameraController;
+  readonly opacity: Rx<number>;
+}
+
+/**
+ * The live picture, covering the square: for a landscape picture of W × H that is the middle
+ * H × H, for a portrait one the middle W × W — the same centred square that the crop cuts.
+ */
+function CameraView({ controller, opacity }: CameraViewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  useLayoutEffect(() => {
+    const element = video.current;
+    return element ? controller.attachPreview(element) : undefined;
+  }, [controller]);
+  const size = controller.previewSize;
+  return (
+    <video
+      ref={video}
+      class="camera-finder__video"
+      style={{ opacity: opacity.value }}
+      data-preview-size={size ? `${size.width}x${size.height}` : undefined}
+      aria-label="Камера"
+      autoplay
+      muted
+      playsInline
+      disablePictureInPicture
+    />
+  );
+}
+
+/** The flash selector: off, torch and auto; the mode in force is tinted yellow. */
+function _ChangeFlash() {
+  const [cameraService] = useState(() => registry.find(CameraService));
+  const current = cameraService.flashMode.value;
+  return (
+    <div class="flash-selector" role="group" aria-label="Спалах">
+      {FLASH_BUTTONS.map(({ mode, icon, label }) => {
+        const active = current === mode;
+        const tint: JSX.CSSProperties = {
+          background: FLASH_TINT,
+          maskImage: `url("${icon}")`,
+          WebkitMaskImage: `url("${icon}")`,
+        };
+        return (
+          <button
+            key={mode}
+            type="button"
+            class="take-picture__icon-button"
+            aria-label={label}
+            aria-pressed={active}
+            data-mode={mode}
+            onClick={() => void cameraService.setFlashMode(mode)}
+          >
+            {active ? (
+              <span class="flash-selector__tinted" style={tint} />
+            ) : (
+              <img src={icon} alt="" width={24} height={24} />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface ScaleButtonProps {
+  /** The camera route's entry, which the shutter closes with the complete pair. */
+  readonly entryId: RouteOwner;
+}
+
+/**
+ * The shutter: shrinks to 90 % while pressed; a tap and a long press both take a picture. Taps
+ * while a picture is being taken are dropped, not queued.
+ */
+function _ScaleButton({ entryId }: ScaleButtonProps) {
+  const navigator = useAppNavigator();
+  const [services] = useState(() => ({
+    camera: registry.find(CameraService),
+    takePicture: registry.find(TakePictureService),
+    animation: registry.find(CameraAnimationService),
+  }));
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressFired = useRef(false);
+  const [pressed, setPressed] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(longPressTimer.current);
+    };
+  }, []);
+
+  const tap = async (): Promise<void> => {
+    if (busy.current || services.camera.controller.peek()?.isTakingPicture === true) return;
+    busy.current = true;
+    try {
+      const path = await services.camera.takePicture();
+      // The screen may have been closed while the picture was being cropped.
+      if (path === undefined || !mounted.current) return;
+      services.takePicture.addPicture(path);
+      services.animation.animate();
+      if (!services.takePicture.takePictureModel.peek().isNotEmpty) return;
+      await navigator.push(CHECK_PICTURE_ROUTE);
+      const pair = services.takePicture.takePictureModel.peek();
+      if (pair.isNotEmpty && mounted.current) closeIfOnTop(navigator, entryId, pair);
+    } catch (error) {
+      log(`Capture failed: ${errorName(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const endPress = (): void => {
+    clearTimeout(longPressTimer.current);
+    longPressTimer.current = undefined;
+    setPressed(false);
+  };
+  const onPointerDown = (event: PointerEvent): void => {
+    if (!event.isPrimary) return;
+    setPressed(true);
+    longPressFired.current = false;
+    clearTimeout(longPressTimer.current);
+    longPressTimer.current = setTimeout(() => {
+      longPressTimer.current = undefined;
+      longPressFired.current = true;
+      void tap();
+    }, LONG_PRESS_MS);
+  };
+  const onClick = (): void => {
+    // The click that ends a long press has already taken its picture.
+    if (longPressFired.current) {
+      longPressFired.current = false;
+      return;
+    }
+    void tap();
+  };
+
+  return (
+    <button
+      type="button"
+      class={pressed ? 'shutter shutter--pressed' : 'shutter'}
+      aria-label="Зробити фото"
+      onPointerDown={onPointerDown}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      onKeyDown={() => (longPressFired.current = false)}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={onClick}
+    >
+      <span class="shutter__disc" />
+    </button>
+  );
+}
+
+/** The thumbnail of the face photo (the passport photo while there is no face) with delete. */
+function _Preview() {
+  const [takePictureService] = useState(() => registry.find(TakePictureService));
+  const pair = takePictureService.takePictureModel.value;
+  const path = pair.first ?? pair.second;
+  if (path === undefined) return null;
+  const face = path === pair.first;
+  return (
+    <div class="camera-preview">
+      <PhotoImage
+        class="camera-preview__photo"
+        path={path}
+        alt={face ? 'Фото обличчя' : 'Фото паспорта'}
+      />
+      <button
+        type="button"
+        class="camera-preview__delete"
+        aria-label="Видалити фото"
+        onClick={() => takePictureService.dellPicture(path)}
+      >
+        <img src="/images/common/delete_icon.svg" alt="" width={16} height={16} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+/**
+ * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
+ * cuts the centred square and encodes it as a baseline JPEG without metadata. The pixel work runs
+ * on one shared worker, so that a 12-megapixel photo does not stall the screen; callers await the
+ * result on the event loop as usual.
+ */
+
+/** Where the centred square of a `width` × `height` picture lies. */
+export interface SquareRegion {
+  readonly x: number;
+  readonly y: number;
+  readonly side: number;
+}
+
+/** The encoded square. */
+export interface EncodedSquare {
+  /** JPEG bytes: JFIF header first, baseline frame, no EXIF block and no colour profile. */
+  readonly bytes: Uint8Array;
+  /** Size of the upright decoded picture the square was cut from. */
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+  readonly region: SquareRegion;
+}
+
+/** A failure of the codec other than undecodable data (encoding, memory, a lost worker). */
+export class ImageCodecError extends Error {
+  override readonly name = 'ImageCodecError';
+
+  constructor(
+    message: string,
+    /** The name of the underlying error ("EncodingError", "JpegFormatError"…). */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the main thread asks the worker. */
+export interface ImageCodecRequest {
+  readonly id: number;
+  /** "cropSquare": the whole job; "encodeSquare": decode, draw and encode only (benchmarks). */
+  readonly op: 'cropSquare' | 'encodeSquare';
+  readonly data: ArrayBuffer;
+}
+
+/** What the worker answers: a square, nothing for undecodable data, or a failure. */
+export type ImageCodecReply =
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly square?: {
+        readonly bytes: ArrayBuffer;
+        readonly sourceWidth: number;
+        readonly sourceHeight: number;
+        readonly region: SquareRegion;
+      };
+    }
+  | { readonly id: number; readonly ok: false; readonly reason: string; readonly message: string };
+
+/** The largest centred square; an odd extra column or row is dropped at the right or bottom. */
+export function centredSquare(width: number, height: number): SquareRegion {
+  const side = Math.min(width, height);
+  return { x: Math.trunc((width - side) / 2), y: Math.trunc((height - side) / 2), side };
+}
+
+interface Pending {
+  resolve(square: EncodedSquare | undefined): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | undefined;
+let nextId = 0;
+const pending = new Map<number, Pending>();
+
+// A worker that fails to load or dies fails what it holds; the next request starts a new one.
+function failAll(failed: Worker, message: string): void {
+  if (worker !== failed) return;
+  failed.terminate();
+  worker = undefined;
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const request of waiting) request.reject(new ImageCodecError(message, 'WorkerError'));
+}
+
+function getWorker(): Worker {
+  if (worker) return worker;
+  const created = new Worker(new URL('./image-codec.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  created.addEventListener('message', (event: MessageEvent<ImageCodecReply>) => {
+    const reply = event.data;
+    const request = pending.get(reply.id);
+    if (!request) return;
+    pending.delete(reply.id);
+    if (!reply.ok) {
+      request.reject(new ImageCodecError(reply.message, reply.reason));
+      return;
+    }
+    const { square } = reply;
+    request.resolve(
+      square && {
+        bytes: new Uint8Array(square.bytes),
+        sourceWidth: square.sourceWidth,
+        sourceHeight: square.sourceHeight,
+        region: square.region,
+      },
+    );
+  });
+  created.addEventListener('error', (event) => {
+    event.preventDefault();
+    failAll(created, `The image worker failed: ${event.message || 'it could not be loaded'}`);
+  });
+  created.addEventListener('messageerror', () => {
+    failAll(created, 'The image worker sent a reply that could not be read');
+  });
+  worker = created;
+  return created;
+}
+
+function request(
+  op: ImageCodecRequest['op'],
+  data: ArrayBuffer,
+): Promise<EncodedSquare | undefined> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    const message: ImageCodecRequest = { id, op, data };
+    pending.set(id, { resolve, reject });
+    try {
+      // Transferred, not copied: `data` is unusable for the caller afterwards.
+      getWorker().postMessage(message, [data]);
+    } catch (error) {
+      pending.delete(id);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
+ * square and encodes it as a baseline JPEG at the highest quality without metadata. Resolves to
+ * undefined when no decoder accepts the data; other failures reject with `ImageCodecError`.
+ * `data` is transferred to the worker and is detached afterwards.
+ */
+export function cropSquareJpeg(data: ArrayBuffer): Promise<EncodedSquare | undefined> {
+  return request('cropSquare', data);
+}
+
+/**
+ * The codec's own cost for the same square: decode, draw and encode, with no metadata pass and
+ * no file access. For benchmarks; `data` is transferred.
+ */
+export function encodeSquareOnly(data: ArrayBuffer): Promise<EncodedSquare | undefined> {
+  return request('encodeSquare', data);
+}
