@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import './core/theme/main-theme.ts';
 import { SnackBarHost } from './core/ui/snack-bar.tsx';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
-import { appNavigator, type AppNavigator, type RouteDefinition } from './platform/navigator.ts';
+import { appNavigator, type AppNavigator, type RouteTableEntry } from './platform/navigator.ts';
 import { Navigator, type RouteErrorHandler } from './platform/navigator-view.tsx';
 import { registry as processRegistry, type Registry } from './platform/registry.ts';
 import { getRoutes } from './routes.ts';
@@ -16,7 +16,7 @@ export interface MyAppProps {
   readonly onRouteError: RouteErrorHandler;
   readonly navigator?: AppNavigator;
   readonly registry?: Registry;
-  readonly routes?: () => readonly RouteDefinition[];
+  readonly routes?: () => readonly RouteTableEntry[];
 }
 
 /**

@@ -11,6 +11,10 @@ import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
 import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
 import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
 import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
+import { CameraBinding } from './modules/main/service/binding/camera-binding.ts';
+import { TakePictureBinding } from './modules/main/service/binding/take-picture-binding.ts';
+import { CheckPicturePage } from './modules/main/ui/check-picture-page.tsx';
+import { TakePicturePage } from './modules/main/ui/take-picture-page.tsx';
 import { getRoutes } from './routes.ts';
 
 describe('getRoutes', () => {
@@ -18,14 +22,14 @@ describe('getRoutes', () => {
     expect(getRoutes()).toBe(getRoutes());
   });
 
-  it('lists the routes in order, each with its screen and bindings', () => {
-    expect(
-      getRoutes().map(({ name, screen, bindings }) => ({
-        name,
-        screen,
-        bindings: bindings.map((binding) => binding.constructor),
-      })),
-    ).toEqual([
+  it('lists the routes in order, each with its screen and bindings', async () => {
+    const resolved = await Promise.all(
+      getRoutes().map(async (route) => {
+        const { screen, bindings } = 'load' in route ? await route.load() : route;
+        return { name: route.name, screen, bindings: bindings.map((b) => b.constructor) };
+      }),
+    );
+    expect(resolved).toEqual([
       { name: '/', screen: InitPage, bindings: [InitBinding] },
       { name: '/login/send-code', screen: SendCodePage, bindings: [LoginBinding] },
       { name: '/login/sign-in', screen: LoginSignInPage, bindings: [LoginBinding] },
@@ -34,6 +38,12 @@ describe('getRoutes', () => {
       { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [PinCodeBinding] },
       { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [PinCodeBinding] },
       { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [PinCodeBinding] },
+      {
+        name: '/take-picture',
+        screen: TakePicturePage,
+        bindings: [CameraBinding, TakePictureBinding],
+      },
+      { name: '/check/picture', screen: CheckPicturePage, bindings: [TakePictureBinding] },
     ]);
   });
 });

@@ -10,12 +10,14 @@ import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
 import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
 import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
 import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
-import type { RouteDefinition } from './platform/navigator.ts';
+import type { RouteTableEntry } from './platform/navigator.ts';
 
-let routes: readonly RouteDefinition[] | undefined;
+let routes: readonly RouteTableEntry[] | undefined;
+
+const cameraRoutes = () => import('./modules/main/camera-routes.ts');
 
 /** The route table, built on first use. No route sets its own transition: all fade. */
-export function getRoutes(): readonly RouteDefinition[] {
+export function getRoutes(): readonly RouteTableEntry[] {
   return (routes ??= Object.freeze([
     { name: '/', screen: InitPage, bindings: [new InitBinding()] },
     { name: '/login/send-code', screen: SendCodePage, bindings: [new LoginBinding()] },
@@ -28,6 +30,10 @@ export function getRoutes(): readonly RouteDefinition[] {
     { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [new PinCodeBinding()] },
     { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [new PinCodeBinding()] },
     { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [new PinCodeBinding()] },
-    // Next, in this order, loaded lazily: "/main", "/take-picture", "/check/picture", "/profile".
+    // The screens after sign-in load on first use, keeping their code out of the start-up bundle.
+    // Next in this order: "/main".
+    { name: '/take-picture', load: () => cameraRoutes().then((m) => m.takePictureRoute) },
+    { name: '/check/picture', load: () => cameraRoutes().then((m) => m.checkPictureRoute) },
+    // Next: "/profile".
   ]));
 }

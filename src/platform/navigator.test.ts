@@ -404,3 +404,76 @@ describe('AppNavigator', () => {
     });
   });
 });
+
+describe('AppNavigator with lazy routes', () => {
+  function lazySetup() {
+    const registry = new Registry({ scheduleFrame: () => {} });
+    let loads = 0;
+    let fail = false;
+    const bindings: readonly Binding[] = [
+      { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
+    ];
+    const navigator = new AppNavigator({
+      registry,
+      routes: [
+        { name: '/a', screen: Screen, bindings: [] },
+        {
+          name: '/main',
+          load: async () => {
+            loads += 1;
+            if (fail) throw new Error('offline');
+            return { screen: Screen, bindings };
+          },
+        },
+      ],
+    });
+    const names = () => navigator.stack.map((entry) => entry.name);
+    return {
+      navigator,
+      registry,
+      names,
+      loads: () => loads,
+      failNext: (value: boolean) => (fail = value),
+    };
+  }
+
+  it('loads the route on first entry, then enters it with its bindings', async () => {
+    const { navigator, registry, names, loads } = lazySetup();
+    void navigator.push('/a');
+    void navigator.replace('/main');
+    expect(names()).toEqual(['/a']);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['/main']);
+    expect(registry.find(UserDataService)).toBeInstanceOf(UserDataService);
+    void navigator.push('/a');
+    void navigator.push('/main');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['/main', '/a', '/main']);
+    expect(loads()).toBe(1);
+  });
+
+  it('loads each route once for any number of waiting navigations and a preload', async () => {
+    const { navigator, loads } = lazySetup();
+    void navigator.push('/a');
+    await Promise.all([navigator.preload(), navigator.preload()]);
+    expect(loads()).toBe(1);
+  });
+
+  it('rejects a navigation whose load fails, and tries again next time', async () => {
+    const { navigator, names, loads, failNext } = lazySetup();
+    void navigator.push('/a');
+    failNext(true);
+    await expect(navigator.push('/main')).rejects.toThrow('offline');
+    failNext(false);
+    void navigator.push('/main');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['/a', '/main']);
+    expect(loads()).toBe(2);
+  });
+
+  it('still throws at once for a name outside the table', () => {
+    const { navigator } = lazySetup();
+    expect(() => navigator.push('/nowhere')).toThrow('No route named "/nowhere"');
+  });
+});

@@ -18,6 +18,28 @@ export interface RouteDefinition {
   readonly bindings: readonly Binding[];
 }
 
+/** What a lazily loaded route's module provides. */
+export interface LoadedRoute {
+  readonly screen: ComponentType;
+  readonly bindings: readonly Binding[];
+}
+
+/**
+ * A route whose screen and bindings load on first use, so that their code stays out of the
+ * bundle that starts the app. Entering it waits for the load, then goes on as for any route.
+ */
+export interface LazyRouteDefinition {
+  readonly name: string;
+  readonly load: () => Promise<LoadedRoute>;
+}
+
+/** An entry of the route table. */
+export type RouteTableEntry = RouteDefinition | LazyRouteDefinition;
+
+function isLazy(route: RouteTableEntry): route is LazyRouteDefinition {
+  return 'load' in route;
+}
+
 /** One entry of the stack. Its argument lives only here, in memory. */
 export interface RouteEntry {
   /** Unique for the process; also the owner id of the entry's services in the registry. */
@@ -44,7 +66,7 @@ export interface HistoryHost {
 /** Options of an `AppNavigator`. */
 export interface NavigatorOptions {
   readonly registry?: Registry;
-  readonly routes?: readonly RouteDefinition[];
+  readonly routes?: readonly RouteTableEntry[];
 }
 
 /**
@@ -80,7 +102,8 @@ interface HistoryLink {
  */
 export class AppNavigator {
   private readonly _registry: Registry;
-  private _routes = new Map<string, RouteDefinition>();
+  private _routes = new Map<string, RouteTableEntry>();
+  private readonly _loading = new Map<string, Promise<void>>();
   private readonly _stack = new Rx<readonly RouteEntry[]>([]);
   private readonly _results = new Map<RouteOwner, (result: unknown) => void>();
   private readonly _refusingBack = new Set<RouteOwner>();
@@ -95,13 +118,26 @@ export class AppNavigator {
   }
 
   /** Sets the route table. */
-  setRoutes(routes: readonly RouteDefinition[]): void {
-    const table = new Map<string, RouteDefinition>();
+  setRoutes(routes: readonly RouteTableEntry[]): void {
+    const table = new Map<string, RouteTableEntry>();
     for (const route of routes) {
       if (table.has(route.name)) throw new Error(`The route table names "${route.name}" twice`);
       table.set(route.name, route);
     }
     this._routes = table;
+    this._loading.clear();
+  }
+
+  /** Loads every lazy route now (the app calls this once it is idle); failures are logged. */
+  preload(): Promise<void> {
+    const lazy = [...this._routes.values()].filter(isLazy);
+    return Promise.all(
+      lazy.map((route) =>
+        this._load(route).catch((error: unknown) => {
+          log(`Route "${route.name}" failed to load: ${String(error)}`);
+        }),
+      ),
+    ).then(() => undefined);
   }
 
   /** The stack, bottom first; read in render, it redraws the component on every change. */
@@ -121,20 +157,19 @@ export class AppNavigator {
 
   /** Puts the named route on top; resolves with the result `back` hands down, else undefined. */
   push(name: string, argument?: unknown): Promise<unknown> {
-    const route = this._route(name);
-    return this._enterPage(route, argument, this._stack.peek());
+    return this._withRoute(name, (route) => this._enterPage(route, argument, this._stack.peek()));
   }
 
   /** Puts the named route in place of the top entry, which is removed. */
   replace(name: string, argument?: unknown): Promise<unknown> {
-    const route = this._route(name);
-    return this._enterPage(route, argument, this._stack.peek().slice(0, -1));
+    return this._withRoute(name, (route) =>
+      this._enterPage(route, argument, this._stack.peek().slice(0, -1)),
+    );
   }
 
   /** Puts the named route on top and removes every other entry. */
   offAll(name: string): Promise<unknown> {
-    const route = this._route(name);
-    return this._enterPage(route, undefined, []);
+    return this._withRoute(name, (route) => this._enterPage(route, undefined, []));
   }
 
   /**
@@ -142,10 +177,13 @@ export class AppNavigator {
    * `untilName`, which stays; when no page has that name, all of them are removed.
    */
   offUntil(name: string, untilName: string): Promise<unknown> {
-    const route = this._route(name);
-    const stack = this._stack.peek();
-    const keep = stack.findLastIndex((entry) => entry.kind === 'page' && entry.name === untilName);
-    return this._enterPage(route, undefined, stack.slice(0, keep + 1));
+    return this._withRoute(name, (route) => {
+      const stack = this._stack.peek();
+      const keep = stack.findLastIndex(
+        (entry) => entry.kind === 'page' && entry.name === untilName,
+      );
+      return this._enterPage(route, undefined, stack.slice(0, keep + 1));
+    });
   }
 
   /** Opens a sheet over the current page; resolves with the result `back` hands down. */
@@ -209,10 +247,39 @@ export class AppNavigator {
     this._observers.clear();
   }
 
-  private _route(name: string): RouteDefinition {
+  /**
+   * Runs `enter` with the named route: at once when it is loaded, else after its load, with the
+   * stack as it is then. An unknown name throws at once.
+   */
+  private _withRoute(
+    name: string,
+    enter: (route: RouteDefinition) => Promise<unknown>,
+  ): Promise<unknown> {
     const route = this._routes.get(name);
     if (!route) throw new Error(`No route named "${name}" in the route table`);
-    return route;
+    if (!isLazy(route)) return enter(route);
+    return this._load(route).then(() => this._withRoute(name, enter));
+  }
+
+  /** Loads a lazy route once and puts the loaded route in its place in the table. */
+  private _load(route: LazyRouteDefinition): Promise<void> {
+    let loading = this._loading.get(route.name);
+    if (!loading) {
+      loading = route.load().then(
+        ({ screen, bindings }) => {
+          if (this._routes.get(route.name) === route) {
+            this._routes.set(route.name, { name: route.name, screen, bindings });
+          }
+        },
+        (error: unknown) => {
+          // A failed load (offline, say) may be tried again by the next navigation.
+          this._loading.delete(route.name);
+          throw error;
+        },
+      );
+      this._loading.set(route.name, loading);
+    }
+    return loading;
   }
 
   private _enterPage(

@@ -315,6 +315,18 @@ describe('VemraBackend against the reference backend', () => {
       expect((await second).status).not.toBe(0);
     });
 
+    it('sends nothing when cancelled while its photos are still being read', async () => {
+      await signIn();
+      await writeFile('/tmp/cropped_late.jpg', jpeg(2_000_000));
+      const backend = new VemraBackend(url);
+      const check = backend.check(
+        new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_late.jpg'] }),
+      );
+      backend.cancelToken?.abort();
+      expect(await check).toMatchObject({ status: 0, errorMessage: 'Запит було скасовано' });
+      expect(await control('GET', 'last-check')).toBeNull();
+    });
+
     it('signs the user out on 401 and still completes with "User not found"', async () => {
       await signIn();
       await setFault({ check: { status: 401 } });

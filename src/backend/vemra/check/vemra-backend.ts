@@ -85,6 +85,11 @@ export class VemraBackend {
    * cancels the one still in flight. Success: `status` not 0.
    */
   async check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+    // The handle comes first: a check cancelled while its photos are still being read must
+    // not go out once they are.
+    this.cancelToken?.abort();
+    const cancel = new AbortController();
+    this.cancelToken = cancel;
     try {
       const body = new FormData();
       for (const [name, value] of Object.entries(
@@ -95,9 +100,6 @@ export class VemraBackend {
       for (const path of request.photos ?? []) {
         body.append('photo', await readFile(path), baseName(path));
       }
-      this.cancelToken?.abort();
-      const cancel = new AbortController();
-      this.cancelToken = cancel;
       const reply = await this._user().post(this._url('v2/check'), body, {
         headers: { 'content-type': 'multipart/form-data' },
         signal: cancel.signal,

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
+import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
+import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
+import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { CheckService } from './check-service.ts';
+
+/** A backend whose one check waits until the test answers it, reporting progress meanwhile. */
+class FakeBackend extends VemraBackend {
+  readonly requests: VemraCheckReq[] = [];
+  private _answer: ((reply: VemraCheckResp) => void) | undefined;
+  private _progress: SendProgress | undefined;
+
+  constructor() {
+    super('http://backend.test/');
+  }
+
+  override check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+    this.requests.push(request);
+    this._progress = onSendProgress;
+    const cancel = new AbortController();
+    this.cancelToken = cancel;
+    return new Promise((resolve) => {
+      this._answer = resolve;
+      // A cancelled request comes back as a failure, as the real one does.
+      cancel.signal.addEventListener('abort', () =>
+        resolve(new VemraCheckResp({ status: 0, errorMessage: 'Запит було скасовано' })),
+      );
+    });
+  }
+
+  sent(sent: number, total: number): void {
+    this._progress?.(sent, total);
+  }
+
+  answer(reply: VemraCheckResp): void {
+    this._answer?.(reply);
+  }
+}
+
+const request = new VemraCheckReq({ fullName: 'Олена Демченко' });
+const warning = new VemraCheckResp({
+  status: 2,
+  title: 'Потрібна увага',
+  blocks: [new CheckBlock({ status: 1, type: 1 })],
+});
+
+function setup() {
+  const backend = new FakeBackend();
+  const service = new CheckService({ backend });
+  service.onInit();
+  const done = service.check(request);
+  return { backend, service, done };
+}
+
+/** Lets the awaited reply reach the service. */
+const settle = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  appNotices.clear();
+  vi.useRealTimers();
+});
+
+describe('CheckService', () => {
+  it('starts with neither progress nor result, and sends the request it is given', () => {
+    const { backend, service } = setup();
+    expect([service.progress.value, service.result.value]).toEqual([undefined, undefined]);
+    expect(backend.requests).toEqual([request]);
+  });
+
+  it('makes its own backend when none is given', () => {
+    expect(new CheckService().backend).toBeInstanceOf(VemraBackend);
+  });
+
+  describe('while uploading', () => {
+    it.each([
+      [0, 1000, 0],
+      [250, 1000, 0.2],
+      [500, 1000, 0.4],
+      [1000, 1000, 0.8],
+    ])('reports %i of %i bytes sent as %f', (sent, total, expected) => {
+      const { backend, service } = setup();
+      backend.sent(sent, total);
+      expect(service.progress.value).toBeCloseTo(expected, 12);
+    });
+
+    it.each([0, -1])('leaves the progress as it is for a total of %i', (total) => {
+      const { backend, service } = setup();
+      backend.sent(100, total);
+      const before = service.progress.value;
+      backend.sent(300, 1000);
+      backend.sent(400, total);
+      expect([before, service.progress.value]).toEqual([undefined, 0.24]);
+    });
+
+    it('never goes above 0.8 before the reply', () => {
+      const { backend, service } = setup();
+      const seen: (number | undefined)[] = [];
+      service.progress.subscribe((value) => seen.push(value));
+      for (let sent = 0; sent <= 4096; sent += 512) backend.sent(sent, 4096);
+      expect(Math.max(...seen.map((value) => value ?? 0))).toBe(0.8);
+    });
+  });
+
+  describe('when the reply is in', () => {
+    it('shows 1.0 at once, and publishes the reply one second later', async () => {
+      const { backend, service, done } = setup();
+      backend.sent(1000, 1000);
+      backend.answer(warning);
+      await settle();
+      const atReply = [service.progress.value, service.result.value];
+      await vi.advanceTimersByTimeAsync(999);
+      const justBefore = service.result.value;
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect([atReply, justBefore, service.result.value]).toEqual([
+        [1.0, undefined],
+        undefined,
+        warning,
+      ]);
+    });
+
+    it('reaches 1.0 even when the upload was never reported', async () => {
+      const { backend, service } = setup();
+      backend.answer(warning);
+      await settle();
+      expect(service.progress.value).toBe(1.0);
+    });
+
+    it.each([1, 2, 3, undefined])('shows no notice for status %s', async (status) => {
+      const { backend, done } = setup();
+      backend.answer(new VemraCheckResp({ status, title: 'Готово' }));
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(appNotices.current.value).toBeNull();
+    });
+  });
+
+  describe('for a failed request (status 0)', () => {
+    const failure = new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' });
+
+    it('shows one red notice with the message at once, then publishes the reply', async () => {
+      const { backend, service, done } = setup();
+      const notices: string[] = [];
+      appNotices.current.subscribe((notice) => {
+        if (notice?.phase === 'shown') notices.push(`${notice.kind}: ${notice.message}`);
+      });
+      backend.answer(failure);
+      await settle();
+      const before = [...notices];
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect([before, notices, service.result.value]).toEqual([
+        ['error: Сервер недоступний'],
+        ['error: Сервер недоступний'],
+        failure,
+      ]);
+    });
+
+    it('shows no notice without a message, and still publishes the reply', async () => {
+      const { backend, service } = setup();
+      const silent = new VemraCheckResp({ status: 0 });
+      backend.answer(silent);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([appNotices.current.value, service.result.value]).toEqual([null, silent]);
+    });
+  });
+
+  describe('when closed', () => {
+    it('cancels the request in flight', () => {
+      const { backend, service } = setup();
+      const cancel = backend.cancelToken!;
+      const abort = vi.spyOn(cancel, 'abort');
+      service.onClose();
+      expect([abort.mock.calls.length, cancel.signal.aborted]).toEqual([1, true]);
+    });
+
+    it('during the upload: no notice, no progress change, no result, and check completes', async () => {
+      const { backend, service, done } = setup();
+      backend.sent(500, 1000);
+      service.onClose();
+      backend.sent(1000, 1000);
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+      expect([service.progress.value, service.result.value, appNotices.current.value]).toEqual([
+        0.4,
+        undefined,
+        null,
+      ]);
+    });
+
+    it('during the one-second pause: the notice already shown stays, no result follows', async () => {
+      const { backend, service, done } = setup();
+      backend.answer(new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' }));
+      await vi.advanceTimersByTimeAsync(500);
+      service.onClose();
+      await done;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([service.result.value, appNotices.current.value?.message]).toEqual([
+        undefined,
+        'Сервер недоступний',
+      ]);
+    });
+
+    it('with no request yet: nothing to cancel, nothing fails', () => {
+      const service = new CheckService({ backend: new FakeBackend() });
+      expect(() => service.onClose()).not.toThrow();
+    });
+  });
+});

@@ -1,0 +1,74 @@
+import type { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
+import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { Rx } from '../../../platform/rx.ts';
+import { Service } from '../../../platform/service.ts';
+
+/** Share of the progress scale that the upload fills; the reply fills the rest. */
+export const UPLOAD_SHARE = 0.8;
+/** How long the full progress stays on screen before the verdict, in milliseconds. */
+export const RESULT_DELAY_MS = 1000;
+
+/** What a `CheckService` is built from; tests pass a fake backend. */
+export interface CheckServiceOptions {
+  readonly backend?: VemraBackend;
+}
+
+/**
+ * Runs one person check for the result sheet: uploads the request, reports the progress
+ * (0 to 0.8 while uploading, 1.0 with the reply) and publishes the reply one second later.
+ * Closing it cancels a request still in flight; after that it changes nothing and shows nothing.
+ */
+export class CheckService extends Service {
+  /** Performs the request and holds its cancel handle; owned by this service alone. */
+  readonly backend: VemraBackend;
+  /** The reply, published one second after it arrived. */
+  readonly result = new Rx<VemraCheckResp | undefined>(undefined);
+  /** 0 to 0.8 while the body uploads, 1.0 once the reply is in; nothing before the upload. */
+  readonly progress = new Rx<number | undefined>(undefined);
+  private _closed = false;
+  private _pause: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
+
+  constructor(options: CheckServiceOptions = {}) {
+    super();
+    this.backend = options.backend ?? new VemraBackend();
+  }
+
+  /** Sends `request` and handles its reply; completes once the reply has been handled. */
+  async check(request: VemraCheckReq): Promise<void> {
+    const reply = await this.backend.check(request, (sent, total) => {
+      if (this._closed || total <= 0) return;
+      this.progress.value = (sent / total) * UPLOAD_SHARE;
+    });
+    // The sheet is gone: a cancelled request lands here too, and must not show its notice.
+    if (this._closed) return;
+    this.progress.value = 1.0;
+    if (reply.status === 0) AppSnackBar.showError(reply.errorMessage ?? '');
+    await this._wait(RESULT_DELAY_MS);
+    if (this._closed) return;
+    this.result.value = reply;
+  }
+
+  /** Cancels the request in flight and ends the pause before the result. */
+  override onClose(): void {
+    this._closed = true;
+    this.backend.cancelToken?.abort();
+    const pause = this._pause;
+    if (pause) {
+      clearTimeout(pause.timer);
+      pause.end();
+    }
+    super.onClose();
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = (): void => {
+        this._pause = undefined;
+        resolve();
+      };
+      this._pause = { timer: setTimeout(end, ms), end };
+    });
+  }
+}

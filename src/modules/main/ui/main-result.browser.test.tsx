@@ -1,0 +1,186 @@
+import { act } from '@testing-library/preact';
+import { render } from 'preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
+import { ApiClient } from '../../../backend/http-client/client.ts';
+import type * as BackendAddress from '../../../config/backend-address.ts';
+import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
+import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { writeFile } from '../../../platform/files.ts';
+import { appNavigator } from '../../../platform/navigator.ts';
+import { Navigator } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { MemoryStore } from '../../../platform/secure-store.ts';
+import { CheckService } from '../service/check-service.ts';
+import { UserDataService } from '../service/user-data-service.ts';
+import { openMainResult } from './main-result.tsx';
+
+const SCREENS = '../../../../test-results/screens';
+const DEMO_PHONE = '+380671234567';
+
+// Each browser test file has a backend of its own on a free port: the check goes there.
+const backend = vi.hoisted(() => ({ url: '' }));
+vi.mock('../../../config/backend-address.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof BackendAddress>()),
+  backendAddress: () => backend.url,
+}));
+
+interface Stats {
+  readonly abortedCheckUploads: number;
+  readonly completedChecks: number;
+}
+
+async function stats(): Promise<Stats> {
+  const reply = await fetch(`${backend.url}__test/stats`);
+  return (await reply.json()) as Stats;
+}
+
+function MainPage() {
+  return (
+    <div style={{ padding: '48px 24px', height: '100%', background: '#fff' }}>
+      <h1 style={{ margin: 0, fontSize: '24px' }}>Перевірити особу просто</h1>
+    </div>
+  );
+}
+
+const host = document.createElement('div');
+document.body.append(host);
+
+/** Ends the one-off animations and transitions, so that a screenshot shows where they end. */
+function settleAnimations(): void {
+  for (const animation of document.getAnimations()) animation.finish();
+}
+
+async function imagesLoaded(): Promise<void> {
+  await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+}
+
+beforeAll(async () => {
+  backend.url = await commands.startBackend();
+  new ApiClient().init();
+  appNavigator.setRoutes([
+    {
+      name: '/main',
+      screen: MainPage,
+      bindings: [
+        { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
+      ],
+    },
+    { name: '/login/send-code', screen: () => <p>sign in</p>, bindings: [] },
+  ]);
+});
+
+afterAll(() => commands.stopBackend(backend.url));
+
+beforeEach(async () => {
+  registry.reset();
+  appNavigator.reset();
+  const storage = registry.putPermanent(
+    SecureStorageService,
+    new SecureStorageService({ createStorage: () => new MemoryStore() }),
+  );
+  await storage.init();
+  const token = await commands.issueToken(backend.url, DEMO_PHONE);
+  await storage.saveUserToken(new LoginResp({ token, expire: new Date(Date.now() + 3_600_000) }));
+  await act(() =>
+    render(
+      <>
+        <Navigator browserBack={false} />
+        <SnackBarHost />
+      </>,
+      host,
+    ),
+  );
+  await act(() => void appNavigator.push('/main'));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await commands.throttleUpload(null);
+  await act(() => render(null, host));
+  appNotices.clear();
+});
+
+describe('MainResult against the reference backend', () => {
+  it('cancels the upload when the sheet is closed, and shows no notice', async () => {
+    const photo = new Uint8Array(2_000_000);
+    photo.set([0xff, 0xd8, 0xff, 0xe0]);
+    await writeFile('/tmp/cropped_face.jpg', photo);
+    const before = await stats();
+    await commands.throttleUpload(250_000);
+    const checks = vi.spyOn(CheckService.prototype, 'check');
+    const form = registry.find(UserDataService).userDataForm;
+    form.fioControl.setValue('Олена Демченко');
+    void openMainResult(
+      new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_face.jpg'] }),
+    );
+    await expect.element(page.getByText('Завантаження даних')).toBeVisible();
+    await expect
+      .poll(() =>
+        Number(document.querySelector('.main-result__percent')?.textContent?.slice(0, -1)),
+      )
+      .toBeGreaterThan(0);
+    await imagesLoaded();
+    settleAnimations();
+    await page.screenshot({ path: `${SCREENS}/result-progress.png` });
+
+    await page.getByRole('button', { name: 'Закрити' }).click();
+    await expect
+      .poll(async () => (await stats()).abortedCheckUploads)
+      .toBe(before.abortedCheckUploads + 1);
+    // The check completes once the cancelled reply has been handled.
+    await checks.mock.results[0]!.value;
+    expect([
+      appNotices.current.value,
+      document.querySelector('.main-result'),
+      (await stats()).completedChecks,
+      form.fioControl.value,
+    ]).toEqual([null, null, before.completedChecks, 'Олена Демченко']);
+  });
+
+  it('shows a warning with its blocks; a block opens to its reasons', async () => {
+    void openMainResult(new VemraCheckReq({ fullName: 'Олена Демченко', vehicle: 'ВС0001ЕН' }));
+    await expect.element(page.getByRole('heading', { name: 'Потрібна увага' })).toBeVisible();
+    const vehicle = page.getByRole('button', { name: /Транспортний засіб/ });
+    await vehicle.click();
+    await expect.element(page.getByText('• Накладено обтяження (арешт)')).toBeVisible();
+    await imagesLoaded();
+    settleAnimations();
+    // The opened list is below the fold of the sheet: scroll to it as the user would.
+    const scroller = document.querySelector('.main-result__scroll')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await page.screenshot({ path: `${SCREENS}/result-warning.png` });
+    const transitions = (card: number) => {
+      const block = document.querySelectorAll('.result-block')[card]!;
+      const size = getComputedStyle(block.querySelector('.result-block__reasons')!);
+      const face = getComputedStyle(block.querySelector('.result-block__reasons-face')!);
+      return [
+        `${size.transitionProperty} ${size.transitionDuration} ${size.transitionTimingFunction}`,
+        `${face.transitionProperty} ${face.transitionDuration} ${face.transitionDelay} ${face.transitionTimingFunction}`,
+      ];
+    };
+    const curve = 'cubic-bezier(0.4, 0, 0.2, 1)';
+    // Open: the list fades in over the last 60 % of 200 ms; closing reverses that, the size
+    // following the same curve both ways.
+    expect([transitions(1), transitions(0)]).toEqual([
+      [`grid-template-rows 0.2s ${curve}`, `opacity 0.12s 0.08s ${curve}`],
+      [`grid-template-rows 0.2s ${curve}`, 'opacity 0.12s 0s cubic-bezier(0.8, 0, 0.6, 1)'],
+    ]);
+    const picture = document.querySelector<HTMLImageElement>('.main-result__picture');
+    expect([
+      picture?.getAttribute('src'),
+      picture?.naturalWidth,
+      Array.from(document.querySelectorAll('.result-block__title'), (title) => title.textContent),
+      vehicle.element().getAttribute('aria-expanded'),
+      page.getByRole('button', { name: /Особа/ }).element().getAttribute('aria-expanded'),
+    ]).toEqual([
+      '/images/main/check_warning.svg',
+      120,
+      ['Особа', 'Транспортний засіб'],
+      'true',
+      'false',
+    ]);
+  });
+});

@@ -1,0 +1,462 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
+import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
+import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
+import { argbToCss } from '../../../core/theme/main-theme.ts';
+import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { appNavigator } from '../../../platform/navigator.ts';
+import { Navigator } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { CheckService } from '../service/check-service.ts';
+import { UserDataService } from '../service/user-data-service.ts';
+import { _Blocks, openMainResult, progressStageText, verdictPicture } from './main-result.tsx';
+
+const request = new VemraCheckReq({ fullName: 'Олена Демченко' });
+
+/** The one check in flight: its progress callback, its answer and whether it was cancelled. */
+interface Flight {
+  readonly progress: SendProgress | undefined;
+  answer(reply: VemraCheckResp): void;
+  readonly cancelled: boolean;
+}
+
+let flights: Flight[];
+
+function interceptChecks(): void {
+  flights = [];
+  vi.spyOn(VemraBackend.prototype, 'check').mockImplementation(function (
+    this: VemraBackend,
+    _request,
+    progress,
+  ) {
+    const cancel = new AbortController();
+    this.cancelToken = cancel;
+    return new Promise<VemraCheckResp>((resolve) => {
+      cancel.signal.addEventListener('abort', () =>
+        resolve(new VemraCheckResp({ status: 0, errorMessage: 'Запит було скасовано' })),
+      );
+      flights.push({
+        progress,
+        answer: resolve,
+        get cancelled() {
+          return cancel.signal.aborted;
+        },
+      });
+    });
+  });
+}
+
+/** Lets Preact draw, effects run and timers due by then fire. */
+async function pass(ms = 50): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The main page with its form service, the result sheet opened over it for `request`. */
+async function openSheet() {
+  appNavigator.setRoutes([
+    {
+      name: '/main',
+      screen: () => <p>main page</p>,
+      bindings: [
+        { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
+      ],
+    },
+  ]);
+  render(
+    <>
+      <Navigator browserBack={false} />
+      <SnackBarHost />
+    </>,
+  );
+  await act(() => void appNavigator.push('/main'));
+  const form = registry.find(UserDataService).userDataForm;
+  form.fioControl.setValue('Олена Демченко');
+  let closed = false;
+  await act(() => void openMainResult(request).then(() => (closed = true)));
+  await pass();
+  return { form, isClosed: () => closed };
+}
+
+async function answer(reply: VemraCheckResp): Promise<void> {
+  await act(() => flights[0]!.answer(reply));
+  await pass(1000);
+}
+
+const text = (selector: string): (string | null)[] =>
+  Array.from(document.querySelectorAll(selector), (element) => element.textContent);
+
+function card(index: number): HTMLElement {
+  const found = document.querySelectorAll<HTMLElement>('.result-block')[index];
+  if (!found) throw new Error(`no card ${index}`);
+  return found;
+}
+
+function subtitle(index: number): HTMLElement {
+  return card(index).querySelector<HTMLElement>('.result-block__subtitle')!;
+}
+
+const isOpen = (index: number): string | null | undefined =>
+  card(index).querySelector('.result-block__reasons')?.getAttribute('aria-hidden');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry.reset();
+  appNavigator.reset();
+  interceptChecks();
+});
+
+afterEach(() => {
+  cleanup();
+  appNotices.clear();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('progressStageText', () => {
+  it.each([
+    [undefined, undefined],
+    [0, 'Завантаження даних'],
+    [0.79, 'Завантаження даних'],
+    [0.8, 'Обробка даних'],
+    [0.99, 'Обробка даних'],
+    [1.0, 'Дані завантажено'],
+    [1.2, 'Дані завантажено'],
+  ])('gives %s the stage %s', (progress, stage) => {
+    expect(progressStageText(progress)).toBe(stage);
+  });
+});
+
+describe('verdictPicture', () => {
+  it.each([
+    [0, 'images/common/server_error.svg'],
+    [1, 'images/main/check_ok.svg'],
+    [2, 'images/main/check_warning.svg'],
+    [3, 'images/main/check_error.svg'],
+    [4, undefined],
+    [-1, undefined],
+    [undefined, undefined],
+  ])('gives status %s the picture %s', (status, picture) => {
+    expect(verdictPicture(status)).toBe(picture);
+  });
+});
+
+describe('_Blocks lookups', () => {
+  it.each([
+    [1, 0xffd6edf4, 600, 0xff3dbd68],
+    [2, 0xffd6edf4, 600, 0xffff9800],
+    [3, 0xffd6edf4, 600, 0xfff21d40],
+    [0, 0xfff4f4f4, 400, 0xff999a9e],
+    [4, 0xfff4f4f4, 400, 0xff999a9e],
+    [undefined, 0xfff4f4f4, 400, 0xff999a9e],
+  ])('status %s: background %i, weight %i, colour %i', (status, background, weight, colour) => {
+    expect([
+      _Blocks.getBackgroundColor(status),
+      _Blocks.getSubtitleFontWeight(status),
+      _Blocks.getSubtitleColor(status),
+    ]).toEqual([background, weight, colour]);
+  });
+
+  it.each([
+    [1, 'images/main/person.svg'],
+    [2, 'images/main/photo.svg'],
+    [3, 'images/main/vehicle.svg'],
+    [0, undefined],
+    [undefined, undefined],
+  ])('type %s: picture %s', (type, picture) => {
+    expect(_Blocks.getTypePicture(type)).toBe(picture);
+  });
+});
+
+describe('MainResult', () => {
+  describe('while the check runs', () => {
+    it('registers its own CheckService and sends the request once, after the first frame', async () => {
+      await openSheet();
+      expect([registry.isRegistered(CheckService), flights.length]).toEqual([true, 1]);
+      expect(vi.mocked(VemraBackend.prototype.check).mock.calls[0]![0]).toBe(request);
+    });
+
+    it.each<[number | undefined, string, string | null]>([
+      [undefined, '0%', ''],
+      [0, '0%', 'Завантаження даних'],
+      [0.79, '79%', 'Завантаження даних'],
+      [0.8, '80%', 'Обробка даних'],
+      [0.999, '99%', 'Обробка даних'],
+      [1.0, '100%', 'Дані завантажено'],
+    ])('shows progress %s as %s with the stage "%s"', async (progress, percent, stage) => {
+      await openSheet();
+      await act(() => {
+        registry.find(CheckService).progress.value = progress;
+      });
+      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
+        percent,
+        stage,
+      ]);
+      expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
+        percent.slice(0, -1),
+      );
+    });
+
+    it('fills the bar from the upload: the whole body sent is 80 %', async () => {
+      await openSheet();
+      await act(() => flights[0]!.progress!(5000, 5000));
+      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
+        '80%',
+        'Обробка даних',
+      ]);
+    });
+
+    it('keeps the progress for the second after the reply, at 100 %', async () => {
+      await openSheet();
+      await act(() => flights[0]!.answer(new VemraCheckResp({ status: 1, title: 'Готово' })));
+      await pass(900);
+      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
+        '100%',
+        'Дані завантажено',
+      ]);
+      await pass(100);
+      expect(text('.main-result__verdict-title')).toEqual(['Готово']);
+    });
+  });
+
+  describe('a warning with two blocks', () => {
+    const warning = new VemraCheckResp({
+      status: 2,
+      title: 'Потрібна увага',
+      subtitle: 'Перевірте документи',
+      blocks: [
+        new CheckBlock({
+          status: 1,
+          type: 1,
+          title: 'Особа',
+          subtitle: 'Ризиків не виявлено',
+          reason: ['ПІБ: у базі розшуку не значиться', 'Паспорт: недійсним не значиться'],
+        }),
+        new CheckBlock({
+          status: 3,
+          type: 3,
+          title: 'Транспортний засіб',
+          subtitle: 'Перебуває в розшуку',
+        }),
+      ],
+    });
+
+    it('shows the warning picture, the texts and both cards in order', async () => {
+      await openSheet();
+      await answer(warning);
+      const picture = document.querySelector('.main-result__picture');
+      expect(picture?.getAttribute('src')).toBe('/images/main/check_warning.svg');
+      expect([
+        ...text('.main-result__verdict-title'),
+        ...text('.main-result__subtitle'),
+        ...text('.result-block__title'),
+      ]).toEqual(['Потрібна увага', 'Перевірте документи', 'Особа', 'Транспортний засіб']);
+    });
+
+    it('draws the first card light blue with a green 600 subtitle, a person disc and an arrow', async () => {
+      await openSheet();
+      await answer(warning);
+      expect([
+        card(0).style.background,
+        subtitle(0).style.color,
+        subtitle(0).style.fontWeight,
+        card(0).querySelector('.result-block__disc img')?.getAttribute('src'),
+        card(0).querySelectorAll('.result-block__arrow').length,
+      ]).toEqual([
+        argbToCss(0xffd6edf4),
+        argbToCss(0xff3dbd68),
+        '600',
+        '/images/main/person.svg',
+        1,
+      ]);
+    });
+
+    it('draws the second card light blue with a red subtitle, a vehicle disc and no arrow', async () => {
+      await openSheet();
+      await answer(warning);
+      expect([
+        card(1).style.background,
+        subtitle(1).style.color,
+        subtitle(1).style.fontWeight,
+        card(1).querySelector('.result-block__disc img')?.getAttribute('src'),
+        card(1).querySelectorAll('.result-block__arrow, .result-block__reasons').length,
+      ]).toEqual([
+        argbToCss(0xffd6edf4),
+        argbToCss(0xfff21d40),
+        '600',
+        '/images/main/vehicle.svg',
+        0,
+      ]);
+    });
+
+    it('opens and closes the first card’s reasons, "• " before each', async () => {
+      await openSheet();
+      await answer(warning);
+      const row = screen.getByRole('button', { name: /Особа/ });
+      const closed = [isOpen(0), row.getAttribute('aria-expanded')];
+      fireEvent.click(row);
+      await pass();
+      const opened = [isOpen(0), row.getAttribute('aria-expanded')];
+      fireEvent.click(row);
+      await pass();
+      expect([closed, opened, [isOpen(0), row.getAttribute('aria-expanded')]]).toEqual([
+        ['true', 'false'],
+        ['false', 'true'],
+        ['true', 'false'],
+      ]);
+      expect(text('.result-block__reason')).toEqual([
+        '• ПІБ: у базі розшуку не значиться',
+        '• Паспорт: недійсним не значиться',
+      ]);
+    });
+
+    it('changes nothing when the card without reasons is tapped', async () => {
+      await openSheet();
+      await answer(warning);
+      const before = document.querySelector('.result-blocks')!.innerHTML;
+      fireEvent.click(card(1).querySelector('.result-block__row')!);
+      await pass();
+      expect(document.querySelector('.result-blocks')!.innerHTML).toBe(before);
+    });
+  });
+
+  describe('other blocks', () => {
+    const blocks = [
+      new CheckBlock({
+        status: 0,
+        type: 2,
+        title: 'Фото',
+        subtitle: 'Не порівнювалися',
+        reason: ['a'],
+      }),
+      new CheckBlock({ status: 2, type: 7, title: 'Інше', reason: [] }),
+      new CheckBlock({ status: 1, type: 1, title: 'Особа', reason: ['b'] }),
+    ];
+
+    it('draws a block without a verdict grey on light grey, weight 400', async () => {
+      await openSheet();
+      await answer(new VemraCheckResp({ status: 1, blocks }));
+      expect([
+        card(0).style.background,
+        subtitle(0).style.color,
+        subtitle(0).style.fontWeight,
+      ]).toEqual([argbToCss(0xfff4f4f4), argbToCss(0xff999a9e), '400']);
+    });
+
+    it('gives an empty reason list no arrow and no list, an unknown type no disc, a missing subtitle the empty text', async () => {
+      await openSheet();
+      await answer(new VemraCheckResp({ status: 1, blocks }));
+      expect([
+        card(1).querySelectorAll('.result-block__arrow, .result-block__reasons, button').length,
+        card(1).querySelectorAll('.result-block__disc').length,
+        subtitle(1).textContent,
+        subtitle(1).style.color,
+      ]).toEqual([0, 0, '', argbToCss(0xffff9800)]);
+    });
+
+    it('opens one block and leaves the others as they are', async () => {
+      await openSheet();
+      await answer(new VemraCheckResp({ status: 1, blocks }));
+      fireEvent.click(screen.getByRole('button', { name: /Особа/ }));
+      await pass();
+      expect([isOpen(0), isOpen(2)]).toEqual(['true', 'false']);
+    });
+
+    it('shows no rows for an empty block list and no list without blocks', async () => {
+      await openSheet();
+      await answer(new VemraCheckResp({ status: 1, blocks: [] }));
+      expect(document.querySelectorAll('.result-blocks > *').length).toBe(0);
+    });
+  });
+
+  describe('titles and pictures', () => {
+    it.each([
+      [
+        new VemraCheckResp({ status: 3, title: 'Виявлено ризики', errorMessage: 'x' }),
+        'Виявлено ризики',
+      ],
+      [new VemraCheckResp({ status: 1, errorMessage: 'Лише повідомлення' }), 'Лише повідомлення'],
+      [new VemraCheckResp({ status: 9 }), ''],
+    ])('reply %#: title "%s"', async (reply, title) => {
+      await openSheet();
+      await answer(reply);
+      expect([...text('.main-result__verdict-title'), ...text('.main-result__subtitle')]).toEqual([
+        title,
+        '',
+      ]);
+    });
+
+    it('shows no picture for an unknown status', async () => {
+      await openSheet();
+      await answer(new VemraCheckResp({ status: 9, title: 'Невідомо' }));
+      expect(document.querySelectorAll('.main-result__picture').length).toBe(0);
+    });
+  });
+
+  describe('a failed check (status 0)', () => {
+    it('shows the red notice at once, then the server error view with the message as title', async () => {
+      await openSheet();
+      const failure = new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' });
+      await act(() => flights[0]!.answer(failure));
+      await pass();
+      const notice = screen.getByRole('alert').textContent;
+      const titlesMeanwhile = text('.main-result__verdict-title');
+      await pass(1000);
+      expect([notice, titlesMeanwhile]).toEqual(['Сервер недоступний', []]);
+      expect([
+        document.querySelector('.main-result__picture')?.getAttribute('src'),
+        ...text('.main-result__verdict-title'),
+        ...text('.main-result__subtitle'),
+        document.querySelectorAll('.result-block').length,
+      ]).toEqual(['/images/common/server_error.svg', 'Сервер недоступний', '', 0]);
+    });
+  });
+
+  describe('closing', () => {
+    it('"Нова перевірка" empties the form and closes the sheet, closing its service', async () => {
+      const { form, isClosed } = await openSheet();
+      await answer(new VemraCheckResp({ status: 1, title: 'Готово' }));
+      const service = registry.find(CheckService);
+      const close = vi.spyOn(service, 'onClose');
+      fireEvent.click(screen.getByRole('button', { name: 'Нова перевірка' }));
+      await pass();
+      expect([form.fioControl.value, isClosed(), close.mock.calls.length]).toEqual([
+        undefined,
+        true,
+        1,
+      ]);
+      expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/main']);
+    });
+
+    it('the close button keeps the form, cancels the request and shows nothing after', async () => {
+      const { form, isClosed } = await openSheet();
+      await act(() => flights[0]!.progress!(100, 1000));
+      fireEvent.click(screen.getByRole('button', { name: 'Закрити' }));
+      await pass(2000);
+      expect([form.fioControl.value, isClosed(), flights[0]!.cancelled]).toEqual([
+        'Олена Демченко',
+        true,
+        true,
+      ]);
+      expect([screen.queryByRole('alert'), document.querySelector('.main-result')]).toEqual([
+        null,
+        null,
+      ]);
+      expect(registry.isRegistered(CheckService)).toBe(false);
+    });
+
+    it('a new sheet comes with a new service and a new request', async () => {
+      await openSheet();
+      const first = registry.find(CheckService);
+      await act(() => appNavigator.back());
+      await pass();
+      await act(() => void openMainResult(request));
+      await pass();
+      expect([registry.find(CheckService) === first, flights.length]).toEqual([false, 2]);
+    });
+  });
+});

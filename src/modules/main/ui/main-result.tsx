@@ -1,0 +1,285 @@
+import { useEffect, useState } from 'preact/hooks';
+import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
+import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
+import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { ExpandModel } from '../../../core/model/expand-model.ts';
+import { argbToCss } from '../../../core/theme/main-theme.ts';
+import { appNavigator } from '../../../platform/navigator.ts';
+import {
+  useAppNavigator,
+  useRouteArgument,
+  useRouteEntry,
+} from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { CheckService } from '../service/check-service.ts';
+import { UserDataService } from '../service/user-data-service.ts';
+import './main-result.css';
+
+/** The sheet's title. */
+export const RESULT_TITLE = 'Результат перевірки';
+/** The button that empties the form and closes the sheet. */
+export const NEW_CHECK_LABEL = 'Нова перевірка';
+/** The accessible name of the close button. */
+export const CLOSE_LABEL = 'Закрити';
+
+const CANCEL_PICTURE = 'images/main/cancel.svg';
+
+function asset(name: string): string {
+  return `${import.meta.env.BASE_URL}${name}`;
+}
+
+/** The stage text under the percentage for `progress` (none while it is nothing). */
+export function progressStageText(progress: number | undefined): string | undefined {
+  if (progress === undefined) return undefined;
+  if (progress < 0.8) return 'Завантаження даних';
+  if (progress < 1.0) return 'Обробка даних';
+  return 'Дані завантажено';
+}
+
+/** The verdict picture of a reply status; none for an unknown or missing status. */
+export function verdictPicture(status: number | undefined): string | undefined {
+  switch (status) {
+    case 0:
+      return 'images/common/server_error.svg';
+    case 1:
+      return 'images/main/check_ok.svg';
+    case 2:
+      return 'images/main/check_warning.svg';
+    case 3:
+      return 'images/main/check_error.svg';
+    default:
+      return undefined;
+  }
+}
+
+/** Opens the result sheet for `request` over the current page; resolves when it is closed. */
+export function openMainResult(request: VemraCheckReq): Promise<unknown> {
+  return appNavigator.showSheet(MainResult, request);
+}
+
+/**
+ * The result sheet: it owns the `CheckService` that sends its request, shows the upload's
+ * progress and then the verdict with its result blocks. Opened with a `VemraCheckReq`.
+ */
+export function MainResult() {
+  const request = useRouteArgument<unknown>();
+  if (!(request instanceof VemraCheckReq)) {
+    throw new TypeError('MainResult is opened with a VemraCheckReq');
+  }
+  const { id } = useRouteEntry();
+  const navigator = useAppNavigator();
+  // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
+  const [service] = useState(() => registry.put(CheckService, new CheckService(), id));
+
+  useEffect(() => {
+    // Effects run once the first frame is on screen.
+    void service.check(request);
+  }, [service, request]);
+
+  const close = (): void => {
+    if (navigator.current?.id === id) navigator.back();
+  };
+  const newCheck = (): void => {
+    try {
+      registry.find(UserDataService).userDataForm.reset();
+    } finally {
+      close();
+    }
+  };
+
+  const result = service.result.value;
+  return (
+    <div class="main-result">
+      <header class="main-result__header">
+        <h2 class="main-result__title">{RESULT_TITLE}</h2>
+        <button type="button" class="main-result__close" aria-label={CLOSE_LABEL} onClick={close}>
+          <img src={asset(CANCEL_PICTURE)} alt="" width={32} height={32} />
+        </button>
+      </header>
+      {result ? (
+        <Verdict reply={result} onNewCheck={newCheck} />
+      ) : (
+        <Progress progress={service.progress.value} />
+      )}
+    </div>
+  );
+}
+
+function Progress({ progress }: { readonly progress: number | undefined }) {
+  const value = progress ?? 0;
+  const percent = Math.floor(100 * value);
+  const stage = progressStageText(progress);
+  return (
+    <div class="main-result__progress">
+      <div
+        class="main-result__bar"
+        role="progressbar"
+        aria-label={RESULT_TITLE}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.min(100, percent)}
+      >
+        <div
+          class="main-result__bar-value"
+          style={{ transform: `scaleX(${Math.min(1, Math.max(0, value))})` }}
+        />
+      </div>
+      <div class="main-result__percent">{`${percent}%`}</div>
+      <div class="main-result__stage">{stage}</div>
+    </div>
+  );
+}
+
+interface VerdictProps {
+  readonly reply: VemraCheckResp;
+  readonly onNewCheck: () => void;
+}
+
+function Verdict({ reply, onNewCheck }: VerdictProps) {
+  const picture = verdictPicture(reply.status);
+  return (
+    <div class="main-result__verdict">
+      <div class="main-result__scroll">
+        {picture && (
+          <img class="main-result__picture" src={asset(picture)} alt="" width={120} height={120} />
+        )}
+        <h3 class="main-result__verdict-title">{reply.title ?? reply.errorMessage ?? ''}</h3>
+        <p class="main-result__subtitle">{reply.subtitle ?? ''}</p>
+        {reply.blocks && <_Blocks blocks={reply.blocks} />}
+      </div>
+      <div class="main-result__actions">
+        <button type="button" class="main-result__new-check" onClick={onNewCheck}>
+          {NEW_CHECK_LABEL}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Props of `_Blocks`. */
+export interface BlocksProps {
+  readonly blocks: readonly CheckBlock[];
+}
+
+/** The result blocks: one card per block, in order; a card with reasons opens and closes. */
+export function _Blocks({ blocks }: BlocksProps) {
+  // Built once: a new reply comes with a new sheet.
+  const [models, setModels] = useState(() => ExpandModel.listOf(blocks));
+  return (
+    <ul class="result-blocks">
+      {models.map((model, index) => (
+        <BlockCard
+          key={index}
+          model={model}
+          onToggle={() => setModels((current) => ExpandModel.toggleAt(current, index))}
+        />
+      ))}
+    </ul>
+  );
+}
+
+const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
+
+/** Card background of a block status: light blue with a verdict, light grey without. */
+_Blocks.getBackgroundColor = (status: number | undefined): number =>
+  VERDICT_STATUSES.has(status) ? 0xffd6edf4 : 0xfff4f4f4;
+
+/** Subtitle weight of a block status: 600 with a verdict, 400 without. */
+_Blocks.getSubtitleFontWeight = (status: number | undefined): number =>
+  VERDICT_STATUSES.has(status) ? 600 : 400;
+
+/** Subtitle colour of a block status: green, orange, red, or grey without a verdict. */
+_Blocks.getSubtitleColor = (status: number | undefined): number => {
+  switch (status) {
+    case 1:
+      return 0xff3dbd68;
+    case 2:
+      return 0xffff9800;
+    case 3:
+      return 0xfff21d40;
+    default:
+      return 0xff999a9e;
+  }
+};
+
+/** The picture of a block type (person, photo, vehicle); none for any other type. */
+_Blocks.getTypePicture = (type: number | undefined): string | undefined => {
+  switch (type) {
+    case 1:
+      return 'images/main/person.svg';
+    case 2:
+      return 'images/main/photo.svg';
+    case 3:
+      return 'images/main/vehicle.svg';
+    default:
+      return undefined;
+  }
+};
+
+interface BlockCardProps {
+  readonly model: ExpandModel<CheckBlock>;
+  readonly onToggle: () => void;
+}
+
+function BlockCard({ model, onToggle }: BlockCardProps) {
+  const block = model.value;
+  const reasons = block.reason ?? [];
+  const expandable = reasons.length > 0;
+  const open = expandable && model.isExpanded;
+  const typePicture = _Blocks.getTypePicture(block.type);
+  const content = (
+    <>
+      {typePicture && (
+        <span class="result-block__disc">
+          <img src={asset(typePicture)} alt="" width={24} height={24} />
+        </span>
+      )}
+      <span class="result-block__texts">
+        <span class="result-block__title">{block.title ?? ''}</span>
+        <span
+          class="result-block__subtitle"
+          style={{
+            color: argbToCss(_Blocks.getSubtitleColor(block.status)),
+            fontWeight: _Blocks.getSubtitleFontWeight(block.status),
+          }}
+        >
+          {block.subtitle ?? ''}
+        </span>
+      </span>
+      {expandable && (
+        <svg class="result-block__arrow" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M7 10l5 5 5-5" />
+        </svg>
+      )}
+    </>
+  );
+  return (
+    <li
+      class={open ? 'result-block result-block--open' : 'result-block'}
+      style={{ background: argbToCss(_Blocks.getBackgroundColor(block.status)) }}
+    >
+      {expandable ? (
+        <button type="button" class="result-block__row" aria-expanded={open} onClick={onToggle}>
+          {content}
+        </button>
+      ) : (
+        <div class="result-block__row">{content}</div>
+      )}
+      {expandable && (
+        <div class="result-block__reasons" aria-hidden={!open} inert={!open}>
+          <div class="result-block__reasons-face">
+            <hr class="result-block__separator" />
+            <ul class="result-block__reason-list">
+              {reasons.map((text, index) => (
+                <li key={index} class="result-block__reason">
+                  <span class="result-block__bullet">{'• '}</span>
+                  <span class="result-block__reason-text">{text}</span>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}
