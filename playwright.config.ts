@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE, requireChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, fakeCameraArgs, PHONE, requireChromium } from './scripts/chromium.mjs';
+import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 
 // The app is built in test mode (see .env.test), whose backend address is this port.
 const BACKEND_PORT = 8797;
@@ -10,6 +11,7 @@ export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -19,7 +21,11 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${APP_PORT}`,
     ...PHONE,
-    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
+    launchOptions: {
+      executablePath: requireChromium(),
+      // One fake camera showing a generated picture, with permission granted.
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(FAKE_CAMERA_FILE)],
+    },
     trace: 'retain-on-failure',
   },
   webServer: [
