@@ -7,7 +7,7 @@ import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import * as backendCommands from './server/browser-test-commands.ts';
 
 /** Settings every build needs; production builds take them from the environment. */
-const REQUIRED_SETTINGS = ['VITE_AUTH_HMAC_KEY', 'VITE_BACKEND_BASE_URL'];
+const REQUIRED_SETTINGS = ['VITE_AUTH_HMAC_KEY', 'VITE_BACKEND_BASE_URL', 'VITE_SUPPORT_EMAIL'];
 
 function loadSettings(mode: string): void {
   if (mode !== 'production') {
