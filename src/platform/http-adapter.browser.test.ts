@@ -79,14 +79,14 @@ describe('createHttpAdapter', () => {
       await setFault({ user: { delayMs: 1500 } });
       const failure = await failureOf(profile({ connectTimeout: 200 }));
       expect(failure).toBeInstanceOf(HttpTimeoutError);
-      expect((failure as HttpTimeoutError).kind).toBe('connect');
+      expect((failure as HttpTimeoutError).timeoutKind).toBe('connect');
     });
 
     it('a sent body whose reply does not come in time: receive time-out', async () => {
       await setFault({ createuser: { delayMs: 1500 } });
       const failure = await failureOf(registration({ connectTimeout: 200, receiveTimeout: 300 }));
       expect(failure).toBeInstanceOf(HttpTimeoutError);
-      expect((failure as HttpTimeoutError).kind).toBe('receive');
+      expect((failure as HttpTimeoutError).timeoutKind).toBe('receive');
     });
 
     it('a reply within the limits passes', async () => {

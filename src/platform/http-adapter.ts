@@ -24,14 +24,14 @@ import {
 /** Which time-out a request ran into. */
 export type TimeoutKind = 'connect' | 'receive' | 'send';
 
-/** A request that ran out of time; `kind` tells which limit it crossed. */
+/** A request that ran out of time; `timeoutKind` tells which limit it crossed. */
 export class HttpTimeoutError extends AxiosError {
   constructor(
-    readonly kind: TimeoutKind,
+    readonly timeoutKind: TimeoutKind,
     config: InternalAxiosRequestConfig,
     request: unknown,
   ) {
-    super(`${kind} time-out`, AxiosError.ETIMEDOUT, config, request);
+    super(`${timeoutKind} time-out`, AxiosError.ETIMEDOUT, config, request);
     this.name = 'HttpTimeoutError';
   }
 }

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { attach } from './client.ts';
+import { attach } from './http-clients.ts';
 import type { Interceptor } from './interceptor.ts';
 
 /** An interceptor that writes down which of its hooks ran, and when. */

@@ -1,86 +1,44 @@
-import axios, { isAxiosError, type AxiosInstance } from 'axios';
-import { createHttpAdapter } from '../../platform/http-adapter.ts';
-import { decodeJson } from '../../platform/json-decoder.ts';
-import type { Interceptor } from './interceptor.ts';
-import { LoggingInterceptor } from './logging-interceptor.ts';
-import { UserHandlerInterceptor } from './user-handler-interceptor.ts';
-import { UserTokenInterceptor } from './user-token-interceptor.ts';
-
-/** Time-outs shared by both clients, in milliseconds; an upload has none. */
-interface BaseOptions {
-  readonly connectTimeout: number;
-  readonly receiveTimeout: number;
-}
+import type { AxiosInstance } from 'axios';
+import type { BaseOptions, Clients } from './http-clients.ts';
 
 /**
  * Owner of the two HTTP clients: the plain one for calls before sign-in, the user one for calls
- * that carry the sign-in. Every `ApiClient()` sees the same two clients, created on first use.
+ * that carry the sign-in. Every `ApiClient()` sees the same two clients. They are built, with
+ * axios, at the first request: starting the app needs neither.
  */
 export class ApiClient {
   private static __baseOptions: BaseOptions | undefined;
-  private static __client: AxiosInstance | undefined;
-  private static __userClient: AxiosInstance | undefined;
+  private static __clients: Promise<Clients> | undefined;
+  private static _initialised = false;
 
   private static get _baseOptions(): BaseOptions {
     return (ApiClient.__baseOptions ??= { connectTimeout: 120000, receiveTimeout: 120000 });
   }
 
-  private static get _client(): AxiosInstance {
-    return (ApiClient.__client ??= ApiClient._create());
+  private static _load(): Promise<Clients> {
+    return (ApiClient.__clients ??= import('./http-clients.ts').then(({ createClients }) =>
+      createClients(ApiClient._baseOptions, ApiClient._initialised),
+    ));
   }
 
-  private static get _userClient(): AxiosInstance {
-    return (ApiClient.__userClient ??= ApiClient._create());
-  }
-
-  private static _create(): AxiosInstance {
-    // No base address, no default headers: every request names its full address.
-    const client = axios.create({
-      adapter: createHttpAdapter({ ...ApiClient._baseOptions, decodeJson }),
-    });
-    client.defaults.headers.common = {};
-    return client;
-  }
-
-  /** Appends the interceptors; called once at start-up, before any request. */
+  /** Gives both clients their interceptors; called once at start-up, before any request. */
   init(): void {
-    attach(ApiClient._client, [new LoggingInterceptor()]);
-    attach(ApiClient._userClient, [
-      new UserTokenInterceptor(),
-      new UserHandlerInterceptor(),
-      new LoggingInterceptor(),
-    ]);
+    if (ApiClient.__clients) throw new Error('ApiClient.init() must come before the first request');
+    ApiClient._initialised = true;
+  }
+
+  /** Loads the HTTP stack ahead of the first request (the app does so once it is idle). */
+  async preload(): Promise<void> {
+    await ApiClient._load();
   }
 
   /** The plain client. */
-  getClient(): AxiosInstance {
-    return ApiClient._client;
+  async getClient(): Promise<AxiosInstance> {
+    return (await ApiClient._load()).client;
   }
 
   /** The client that carries the sign-in. */
-  getUserClient(): AxiosInstance {
-    return ApiClient._userClient;
-  }
-}
-
-/**
- * Puts `chain` on `client` so that requests, replies and failures all pass it in the order
- * given. axios runs request interceptors last-added-first, so those are added in reverse.
- */
-export function attach(client: AxiosInstance, chain: readonly Interceptor[]): void {
-  for (const interceptor of [...chain].reverse()) {
-    if (interceptor.onRequest) {
-      const hook = interceptor.onRequest.bind(interceptor);
-      client.interceptors.request.use((config) => hook(config));
-    }
-  }
-  for (const interceptor of chain) {
-    client.interceptors.response.use(
-      (response) => (interceptor.onResponse ? interceptor.onResponse(response) : response),
-      (error: unknown) =>
-        Promise.reject(
-          isAxiosError(error) && interceptor.onError ? interceptor.onError(error) : error,
-        ),
-    );
+  async getUserClient(): Promise<AxiosInstance> {
+    return (await ApiClient._load()).userClient;
   }
 }

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/log.ts';
-import { attach } from './client.ts';
+import { attach } from './http-clients.ts';
 import { LoggingInterceptor, MASK, textForm } from './logging-interceptor.ts';
 
 /** A client whose adapter answers with `reply` (or fails with `failure`) and logs its traffic. */

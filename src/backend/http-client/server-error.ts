@@ -1,7 +1,7 @@
-import { isAxiosError, isCancel, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { translate, translateWithParams } from '../../lang/translate.ts';
-import { HttpTimeoutError } from '../../platform/http-adapter.ts';
 import { log } from '../../platform/log.ts';
+import { isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
 
 // Errors of these kinds are programming faults (a reply of the wrong shape, a bad conversion),
 // not conditions a user can act on: they leave the message empty.
@@ -23,7 +23,7 @@ export class ServerError {
   errorText: string | undefined;
 
   private constructor(failure: unknown) {
-    if (isAxiosError(failure)) {
+    if (isHttpFailure(failure)) {
       this._handleRequestError(failure);
     } else if (
       failure instanceof Error &&
@@ -40,10 +40,11 @@ export class ServerError {
   }
 
   private _handleRequestError(failure: AxiosError): void {
-    if (isCancel(failure)) {
+    const timeout = timeoutKindOf(failure);
+    if (isCancelledRequest(failure)) {
       this.errorText = translate('Request was cancelled');
-    } else if (failure instanceof HttpTimeoutError) {
-      this.errorText = translate(TIMEOUT_KEYS[failure.kind]);
+    } else if (timeout) {
+      this.errorText = translate(TIMEOUT_KEYS[timeout]);
     } else if (failure.response) {
       const status = failure.response.status;
       this.errorText =

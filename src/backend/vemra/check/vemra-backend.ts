@@ -1,7 +1,8 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { backendAddress } from '../../../config/backend-address.ts';
 import { readFile } from '../../../platform/files.ts';
 import { ApiClient } from '../../http-client/client.ts';
+import { isHttpFailure } from '../../http-client/http-failure.ts';
 import { ServerError } from '../../http-client/server-error.ts';
 import type { LoginReq } from './request/login-req.ts';
 import type { RegistrationReq } from './request/registration-req.ts';
@@ -29,13 +30,11 @@ export class VemraBackend {
   /** Asks for an SMS code. Success: no `error`. */
   async sendCode(request: LoginReq): Promise<BasicResp> {
     try {
-      const reply = await this._plain().post(
-        this._url('v2/authentication/sendcode'),
-        request.toJson(),
-        {
-          headers: JSON_UTF8,
-        },
-      );
+      const reply = await (
+        await this._plain()
+      ).post(this._url('v2/authentication/sendcode'), request.toJson(), {
+        headers: JSON_UTF8,
+      });
       return BasicResp.fromJson(reply.data);
     } catch (failure) {
       return readErrorReply(
@@ -49,10 +48,9 @@ export class VemraBackend {
   /** Signs in with the SMS code. Success: a `token`. */
   async login(request: LoginReq): Promise<LoginResp> {
     try {
-      const reply = await this._plain().post(
-        this._url('v2/authentication/signin'),
-        request.toJson(),
-      );
+      const reply = await (
+        await this._plain()
+      ).post(this._url('v2/authentication/signin'), request.toJson());
       return LoginResp.fromJson(reply.data);
     } catch (failure) {
       return readErrorReply(
@@ -66,13 +64,11 @@ export class VemraBackend {
   /** Creates an account. Success: `statuscode` 0. */
   async registration(request: RegistrationReq): Promise<BasicResp> {
     try {
-      const reply = await this._plain().post(
-        this._url('v1/authentication/createuser'),
-        request.toJson(),
-        {
-          headers: JSON_UTF8,
-        },
-      );
+      const reply = await (
+        await this._plain()
+      ).post(this._url('v1/authentication/createuser'), request.toJson(), {
+        headers: JSON_UTF8,
+      });
       return BasicResp.fromJson(reply.data);
     } catch (failure) {
       return new BasicResp({ statuscode: 1, error: ServerError.withError(failure).errorText });
@@ -100,7 +96,9 @@ export class VemraBackend {
       for (const path of request.photos ?? []) {
         body.append('photo', await readFile(path), baseName(path));
       }
-      const reply = await this._user().post(this._url('v2/check'), body, {
+      const reply = await (
+        await this._user()
+      ).post(this._url('v2/check'), body, {
         headers: { 'content-type': 'multipart/form-data' },
         signal: cancel.signal,
         onUploadProgress: (event) => onSendProgress?.(event.loaded, event.total ?? -1),
@@ -117,7 +115,7 @@ export class VemraBackend {
   /** The signed-in user's profile. Success: an `id`. */
   async getUserProfile(): Promise<UserResp> {
     try {
-      const reply = await this._user().get(this._url('v1/authentication/user/'));
+      const reply = await (await this._user()).get(this._url('v1/authentication/user/'));
       return UserResp.fromJson(reply.data);
     } catch (failure) {
       return new UserResp({ status: 0, errorMessage: ServerError.withError(failure).errorText });
@@ -128,11 +126,11 @@ export class VemraBackend {
     return this._baseAddress + path;
   }
 
-  private _plain(): AxiosInstance {
+  private _plain(): Promise<AxiosInstance> {
     return new ApiClient().getClient();
   }
 
-  private _user(): AxiosInstance {
+  private _user(): Promise<AxiosInstance> {
     return new ApiClient().getUserClient();
   }
 }
@@ -146,7 +144,7 @@ function readErrorReply<T>(
   read: (json: unknown) => T,
   failed: (message: string | undefined) => T,
 ): T {
-  const body: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+  const body: unknown = isHttpFailure(failure) ? failure.response?.data : undefined;
   if (body === undefined || body === null || body === '') {
     return failed(ServerError.withError(failure).errorText);
   }
