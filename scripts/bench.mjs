@@ -2,7 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const BENCHES = [['JSON reply bodies', 'scripts/bench/json-threshold.mjs']];
+const BENCHES = [
+  ['Start-up', 'scripts/bench/start-up.mjs'],
+  ['Square crop of a capture', 'scripts/bench/crop.mjs'],
+  ['JSON reply bodies', 'scripts/bench/json-threshold.mjs'],
+];
 
 let failed = false;
 for (const [title, script] of BENCHES) {

@@ -4,12 +4,12 @@
 // worker), for a 1280 × 720 capture and a 12-megapixel one stored sideways (EXIF orientation 6).
 // Also reports the longest main-thread task seen while the crops run.
 //
-//   node scripts/bench-crop.mjs [runs]
+//   node scripts/bench/crop.mjs [runs]
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { drawJpeg, launchPage } from './make-image-fixtures.mjs';
+import { drawJpeg, launchPage } from '../make-image-fixtures.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = '/__bench-crop';
 const RUNS = Math.max(5, Number(process.argv[2] ?? 7) || 7);
 /** The whole step may cost this much more than the codec alone. */
