@@ -63,9 +63,9 @@ const HTML = `<!doctype html>
         if (out === undefined) throw new Error('The capture did not decode');
         return performance.now() - start;
       };
-      // The codec gets its own copy each time: the buffer is transferred to the worker.
+      // The codec alone, on the capture's bytes already in memory.
       const bare = async () => {
-        const data = capture.slice().buffer;
+        const data = new Blob([capture]);
         const start = performance.now();
         const square = await encodeSquareOnly(data);
         if (square === undefined) throw new Error('The capture did not decode');
@@ -74,7 +74,7 @@ const HTML = `<!doctype html>
       // The least any implementation does: read the capture, run the codec, write the result.
       const floor = async () => {
         const start = performance.now();
-        const data = await (await readFile(path)).arrayBuffer();
+        const data = new Blob([await (await readFile(path)).arrayBuffer()]);
         const square = await encodeSquareOnly(data);
         if (square === undefined) throw new Error('The capture did not decode');
         await writeFile('/tmp/floor_' + name, square.bytes);

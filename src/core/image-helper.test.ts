@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFile, temporaryDirectory, writeFile } from '../platform/files.ts';
+import { readFile, temporaryDirectory } from '../platform/files.ts';
 import { cropSquareJpeg, ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
 import { ImageHelper } from './image-helper.ts';
 
 vi.mock('../platform/files.ts', () => ({
   readFile: vi.fn(),
   temporaryDirectory: vi.fn(),
-  writeFile: vi.fn(),
 }));
 vi.mock('../platform/image-codec.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -20,12 +19,11 @@ const SQUARE: EncodedSquare = {
   region: { x: 280, y: 0, side: 720 },
 };
 
+const CAPTURE = new File([new Uint8Array([1, 2, 3])], 'x');
+
 beforeEach(() => {
-  vi.mocked(readFile)
-    .mockReset()
-    .mockResolvedValue(new File([new Uint8Array([1, 2, 3])], 'x'));
+  vi.mocked(readFile).mockReset().mockResolvedValue(CAPTURE);
   vi.mocked(temporaryDirectory).mockReset().mockResolvedValue('/tmp');
-  vi.mocked(writeFile).mockReset().mockResolvedValue();
   vi.mocked(cropSquareJpeg).mockReset().mockResolvedValue(SQUARE);
 });
 
@@ -34,27 +32,14 @@ describe('ImageHelper.cropSquare', () => {
     ['/tmp/IMG_0001.jpg', '/tmp/cropped_IMG_0001.jpg'],
     ['/tmp/camera/capture 2.jpeg', '/tmp/cropped_capture 2.jpeg'],
     ['/tmp/photo', '/tmp/cropped_photo'],
-  ])('writes the square of %s to %s', async (capture, output) => {
+  ])('has the codec write the square of %s to %s', async (capture, output) => {
     await expect(ImageHelper.cropSquare(capture)).resolves.toBe(output);
     expect(readFile).toHaveBeenCalledWith(capture);
-    expect(writeFile).toHaveBeenCalledWith(output, SQUARE.bytes);
+    expect(cropSquareJpeg).toHaveBeenCalledWith(CAPTURE, output);
   });
 
-  it('hands the whole capture to the codec', async () => {
-    await ImageHelper.cropSquare('/tmp/a.jpg');
-    const data = vi.mocked(cropSquareJpeg).mock.calls[0]![0];
-    expect([...new Uint8Array(data)]).toEqual([1, 2, 3]);
-  });
-
-  it('resolves to undefined and writes nothing when the capture cannot be decoded', async () => {
+  it('resolves to undefined when the capture cannot be decoded', async () => {
     vi.mocked(cropSquareJpeg).mockResolvedValue(undefined);
-    await expect(ImageHelper.cropSquare('/tmp/a.jpg')).resolves.toBeUndefined();
-    expect(writeFile).not.toHaveBeenCalled();
-  });
-
-  it('ignores a failed directory lookup when there is nothing to write', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValue(undefined);
-    vi.mocked(temporaryDirectory).mockRejectedValue(new Error('no directory'));
     await expect(ImageHelper.cropSquare('/tmp/a.jpg')).resolves.toBeUndefined();
   });
 
@@ -71,7 +56,13 @@ describe('ImageHelper.cropSquare', () => {
       'the directory lookup',
       () => vi.mocked(temporaryDirectory).mockRejectedValue(new Error('the directory lookup')),
     ],
-    ['writing', () => vi.mocked(writeFile).mockRejectedValue(new Error('writing'))],
+    [
+      'writing',
+      () =>
+        vi
+          .mocked(cropSquareJpeg)
+          .mockRejectedValue(new ImageCodecError('writing', 'QuotaExceededError')),
+    ],
   ])('rejects when %s fails', async (step, fail) => {
     fail();
     await expect(ImageHelper.cropSquare('/tmp/a.jpg')).rejects.toThrow(step);

@@ -1,5 +1,5 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
-import { readFile, temporaryDirectory, writeFile } from '../platform/files.ts';
+import { readFile, temporaryDirectory } from '../platform/files.ts';
 
 /** The capture's file name: the last component of its path. */
 function fileNameOf(path: string): string {
@@ -15,15 +15,11 @@ export class ImageHelper {
    * read, encode or write rejects.
    */
   static async cropSquare(capturePath: string): Promise<string | undefined> {
-    const capture = await readFile(capturePath);
-    const square = cropSquareJpeg(await capture.arrayBuffer());
-    // Looked up while the worker encodes; its failure only counts once there is a square to write.
-    const directory = temporaryDirectory();
-    directory.catch(() => undefined);
-    const encoded = await square;
-    if (encoded === undefined) return undefined;
-    const path = `${await directory}/cropped_${fileNameOf(capturePath)}`;
-    await writeFile(path, encoded.bytes);
-    return path;
+    const [capture, directory] = await Promise.all([readFile(capturePath), temporaryDirectory()]);
+    const path = `${directory}/cropped_${fileNameOf(capturePath)}`;
+    // The worker reads the file itself and writes the square to `path`: the main thread only
+    // passes handles, whatever the size of the photo.
+    const encoded = await cropSquareJpeg(capture, path);
+    return encoded === undefined ? undefined : path;
   }
 }

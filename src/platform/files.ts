@@ -59,6 +59,26 @@ export async function writeFile(
   }
 }
 
+/**
+ * `writeFile` for a dedicated worker, through a synchronous access handle: no swap file and no
+ * round trips to the main thread, so a photo is on disk in a few milliseconds.
+ */
+export async function writeFileInWorker(path: string, data: Uint8Array): Promise<void> {
+  const { folders, name } = parse(path);
+  const folder = await walk(path, folders, true);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let written = 0;
+    while (written < data.byteLength)
+      written += access.write(data.subarray(written), { at: written });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
 /** The file at `path`. */
 export async function readFile(path: string): Promise<File> {
   const { folders, name } = parse(path);

@@ -40,7 +40,10 @@ export interface ImageCodecRequest {
   readonly id: number;
   /** "cropSquare": the whole job; "encodeSquare": decode, draw and encode only (benchmarks). */
   readonly op: 'cropSquare' | 'encodeSquare';
-  readonly data: ArrayBuffer;
+  /** The picture: a file or blob (posting one passes a handle, not its bytes). */
+  readonly data: Blob;
+  /** Where the worker writes the square, if it should (cropSquare only). */
+  readonly outputPath?: string;
 }
 
 /** What the worker answers: a square, nothing for undecodable data, or a failure. */
@@ -119,15 +122,15 @@ function getWorker(): Worker {
 
 function request(
   op: ImageCodecRequest['op'],
-  data: ArrayBuffer,
+  data: Blob,
+  outputPath?: string,
 ): Promise<EncodedSquare | undefined> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    const message: ImageCodecRequest = { id, op, data };
+    const message: ImageCodecRequest = outputPath ? { id, op, data, outputPath } : { id, op, data };
     pending.set(id, { resolve, reject });
     try {
-      // Transferred, not copied: `data` is unusable for the caller afterwards.
-      getWorker().postMessage(message, [data]);
+      getWorker().postMessage(message);
     } catch (error) {
       pending.delete(id);
       throw error;
@@ -137,18 +140,22 @@ function request(
 
 /**
  * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
- * square and encodes it as a baseline JPEG at the highest quality without metadata. Resolves to
- * undefined when no decoder accepts the data; other failures reject with `ImageCodecError`.
- * `data` is transferred to the worker and is detached afterwards.
+ * square and encodes it as a baseline JPEG at the highest quality without metadata. With
+ * `outputPath`, the worker also writes the square there (a path of `files.ts`) before it answers.
+ * Resolves to undefined when no decoder accepts the data; other failures reject with
+ * `ImageCodecError`.
  */
-export function cropSquareJpeg(data: ArrayBuffer): Promise<EncodedSquare | undefined> {
-  return request('cropSquare', data);
+export function cropSquareJpeg(
+  data: Blob,
+  outputPath?: string,
+): Promise<EncodedSquare | undefined> {
+  return request('cropSquare', data, outputPath);
 }
 
 /**
  * The codec's own cost for the same square: decode, draw and encode, with no metadata pass and
- * no file access. For benchmarks; `data` is transferred.
+ * no file access. For benchmarks.
  */
-export function encodeSquareOnly(data: ArrayBuffer): Promise<EncodedSquare | undefined> {
+export function encodeSquareOnly(data: Blob): Promise<EncodedSquare | undefined> {
   return request('encodeSquare', data);
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes, crops and encodes one picture per message, off the main thread.
 import { centredSquare, type ImageCodecReply, type ImageCodecRequest } from './image-codec.ts';
+import { writeFileInWorker } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
 
 // What createImageBitmap rejects with when no decoder accepts the bytes.
@@ -8,10 +9,10 @@ const UNDECODABLE = new Set(['InvalidStateError', 'EncodingError']);
 
 class Undecodable extends Error {}
 
-async function decode(data: ArrayBuffer): Promise<ImageBitmap> {
+async function decode(data: Blob): Promise<ImageBitmap> {
   try {
     // Chromium applies the EXIF orientation whatever the option says; asked for explicitly anyway.
-    return await createImageBitmap(new Blob([data]), { imageOrientation: 'from-image' });
+    return await createImageBitmap(data, { imageOrientation: 'from-image' });
   } catch (error) {
     if (error instanceof DOMException && UNDECODABLE.has(error.name)) throw new Undecodable();
     throw error;
@@ -19,7 +20,7 @@ async function decode(data: ArrayBuffer): Promise<ImageBitmap> {
 }
 
 async function handle(request: ImageCodecRequest): Promise<ImageCodecReply> {
-  const { id, op, data } = request;
+  const { id, op, data, outputPath } = request;
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(data);
@@ -44,6 +45,7 @@ async function handle(request: ImageCodecRequest): Promise<ImageCodecReply> {
   const encoded = new Uint8Array(await blob.arrayBuffer());
   // Chromium's encoder always adds an ICC profile (APP2); the file must carry no metadata.
   const bytes = op === 'cropSquare' ? stripMetadata(encoded) : encoded;
+  if (outputPath) await writeFileInWorker(outputPath, bytes);
   const buffer = bytes.buffer as ArrayBuffer;
   return { id, ok: true, square: { bytes: buffer, sourceWidth, sourceHeight, region } };
 }
