@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
+import { VitePWA } from 'vite-plugin-pwa';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import * as backendCommands from './server/browser-test-commands.ts';
@@ -28,10 +29,57 @@ function loadSettings(mode: string): void {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker that precaches the app shell and every
+ * asset so that the app starts offline. It never caches a backend reply: the backend is on another
+ * origin, which the worker leaves alone (no runtime caching at all). Updates wait for the next
+ * start: no skipWaiting, no clientsClaim (see src/platform/service-worker.ts).
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // src/platform/service-worker.ts registers it once the first screen is shown.
+  injectRegister: null,
+  devOptions: { enabled: false },
+  // The icons are in public/ and so in the glob below already.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,gif,wav,woff2}'],
+    navigateFallback: '/index.html',
+    // Backend paths ("v2/check" and the like), should the backend ever share the app's origin.
+    navigateFallbackDenylist: [/^\/v\d+\//],
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+  manifest: {
+    id: '/',
+    name: 'Vemra',
+    short_name: 'Vemra',
+    description: 'Швидка перевірка особи: ПІБ, паспорт, дата народження, номер авто та фото',
+    lang: 'uk',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#3DBD68',
+    background_color: '#3DBD68',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+});
+
 export default defineConfig(({ mode }) => {
   loadSettings(mode);
   return {
-    plugins: [preact()],
+    plugins: [preact(), pwa],
     optimizeDeps: {
       // Pre-bundled up front so that a browser test run does not reload half-way.
       include: [

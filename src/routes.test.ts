@@ -13,8 +13,12 @@ import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
 import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
 import { CameraBinding } from './modules/main/service/binding/camera-binding.ts';
 import { TakePictureBinding } from './modules/main/service/binding/take-picture-binding.ts';
+import { UserDataBinding } from './modules/main/service/binding/user-data-binding.ts';
 import { CheckPicturePage } from './modules/main/ui/check-picture-page.tsx';
+import { MainPage } from './modules/main/ui/main-page.tsx';
 import { TakePicturePage } from './modules/main/ui/take-picture-page.tsx';
+import { ProfileBinding } from './modules/profile/service/binding/profile-binding.ts';
+import { ProfilePage } from './modules/profile/ui/profile-page.tsx';
 import { getRoutes } from './routes.ts';
 
 describe('getRoutes', () => {
@@ -38,12 +42,14 @@ describe('getRoutes', () => {
       { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [PinCodeBinding] },
       { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [PinCodeBinding] },
       { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [PinCodeBinding] },
+      { name: '/main', screen: MainPage, bindings: [UserDataBinding, ProfileBinding] },
       {
         name: '/take-picture',
         screen: TakePicturePage,
         bindings: [CameraBinding, TakePictureBinding],
       },
       { name: '/check/picture', screen: CheckPicturePage, bindings: [TakePictureBinding] },
+      { name: '/profile', screen: ProfilePage, bindings: [ProfileBinding] },
     ]);
   });
 });

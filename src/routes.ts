@@ -31,9 +31,12 @@ export function getRoutes(): readonly RouteTableEntry[] {
     { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [new PinCodeBinding()] },
     { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [new PinCodeBinding()] },
     // The screens after sign-in load on first use, keeping their code out of the start-up bundle.
-    // Next in this order: "/main".
+    { name: '/main', load: () => import('./modules/main/main-route.ts').then((m) => m.mainRoute) },
     { name: '/take-picture', load: () => cameraRoutes().then((m) => m.takePictureRoute) },
     { name: '/check/picture', load: () => cameraRoutes().then((m) => m.checkPictureRoute) },
-    // Next: "/profile".
+    {
+      name: '/profile',
+      load: () => import('./modules/profile/profile-route.ts').then((m) => m.profileRoute),
+    },
   ]));
 }

@@ -1,7 +1,9 @@
 /**
- * Screen-view analytics. In this build the reports go to the developer log; a Firebase Analytics
- * implementation plugs in behind the same interface.
+ * Screen-view analytics. A build with Firebase settings reports to Firebase Analytics, once the
+ * SDK has loaded after the first screen (see `firebase.ts`); every build also writes each report
+ * to the developer log.
  */
+import { firebaseChannel, type FirebaseChannel } from './firebase.ts';
 import { log } from './log.ts';
 
 /** The analytics platform as the app uses it. */
@@ -24,5 +26,29 @@ export class LogAnalytics implements Analytics {
   }
 }
 
+/** Analytics that sends each screen view to Firebase as a `screen_view` event. */
+export class FirebaseAnalytics implements Analytics {
+  constructor(private readonly _channel: FirebaseChannel) {}
+
+  // Cheap on purpose: the SDK loads later, after the first screen.
+  initialize(): Promise<void> {
+    log('Analytics: reports go to Firebase');
+    return Promise.resolve();
+  }
+
+  logScreenView(name: string): void {
+    log(`Analytics: screen view "${name}"`);
+    this._channel.send({
+      name: 'screen_view',
+      params: { firebase_screen: name, firebase_screen_class: name },
+    });
+  }
+}
+
+/** Firebase analytics over `channel`, or the developer log when there is none. */
+export function createAnalytics(channel: FirebaseChannel | undefined): Analytics {
+  return channel ? new FirebaseAnalytics(channel) : new LogAnalytics();
+}
+
 /** The process-wide analytics platform. */
-export const analytics: Analytics = new LogAnalytics();
+export const analytics: Analytics = createAnalytics(firebaseChannel);

@@ -1,8 +1,11 @@
 /**
- * Crash reporting, and the one place that listens for the page's uncaught errors. In this build
- * the reports go to the developer log; a Firebase implementation plugs in behind the same
- * interface.
+ * Crash reporting, and the one place that listens for the page's uncaught errors. Every build
+ * writes each report to the developer log; a build with Firebase settings also sends it to
+ * Firebase Analytics as an `exception` event (Crashlytics has no web SDK), once the SDK has
+ * loaded after the first screen. What leaves the device is one short sanitised line: never the
+ * error object, a request body, a token, a code, a PIN or a form value.
  */
+import { firebaseChannel, type FirebaseChannel } from './firebase.ts';
 import { log } from './log.ts';
 
 /** The crash-reporting platform as the app uses it. */
@@ -45,8 +48,134 @@ export class LogCrashReporter implements CrashReporter {
   }
 }
 
+/** Longest `exception` description; Analytics cuts parameter values at 100 characters. */
+export const DESCRIPTION_LIMIT = 100;
+const FRAME_LIMIT = 60;
+
+/**
+ * `text` with what could be a secret or a person's data taken out: everything from "Bearer" on,
+ * URL queries and fragments, long letter-and-digit strings (tokens), numbers of four digits or
+ * more (also written in groups, as phone numbers and dates are); then cut to `limit` characters.
+ */
+export function sanitizeReportText(text: string, limit: number = DESCRIPTION_LIMIT): string {
+  const clean = text
+    .replace(/bearer[\s\S]*/i, 'Bearer …')
+    .replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#]\S*/gi, '$1')
+    // Before the digits: taking those out first would cut a token into short, harmless-looking parts.
+    .replace(/(?<![\w+/=-])(?=[\w+/=-]*\d)(?=[\w+/=-]*[a-z])[\w+/=-]{20,}/gi, '…')
+    .replace(/\d(?:[\s().+/-]{0,2}\d){3,}/g, '#')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return clean.length > limit ? `${clean.slice(0, limit - 1)}…` : clean;
+}
+
+// "    at name (https://host/assets/app.js:12:345)", "    at https://host/app.js:1:2" (Chromium),
+// "name@https://host/app.js:12:345" (Firefox, Safari).
+const FRAME_FORMS = [
+  /^\s*at\s+(?:(.*?)\s+\()?(\S+?):(\d+):(\d+)\)?\s*$/,
+  /^(.*?)@(\S+?):(\d+):(\d+)\s*$/,
+];
+
+/** Only the characters of code names: what is left of a frame can never carry data. */
+function codeName(text: string, limit: number): string {
+  return text
+    .replace(/[^\w$.<> -]/g, '')
+    .trim()
+    .slice(0, limit);
+}
+
+/**
+ * The top frame of a stack trace as "function (file:line:column)", the file without its path or
+ * query; undefined when the trace has no frame with a place.
+ */
+export function topStackFrame(stack: string | undefined): string | undefined {
+  const lines = stack?.split('\n') ?? [];
+  for (const form of FRAME_FORMS) {
+    for (const line of lines) {
+      const match = form.exec(line);
+      if (!match) continue;
+      const [, name = '', url = '', row, column] = match;
+      // The end of a file name is its most telling part (the extension, the chunk hash).
+      const file = codeName(url.split(/[?#]/)[0]?.split('/').pop() ?? '', Infinity).slice(-40);
+      const fn = codeName(name.replace(/^async\s+/, ''), 30);
+      const place = `${file}:${row}:${column}`;
+      const frame = fn ? `${fn} (${place})` : place;
+      return frame.length > FRAME_LIMIT ? `…${frame.slice(-(FRAME_LIMIT - 1))}` : frame;
+    }
+  }
+  return undefined;
+}
+
+/** "Name: message", as an `Error` heads its own stack trace. */
+function headOf(error: Error): string {
+  return error.message ? `${error.name}: ${error.message}` : error.name;
+}
+
+/** What an error says about itself, as far as that can be told without reading its data. */
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return headOf(error);
+  if (typeof error === 'string') return error;
+  // An object may be a reply or a request with its body: only its kind is told.
+  return `Non-error ${error === null ? 'null' : typeof error} thrown`;
+}
+
+/** The frames of `stack`, without the "Name: message" head that Chromium puts before them. */
+function framesOf(error: unknown, stack: string | undefined): string | undefined {
+  const trace = stack ?? (error instanceof Error ? error.stack : undefined);
+  const head = error instanceof Error ? headOf(error) : undefined;
+  return head !== undefined && trace?.startsWith(head) ? trace.slice(head.length) : trace;
+}
+
+/**
+ * The `exception` description of `error`: its sanitised message, then " @ " and the top frame of
+ * `stack` (or of the error's own), within `DESCRIPTION_LIMIT` characters.
+ */
+export function exceptionDescription(error: unknown, stack?: string): string {
+  const frame = topStackFrame(framesOf(error, stack));
+  const suffix = frame === undefined ? '' : ` @ ${frame}`;
+  return sanitizeReportText(errorMessage(error), DESCRIPTION_LIMIT - suffix.length) + suffix;
+}
+
+/** A crash reporter that logs each report and sends it to Firebase as an `exception` event. */
+export class FirebaseCrashReporter implements CrashReporter {
+  private readonly _log = new LogCrashReporter();
+
+  constructor(private readonly _channel: FirebaseChannel) {}
+
+  // Cheap on purpose: the SDK loads later, after the first screen.
+  initialize(): Promise<void> {
+    log('Crash reports go to Firebase');
+    return Promise.resolve();
+  }
+
+  async recordError(error: unknown, stack?: string): Promise<void> {
+    await this._log.recordError(error, stack);
+    this._send(error, stack, true);
+  }
+
+  async recordFrameworkError(error: unknown): Promise<void> {
+    await this._log.recordFrameworkError(error);
+    // The screen's error was caught and the app goes on: not fatal.
+    this._send(error, undefined, false);
+  }
+
+  private _send(error: unknown, stack: string | undefined, fatal: boolean): void {
+    try {
+      const description = exceptionDescription(error, stack);
+      this._channel.send({ name: 'exception', params: { description, fatal } });
+    } catch (failure) {
+      log(`Crash report not sent: ${describeError(failure)}`);
+    }
+  }
+}
+
+/** A Firebase crash reporter over `channel`, or the developer log when there is none. */
+export function createCrashReporter(channel: FirebaseChannel | undefined): CrashReporter {
+  return channel ? new FirebaseCrashReporter(channel) : new LogCrashReporter();
+}
+
 /** The process-wide crash reporter. */
-export const crashReporter: CrashReporter = new LogCrashReporter();
+export const crashReporter: CrashReporter = createCrashReporter(firebaseChannel);
 
 /** What `catchUncaughtErrors` needs of `window`; tests pass a plain `EventTarget`. */
 export interface UncaughtErrorSource {

@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import type { FormControl } from '../../../../platform/forms/index.ts';
 import {
   BaseReactiveTextField,
@@ -35,6 +36,8 @@ export interface ReactiveTextFieldProps
   readonly control: FormControl<string>;
   /** The <input> type; "text" when left out. */
   readonly type?: 'text' | 'tel' | 'email' | 'search' | 'url';
+  /** A text of several lines (a message): a text area of this many rows, growing no further. */
+  readonly rows?: number;
 }
 
 /**
@@ -56,6 +59,7 @@ export function ReactiveTextField({
   maxLength,
   hint,
   name,
+  rows,
   ...binding
 }: ReactiveTextFieldProps) {
   return (
@@ -72,18 +76,36 @@ export function ReactiveTextField({
           suffix={suffix}
           class={className}
         >
-          <input
-            class="text-field__input"
-            type={type}
-            name={name}
-            inputMode={inputMode}
-            autocomplete={autoComplete}
-            autocapitalize={autoCapitalize}
-            enterKeyHint={enterKeyHint}
-            maxLength={maxLength}
-            placeholder={hint}
-            {...field.inputProps(describedByPrefix(field, prefix))}
-          />
+          {rows === undefined ? (
+            <input
+              class="text-field__input"
+              type={type}
+              name={name}
+              inputMode={inputMode}
+              autocomplete={autoComplete}
+              autocapitalize={autoCapitalize}
+              enterKeyHint={enterKeyHint}
+              maxLength={maxLength}
+              placeholder={hint}
+              {...field.inputProps(describedByPrefix(field, prefix))}
+            />
+          ) : (
+            <textarea
+              // A text area has the value, selection and events of an input that the binding uses.
+              {...({
+                class: 'text-field__input text-field__input--multiline',
+                rows,
+                name,
+                inputMode,
+                autocomplete: autoComplete,
+                autocapitalize: autoCapitalize,
+                enterkeyhint: enterKeyHint,
+                maxLength,
+                placeholder: hint,
+                ...field.inputProps(describedByPrefix(field, prefix)),
+              } as unknown as JSX.TextareaHTMLAttributes<HTMLTextAreaElement>)}
+            />
+          )}
         </InputDecoration>
       )}
     />

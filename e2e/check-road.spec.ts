@@ -1,0 +1,328 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+// The test-mode backend of playwright.config.ts: every SMS code is this one.
+const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
+const TEST_CODE = '123456';
+const PIN = '2580';
+const SCREENS = 'test-results/screens';
+
+/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
+const WANTED_NAME = 'Вигаданенко Степан Олегович';
+const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
+const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
+const NO_NETWORK_TEXT = "Зв'язок відсутній, перевірте підключення до Інтернету";
+
+// Faults and counters are the backend's, for every page at once: the tests of this file run one
+// after another, so that a fault set by one never reaches the check of another.
+test.describe.configure({ mode: 'default' });
+
+/** A number of its own for each test, so that no two tests meet the 60 s resend rule. */
+function freshNumber(): { readonly digits: string; readonly full: string } {
+  let digits: string;
+  do {
+    digits = `68${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+  } while (digits.includes(TEST_CODE));
+  return { digits, full: `+380${digits}` };
+}
+
+async function backend(path: string, init?: RequestInit): Promise<unknown> {
+  const reply = await fetch(`${BACKEND_URL}${path}`, init);
+  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
+  return reply.json();
+}
+
+async function register(full: string): Promise<void> {
+  const reply = await backend('v1/authentication/createuser', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: full, userName: 'Тестова Особа', password: 'secret-e2e-1' }),
+  });
+  expect(reply).toMatchObject({ statuscode: 0 });
+}
+
+function setCheckFault(fault: Record<string, unknown> | null): Promise<unknown> {
+  return backend('__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ check: fault }),
+  });
+}
+
+async function abortedUploads(): Promise<number> {
+  const stats = (await backend('__test/stats')) as { abortedCheckUploads: number };
+  return stats.abortedCheckUploads;
+}
+
+/** A platform authenticator that verifies the user at once; added before the app loads. */
+async function addAuthenticator(
+  page: Page,
+): Promise<{ readonly cdp: CDPSession; readonly authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+const mainPage = (page: Page) => page.locator('section[data-route="/main"]');
+const panel = (page: Page) => page.locator('.sliding-panel');
+const sheet = (page: Page) => page.locator('.nav-sheet');
+const nameField = (page: Page) => page.getByLabel('ПІБ');
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
+async function signIn(page: Page): Promise<void> {
+  const number = freshNumber();
+  await register(number.full);
+  await page.goto('/');
+  await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
+  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await page.getByLabel('Код підтвердження').fill(TEST_CODE);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
+  await typePin(page, PIN);
+  await expect(mainPage(page)).toBeVisible();
+}
+
+/** Drags the panel with one finger from `fromY` to `toY`, a move per frame. */
+async function drag(cdp: CDPSession, fromY: number, toY: number, steps = 12): Promise<void> {
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openPanel(page: Page, cdp: CDPSession): Promise<void> {
+  await drag(cdp, 760, 200);
+  await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+}
+
+/** Both photos through the photo field and the camera, back on the main screen. */
+async function takePhotos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: FIRST_PHOTO_LABEL }).click();
+  const shutter = page.getByRole('button', { name: 'Зробити фото' });
+  await expect(page.locator('.camera-finder video')).toBeVisible();
+  await shutter.click();
+  await expect(page.getByText('Зробіть фото сторінки паспорта з фото')).toBeVisible();
+  await shutter.click();
+  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Нові фото' })).toBeVisible();
+  await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
+}
+
+async function slowUpload(cdp: CDPSession, bytesPerSecond: number): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+function shot(target: Page | Locator, name: string): Promise<Buffer> {
+  return target.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+test.afterEach(async () => {
+  await setCheckFault(null);
+});
+
+test.describe('check road', () => {
+  test('sign-in, an empty and a full check with photos, a new check, then biometric unlock', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { cdp, authenticatorId } = await addAuthenticator(page);
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Профіль' })).toHaveText('Т');
+    await expect(page.getByRole('heading', { name: 'Перевірити особу просто' })).toBeVisible();
+    // The sign-in's notice leaves first: it would cover the panel in the pictures.
+    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await settle(page);
+    await shot(page, 'e2e-main-collapsed');
+
+    // The face plays under the app's own control from the first tap on.
+    await page.locator('.main-page__face-picture').click();
+    await expect(page.locator('.main-page__face canvas')).toHaveAttribute('data-frame-count', '30');
+
+    await openPanel(page, cdp);
+    await settle(page);
+    await shot(page, 'e2e-main-open');
+
+    const check = page.getByRole('button', { name: 'Перевірити' });
+    await check.click();
+    await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(3);
+    await expect(sheet(page)).toHaveCount(0);
+    await shot(page, 'e2e-main-errors');
+
+    await nameField(page).fill(WANTED_NAME);
+    await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(0);
+    await takePhotos(page);
+    await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+
+    // Slowed down, so that the upload stage stays on screen long enough to be seen.
+    await slowUpload(cdp, 64 * 1024);
+    const sent = page.waitForRequest('**/v2/check');
+    await check.click();
+    await sent;
+    await expect(sheet(page).getByText('Завантаження даних')).toBeVisible();
+    await settle(page);
+    await shot(page, 'e2e-result-progress');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    await expect(sheet(page).getByRole('heading', { name: 'Потрібна увага' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(sheet(page).locator('img.main-result__picture')).toHaveAttribute(
+      'src',
+      '/images/main/check_warning.svg',
+    );
+    const person = sheet(page).getByRole('button', { name: /Особа/ });
+    await expect(person).toHaveAttribute('aria-expanded', 'false');
+    await person.click();
+    await expect(person).toHaveAttribute('aria-expanded', 'true');
+    const reason = sheet(page).getByText(
+      'Особа з таким ПІБ перебуває в розшуку; уточніть дату народження або документ',
+    );
+    await expect(reason).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: /Фото/ })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    await settle(page);
+    await reason.scrollIntoViewIfNeeded();
+    await shot(page, 'e2e-result-warning-expanded');
+
+    await sheet(page).getByRole('button', { name: 'Нова перевірка' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(nameField(page)).toHaveValue('');
+    await expect(page.getByRole('button', { name: FIRST_PHOTO_LABEL })).toBeVisible();
+    await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(0);
+    // The form is at its top: dragging down on it closes the panel instead of scrolling.
+    await drag(cdp, 300, 800);
+    await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
+
+    // A later start: the PIN screen asks the authenticator, and the first answer makes the key.
+    await page.reload();
+    // No PIN is typed: the unlock screen stays under the main screen it opened.
+    await expect(mainPage(page)).toBeVisible();
+    await expect(page.locator('section[data-route="/login-pin-code"]')).toBeAttached();
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+    await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
+  });
+
+  test('the passport field takes nine characters and the vehicle field ten', async ({ page }) => {
+    const { cdp } = await addAuthenticator(page);
+    await signIn(page);
+    await openPanel(page, cdp);
+    const passport = page.getByLabel('Серія та номер паспорта');
+    await passport.pressSequentially('АА12345678');
+    await expect(passport).toHaveValue('АА1234567');
+    const vehicle = page.getByLabel('Номер авто');
+    await vehicle.pressSequentially('АА1234ВВ123');
+    await expect(vehicle).toHaveValue('АА1234ВВ12');
+    await page.getByRole('button', { name: 'Очистити' }).click();
+    await expect(passport).toHaveValue('');
+    await expect(vehicle).toHaveValue('');
+  });
+
+  test('a check answered with 401 signs the user out to phone entry', async ({ page }) => {
+    const { cdp } = await addAuthenticator(page);
+    await signIn(page);
+    await openPanel(page, cdp);
+    await nameField(page).fill(WANTED_NAME);
+    await setCheckFault({ status: 401, times: 1 });
+    await page.getByRole('button', { name: 'Перевірити' }).click();
+    await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();
+    await expect(mainPage(page)).toHaveCount(0);
+    await expect(page.getByRole('alert')).toContainText('Користувач не знайдений');
+  });
+
+  test('a check cut off by the server shows the no-network message and keeps the form', async ({
+    page,
+  }) => {
+    const { cdp } = await addAuthenticator(page);
+    await signIn(page);
+    await openPanel(page, cdp);
+    await nameField(page).fill(WANTED_NAME);
+    // Every check, not one: Chromium sends a request again once when a reused connection closes
+    // without a reply.
+    await setCheckFault({ drop: true });
+    await page.getByRole('button', { name: 'Перевірити' }).click();
+    await expect(page.getByRole('alert')).toContainText(NO_NETWORK_TEXT);
+    await expect(sheet(page).getByRole('heading', { name: NO_NETWORK_TEXT })).toBeVisible();
+    await expect(sheet(page).locator('img.main-result__picture')).toHaveAttribute(
+      'src',
+      '/images/common/server_error.svg',
+    );
+    await sheet(page).getByRole('button', { name: 'Закрити' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(nameField(page)).toHaveValue(WANTED_NAME);
+  });
+
+  test('closing the sheet during a slow upload cancels the request and shows no notice', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const { cdp } = await addAuthenticator(page);
+    await signIn(page);
+    await openPanel(page, cdp);
+    await nameField(page).fill(WANTED_NAME);
+    await takePhotos(page);
+    // Let the profile's notice, if any, leave first: no notice may show after the close.
+    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    const before = await abortedUploads();
+    await slowUpload(cdp, 16 * 1024);
+    await page.getByRole('button', { name: 'Перевірити' }).click();
+    await expect(sheet(page).getByText('Завантаження даних')).toBeVisible();
+    await expect
+      .poll(async () =>
+        Number(await sheet(page).getByRole('progressbar').getAttribute('aria-valuenow')),
+      )
+      .toBeGreaterThan(0);
+    await sheet(page).getByRole('button', { name: 'Закрити' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(abortedUploads, { timeout: 10_000 }).toBe(before + 1);
+    // The cancelled request's failure must not surface: give it time to try.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.snack-bar')).toHaveCount(0);
+    await expect(nameField(page)).toHaveValue(WANTED_NAME);
+  });
+});

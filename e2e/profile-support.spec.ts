@@ -1,0 +1,297 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The test-mode backend of playwright.config.ts: every SMS code is this one.
+const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
+const TEST_CODE = '123456';
+const PIN = '2580';
+const NEW_PIN = '1357';
+const SCREENS = 'test-results/screens';
+const USER_NAME = 'Тестова Особа Профілю';
+/** VITE_SUPPORT_EMAIL of the test build (.env.development). */
+const SUPPORT_ADDRESS = 'support@vemra.example';
+
+/** A number of its own for each test, so that no two tests meet the 60 s resend rule. */
+function freshNumber(): { readonly digits: string; readonly full: string } {
+  let digits: string;
+  do {
+    digits = `63${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+  } while (digits.includes(TEST_CODE));
+  return { digits, full: `+380${digits}` };
+}
+
+/** Registers `full` on the backend directly: the app offers no way to its registration screen. */
+async function register(full: string): Promise<void> {
+  const reply = await fetch(`${BACKEND_URL}v1/authentication/createuser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: full, userName: USER_NAME, password: 'secret-e2e-1' }),
+  });
+  expect(await reply.json()).toMatchObject({ statuscode: 0 });
+}
+
+const routes = (page: Page) => page.locator('section[data-route]');
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+const top = (page: Page) => page.locator('section.nav-page--top');
+const sheet = (page: Page) => page.locator('.nav-sheet');
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) {
+    await top(page).getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
+async function signIn(page: Page): Promise<void> {
+  const number = freshNumber();
+  await register(number.full);
+  await page.goto('/');
+  await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
+  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await page.getByLabel('Код підтвердження').fill(TEST_CODE);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
+  await typePin(page, PIN);
+  await expect(route(page, '/main')).toBeVisible();
+}
+
+/** The route names on the stack, bottom first. */
+function stackNames(page: Page): Promise<string[]> {
+  return routes(page).evaluateAll((sections) =>
+    sections.map((section) => (section as HTMLElement).dataset.route ?? ''),
+  );
+}
+
+/** The keys of every record of every IndexedDB database of the page. */
+function indexedDbKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const result = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
+      });
+    const keys: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await result(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        keys.push(...(await result(store.getAllKeys())).map((key) => String(key)));
+      }
+      db.close();
+    }
+    return keys;
+  });
+}
+
+/**
+ * Waits for the notices to leave (the code request's stays four seconds), the pictures to be
+ * decoded and the entrance animations to end.
+ */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+async function openProfile(page: Page): Promise<Record<string, unknown>> {
+  const reply = page.waitForResponse('**/v1/authentication/user/');
+  await page.getByRole('button', { name: 'Профіль' }).click();
+  await expect(route(page, '/profile')).toBeVisible();
+  const json = (await (await reply).json()) as Record<string, unknown>;
+  await expect(top(page).locator('.state-overlay--busy')).toHaveCount(0);
+  return json;
+}
+
+test.describe('profile', () => {
+  test('shows the account the backend holds, over the main screen', async ({ page }) => {
+    await signIn(page);
+    const account = await openProfile(page);
+    expect(account).toMatchObject({ username: USER_NAME, email: null });
+    const profile = route(page, '/profile');
+    await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Профіль');
+    await expect(profile.getByRole('heading', { level: 2 })).toHaveText(USER_NAME);
+    // A phone-registered account has no address: the line stays, empty.
+    await expect(profile.locator('.profile-page__email')).toHaveText('');
+    await expect(profile.getByRole('button', { name: 'Змінити пін-код' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Вийти' })).toBeVisible();
+    expect(await stackNames(page)).toEqual(['/main', '/profile']);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/profile.png` });
+
+    await profile.getByRole('button', { name: 'Назад' }).click();
+    await expect(route(page, '/main')).toBeVisible();
+    expect(await stackNames(page)).toEqual(['/main']);
+  });
+
+  test('a PIN change refuses a wrong old PIN, and with the right one puts a new main screen over the old', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Змінити пін-код' }).click();
+    await expect(route(page, '/change-pin-code')).toBeVisible();
+    await expect(page.getByText('Повторіть старий пін-код')).toBeVisible();
+
+    await typePin(page, '1111');
+    await expect(top(page).getByText('Коди не співпадають')).toBeVisible();
+    await expect(route(page, '/first-pin-code')).toHaveCount(0);
+
+    await top(page).getByRole('button', { name: 'Очистити' }).click();
+    await typePin(page, PIN);
+    await expect(route(page, '/first-pin-code')).toBeVisible();
+    await typePin(page, NEW_PIN);
+    await expect(route(page, '/repeat-pin-code')).toBeVisible();
+    await typePin(page, NEW_PIN);
+
+    await expect(route(page, '/main')).toHaveCount(2);
+    await expect.poll(() => stackNames(page)).toEqual(['/main', '/main']);
+    await expect(route(page, '/main').last()).toBeVisible();
+
+    // The new PIN is the one stored: a restart unlocks with it.
+    await page.reload();
+    await expect(page.getByText('Введіть пін-код')).toBeVisible();
+    await typePin(page, NEW_PIN);
+    await expect(route(page, '/main')).toBeVisible();
+  });
+
+  test('sign-out leaves phone entry as the only screen and nothing of the sign-in stored', async ({
+    page,
+  }) => {
+    await signIn(page);
+    expect(await indexedDbKeys(page)).toEqual(expect.arrayContaining(['userToken', 'pinCode']));
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Вийти' }).click();
+
+    await expect(route(page, '/login/send-code')).toBeVisible();
+    await expect.poll(() => stackNames(page)).toEqual(['/login/send-code']);
+    const keys = await indexedDbKeys(page);
+    expect(keys).not.toContain('userToken');
+    expect(keys).not.toContain('pinCode');
+
+    // Nothing of the signed-in part is behind it: back leaves the app.
+    await page.goBack();
+    expect(page.url()).not.toContain('localhost');
+
+    await page.goto('/');
+    await expect(page.getByLabel('Ваш телефон')).toBeVisible();
+    await expect(page.getByLabel('Ваш телефон')).toHaveValue('');
+  });
+});
+
+test.describe('support sheet', () => {
+  test('checks its fields, then hands the mail link to the platform and stays open', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Підтримка' }).click();
+    const support = sheet(page);
+    await expect(support.getByRole('heading', { name: 'Підтримка' })).toBeVisible();
+    await expect(support.getByText('Повідомити про ідею або помилку')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/support-sheet.png` });
+
+    // Chromium reports the hand-over of a "mailto:" link to the system as a request of the page
+    // (which then fails: headless has no mail application); page.route never sees it.
+    const mailLinks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('mailto:')) mailLinks.push(request.url());
+    });
+
+    await support.getByRole('button', { name: 'Відправити' }).click();
+    await expect(support.locator('.text-field__error')).toHaveText([
+      "Обов'язкове поле",
+      "Обов'язкове поле",
+    ]);
+    await support.getByLabel('Email*').fill('olena.example.com');
+    await support.getByLabel('Ваше повідомлення*').fill('ціна=100 & знижка');
+    await support.getByRole('button', { name: 'Відправити' }).click();
+    await expect(support.locator('.text-field__error')).toHaveText(['Не відповідає формату']);
+    expect(mailLinks).toEqual([]);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/support-sheet-errors.png` });
+
+    await support.getByLabel('Email*').fill('olena@example.com');
+    const sent = page.waitForRequest((request) => request.url().startsWith('mailto:'));
+    await support.getByRole('button', { name: 'Відправити' }).click();
+    const link = (await sent).url();
+
+    const [address, query] = link.slice('mailto:'.length).split('?');
+    const pairs = (query ?? '').split('&').map((pair) => pair.split('=').map(decodeURIComponent));
+    expect({ address, pairs }).toEqual({
+      address: SUPPORT_ADDRESS,
+      pairs: [
+        ['subject', 'Vemra App'],
+        ['body', 'Email: olena@example.com\nПовідомлення: ціна=100 & знижка'],
+      ],
+    });
+    expect(link).toContain('subject=Vemra%20App&body=Email%3A%20olena%40example.com%0A');
+
+    // The page stays, and so does the sheet with its values.
+    await expect(support.getByLabel('Email*')).toHaveValue('olena@example.com');
+    await expect(support.getByLabel('Ваше повідомлення*')).toHaveValue('ціна=100 & знижка');
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await support.getByRole('button', { name: 'Закрити' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Підтримка' }).click();
+    await expect(sheet(page).getByLabel('Email*')).toHaveValue('');
+  });
+});
+
+test.describe('how-it-works sheet', () => {
+  const INSTRUCTIONS = [
+    '- Заповніть поля ПІБ, серія та номер паспорту, дата народження;',
+    '- Введіть номер автівки;',
+    '- Сфотографуйте обличчя перевіряємої особи, та її останню сторінку паспорта з фотографією;',
+    '- Натисніть перевірити;',
+    '- Тепер, ви знаєте чи можна довіряти людині, що перед вами.',
+    'Для перевірки, достатньо заповнити будь-яке поле, але ми дуже рекомендуємо використовувати усі доступні дані,  щоб результати перевірки були максимально повними.',
+    ' '.repeat(24),
+  ].join('\n');
+
+  test('shows the instructions exactly, with their spaces, and the note', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Як це працює?' }).click();
+    const info = sheet(page);
+    await expect(info.getByRole('heading', { name: 'Як це працює?' })).toBeVisible();
+    const instructions = info.locator('.info-dialog__instructions');
+    expect(INSTRUCTIONS).toHaveLength(450);
+    expect(await instructions.textContent()).toBe(INSTRUCTIONS);
+    await expect(instructions).toHaveCSS('white-space', 'pre-wrap');
+    await expect(
+      info.getByText('Зверніть увагу! Пошук можливий тільки українською.'),
+    ).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/how-it-works-sheet.png` });
+
+    await info.getByRole('button', { name: 'Закрити' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('on a short screen the body scrolls under a header that stays', async ({ page }) => {
+    await signIn(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByRole('button', { name: 'Як це працює?' }).click();
+    const info = sheet(page);
+    const close = info.getByRole('button', { name: 'Закрити' });
+    await expect(close).toBeVisible();
+    await settle(page);
+    const before = await close.boundingBox();
+    const body = info.locator('.info-dialog__body');
+    const scrolled = await body.evaluate((element) => {
+      const room = element.scrollHeight - element.clientHeight;
+      element.scrollTop = room;
+      return { room, top: element.scrollTop };
+    });
+    expect(scrolled.room).toBeGreaterThan(0);
+    expect(scrolled.top).toBe(scrolled.room);
+    expect(await close.boundingBox()).toEqual(before);
+    await expect(info.getByText('Зверніть увагу!', { exact: false })).toBeInViewport();
+  });
+});

@@ -1,0 +1,11 @@
+/** The main screen's route, loaded after sign-in or unlock. */
+import type { LoadedRoute } from '../../platform/navigator.ts';
+import { ProfileBinding } from '../profile/service/binding/profile-binding.ts';
+import { UserDataBinding } from './service/binding/user-data-binding.ts';
+import { MainPage } from './ui/main-page.tsx';
+
+/** "/main": the check form's service and the profile shared with "/profile". */
+export const mainRoute: LoadedRoute = {
+  screen: MainPage,
+  bindings: [new UserDataBinding(), new ProfileBinding()],
+};

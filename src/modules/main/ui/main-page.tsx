@@ -1,0 +1,344 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
+import { InputThemes } from '../../../core/theme/fields-theme.ts';
+import { GifView } from '../../../core/ui/gif.tsx';
+import {
+  digitMask,
+  ReactiveDateTimePicker,
+} from '../../../core/ui/reactive-form/fields/reactive-date-time-picker.tsx';
+import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
+import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import { translate } from '../../../lang/translate.ts';
+import { DateFormat } from '../../../platform/date-format.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
+import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import type { Rx } from '../../../platform/rx.ts';
+import { ProfileService } from '../../profile/service/profile-service.ts';
+import { UserDataService } from '../service/user-data-service.ts';
+import { openFeedbackDialog } from './feedback-dialog.tsx';
+import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
+import { openInfoDialog } from './info-dialog.tsx';
+import { openMainResult } from './main-result.tsx';
+import { PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
+import './main-page.css';
+
+/** Height of the collapsed check panel. */
+export const COLLAPSED_PANEL_HEIGHT = 215;
+/** How much of the screen's top the open panel leaves uncovered (the header row). */
+export const OPEN_PANEL_GAP = 56;
+/** Height of everything under the panel except the face: header, title, subtitle, margins. */
+const BODY_CONTENT_HEIGHT = 230;
+/** The face is left out unless it can be more than this high. */
+const FACE_MIN_HEIGHT = 200;
+
+/** The profile screen the profile button opens. */
+export const PROFILE_ROUTE = '/profile';
+/** The animated face above the title. */
+export const FACE_GIF = 'images/main/vemra_face.gif';
+/** The photo field's text for a pair that lacks one of its photos. */
+export const PHOTOS_REQUIRED_TEXT = 'Необхідні фото обличчя та фото паспорта';
+
+const PANEL_TITLE = 'Введіть дані для перевірки';
+const VIEW_DATE = new DateFormat('dd.MM.yyyy');
+
+function asset(name: string): string {
+  return `${import.meta.env.BASE_URL}${name}`;
+}
+
+/**
+ * The face's height for an available height `h`: `h` less the collapsed panel and the rest of
+ * the content, when that leaves more than 200; else none (the face is left out).
+ */
+export function faceHeight(h: number): number | undefined {
+  const height = h - COLLAPSED_PANEL_HEIGHT - BODY_CONTENT_HEIGHT;
+  return height > FACE_MIN_HEIGHT ? height : undefined;
+}
+
+/**
+ * What the profile button shows: the first character of the user's name in upper case; none
+ * (the people icon) without a profile, without a name, or for a name that is a phone number.
+ */
+export function profileInitial(user: UserResp | undefined): string | undefined {
+  const first = user?.username?.codePointAt(0);
+  if (first === undefined) return undefined;
+  const letter = String.fromCodePoint(first);
+  return letter === '+' ? undefined : letter.toUpperCase();
+}
+
+/**
+ * The screen's state: its two services, looked up once when the screen is created, and the
+ * three pieces it draws.
+ */
+class MainPageState {
+  readonly userDataService = registry.find(UserDataService);
+  readonly profileService = registry.find(ProfileService);
+
+  constructor(private readonly _navigator: AppNavigator) {}
+
+  /** Marks every field touched; a valid form opens the result sheet with its request. */
+  check(): void {
+    const form = this.userDataService.userDataForm;
+    form.form.markAllAsTouched();
+    if (!form.form.valid) return;
+    void openMainResult(form.getRequest());
+  }
+
+  /** The content under the panel, for an available height `h`. */
+  _body(h: number) {
+    const face = faceHeight(h);
+    return (
+      <div class="main-page__body">
+        <header class="main-page__header">
+          <span class="main-page__logo" role="img" aria-label="Vemra" />
+          <div class="main-page__actions">
+            <button
+              type="button"
+              class="main-page__round"
+              aria-label="Підтримка"
+              onClick={() => void openFeedbackDialog()}
+            >
+              <img src={asset('images/common/info.svg')} alt="" width={24} height={24} />
+            </button>
+            <button
+              type="button"
+              class="main-page__round"
+              aria-label="Як це працює?"
+              onClick={() => void openInfoDialog()}
+            >
+              <img src={asset('images/common/question.svg')} alt="" width={24} height={24} />
+            </button>
+            <ProfileButton
+              user={this.profileService.user}
+              onOpen={() => void this._navigator.push(PROFILE_ROUTE)}
+            />
+          </div>
+        </header>
+        <div class="main-page__scroll">
+          {face !== undefined && <_ShowFace height={face} />}
+          <h1 class="main-page__title">Перевірити особу просто</h1>
+          <p class="main-page__subtitle">
+            Введіть дані для перевірки та завантажте фото особи з паспортом
+          </p>
+          <div class="main-page__clearance" aria-hidden="true" />
+        </div>
+      </div>
+    );
+  }
+
+  /** The face of the collapsed panel: the hint to slide it up. */
+  _collapsedPanel() {
+    return (
+      <div class="main-panel__collapsed">
+        <img
+          class="main-panel__slide-up"
+          src={asset('images/main/slide_up.gif')}
+          alt=""
+          width={48}
+          height={48}
+          draggable={false}
+        />
+        <span class="main-panel__collapsed-text">{PANEL_TITLE}</span>
+      </div>
+    );
+  }
+
+  /** The face of the open panel: the check form. */
+  _panel() {
+    const form = this.userDataService.userDataForm;
+    // Computed each time the panel is built, so the hint is always the day it is shown.
+    const today = VIEW_DATE.format(new Date());
+    return (
+      <div class="main-panel">
+        <img
+          class="main-panel__slide-down"
+          src={asset('images/main/slide_down.svg')}
+          alt=""
+          width={48}
+          height={24}
+          draggable={false}
+        />
+        <form
+          class="main-panel__scroll"
+          {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
+          noValidate
+          autocomplete="off"
+          onSubmit={(event) => {
+            event.preventDefault();
+            this.check();
+          }}
+        >
+          <h2 class="main-panel__title">{PANEL_TITLE}</h2>
+          <p class="main-panel__note">Заповніть щонайменше одне поле</p>
+          <ReactiveTextField
+            control={form.fioControl}
+            label={translate('ПІБ')}
+            hint="Прізвище ім'я по батькові"
+            autoCapitalize="words"
+            inputMode="text"
+            autoComplete="off"
+            enterKeyHint="next"
+            theme={InputThemes.greenBackground}
+          />
+          <ReactiveTextField
+            control={form.passportControl}
+            label={translate('Серія та номер паспорта')}
+            hint="ЕЕ000000/000000000"
+            autoCapitalize="characters"
+            inputMode="text"
+            autoComplete="off"
+            enterKeyHint="next"
+            maxLength={9}
+            theme={InputThemes.greenBackground}
+          />
+          <ReactiveDateTimePicker
+            dateFormat="dd.MM.yyyy"
+            formControl={form.birthdayControl}
+            inputFormatters={[digitMask('99.99.9999')]}
+            decoration={{
+              label: 'Дата народження',
+              hint: today,
+              theme: InputThemes.greenBackground,
+              class: 'main-panel__birthday',
+            }}
+          />
+          <ReactiveTextField
+            control={form.vehicleControl}
+            label={translate('Номер авто')}
+            hint="AК0000АК"
+            autoCapitalize="characters"
+            inputMode="text"
+            autoComplete="off"
+            enterKeyHint="done"
+            maxLength={10}
+            theme={InputThemes.greenBackground}
+          />
+          <ReactiveTakePicturesField
+            control={form.photoControl}
+            validationMessages={{ required: PHOTOS_REQUIRED_TEXT }}
+          />
+          <div class="main-panel__buttons">
+            <button
+              type="button"
+              class="main-panel__button main-panel__button--clear"
+              onClick={() => form.reset()}
+            >
+              Очистити
+            </button>
+            <button type="submit" class="main-panel__button main-panel__button--check">
+              Перевірити
+            </button>
+          </div>
+        </form>
+      </div>
+    );
+  }
+}
+
+/** The height of `element`'s box, followed as it changes (the keyboard, a rotation). */
+function useMeasuredHeight() {
+  const element = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerHeight,
+  );
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return undefined;
+    const measure = (): void => setHeight(target.clientHeight || window.innerHeight);
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(measure);
+      observer.observe(target);
+      return () => observer.disconnect();
+    }
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return [element, height] as const;
+}
+
+/**
+ * The main screen ("/main"): what the service does, shortcuts to the profile, and the check
+ * form in a panel that slides up from the bottom.
+ */
+export function MainPage() {
+  const navigator = useAppNavigator();
+  const [state] = useState(() => new MainPageState(navigator));
+  const [root, height] = useMeasuredHeight();
+
+  useEffect(() => {
+    // After the first frame; the profile is not asked for again while the screen lives.
+    void state.profileService.getUserProfile();
+  }, [state]);
+
+  const openHeight = Math.max(COLLAPSED_PANEL_HEIGHT, height - OPEN_PANEL_GAP);
+  return (
+    <CustomScaffold
+      bottomSafeArea={false}
+      class="main-page-frame"
+      body={
+        <div ref={root} class="main-page">
+          {state._body(height - OPEN_PANEL_GAP)}
+          <SlidingPanel
+            minHeight={COLLAPSED_PANEL_HEIGHT}
+            maxHeight={openHeight}
+            collapsed={state._collapsedPanel()}
+            panel={state._panel()}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+interface ProfileButtonProps {
+  readonly user: Rx<UserResp | undefined>;
+  readonly onOpen: () => void;
+}
+
+/** The round profile button; it redraws on its own when the profile changes. */
+function ProfileButton({ user, onOpen }: ProfileButtonProps) {
+  const initial = profileInitial(user.value);
+  return (
+    <button
+      type="button"
+      class="main-page__round main-page__profile"
+      aria-label="Профіль"
+      onClick={onOpen}
+    >
+      {initial === undefined ? (
+        <img src={asset('images/profile/people.svg')} alt="" width={24} height={24} />
+      ) : (
+        <span class="main-page__initial" aria-hidden="true">
+          {initial}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Props of `_ShowFace`. */
+export interface ShowFaceProps {
+  readonly height: number;
+}
+
+/**
+ * The face: at first the picture as it plays by itself; the first tap switches it, for the life
+ * of the screen, to a `GifView` that plays it once per tap.
+ */
+export function _ShowFace({ height }: ShowFaceProps) {
+  const [isStatic, setStatic] = useState(true);
+  if (!isStatic) return <div class="main-page__face">{GifView.asset(FACE_GIF, height)}</div>;
+  return (
+    <div class="main-page__face">
+      <img
+        class="main-page__face-picture"
+        src={asset(FACE_GIF)}
+        alt=""
+        style={{ height: `${height}px` }}
+        draggable={false}
+        onClick={() => setStatic(false)}
+      />
+    </div>
+  );
+}

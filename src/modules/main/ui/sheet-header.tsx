@@ -1,0 +1,39 @@
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
+import './sheet-header.css';
+
+/** The accessible name of a sheet's close button. */
+export const SHEET_CLOSE_LABEL = 'Закрити';
+
+/** Props of `SheetHeader`. */
+export interface SheetHeaderProps {
+  /** Centred. */
+  readonly title: string;
+}
+
+/** The header of the support and how-it-works sheets: a centred title, a close button at the right. */
+export function SheetHeader({ title }: SheetHeaderProps) {
+  const navigator = useAppNavigator();
+  const { id } = useRouteEntry();
+  const close = (): void => {
+    // Only while this sheet is on top: a second tap must not close what lies below it.
+    if (navigator.current?.id === id) navigator.back();
+  };
+  return (
+    <header class="sheet-header">
+      <h2 class="sheet-header__title">{title}</h2>
+      <button
+        type="button"
+        class="sheet-header__close"
+        aria-label={SHEET_CLOSE_LABEL}
+        onClick={close}
+      >
+        <img
+          src={`${import.meta.env.BASE_URL}images/main/cancel.svg`}
+          alt=""
+          width={32}
+          height={32}
+        />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,265 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
+import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import type { BiometricPlatform } from '../../../platform/biometrics.ts';
+import { captureLog } from '../../../platform/log.ts';
+import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
+import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { MemoryStore } from '../../../platform/secure-store.ts';
+import { ProfileBinding } from '../service/binding/profile-binding.ts';
+import { ProfileService } from '../service/profile-service.ts';
+import { ProfilePage } from './profile-page.tsx';
+
+const PIN = '4821';
+const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
+const OLENA = new UserResp({ id: '7', username: 'Олена Демченко', email: 'olena@example.com' });
+
+afterEach(() => {
+  cleanup();
+  appNotices.clear();
+  registry.reset();
+});
+
+function Stand() {
+  const argument = useRouteArgument();
+  return <p>{`stand ${String(argument)}`}</p>;
+}
+
+const stand = (name: string): RouteDefinition => ({ name, screen: Stand, bindings: [] });
+
+/** Stands in for the main screen, which looks the profile service up first and so owns it. */
+function MainStand() {
+  registry.find(ProfileService);
+  return <p>main</p>;
+}
+
+/** Lets every pending promise chain (store operations, navigation) run to its end. */
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/**
+ * "/main" with "/profile" over it, the profile's backend answering when the test says, the
+ * secure storage over a memory store holding a sign-in and a PIN, and a biometric service.
+ */
+async function openProfile() {
+  registry.reset();
+  const store = new MemoryStore({ userToken: TOKEN, pinCode: PIN, biometricCredential: '{}' });
+  const storage = registry.putPermanent(
+    SecureStorageService,
+    new SecureStorageService({ createStorage: () => store }),
+  );
+  await storage.init();
+  const platform: BiometricPlatform = {
+    canCheckBiometrics: async () => true,
+    isDeviceSupported: async () => true,
+    getAvailableBiometrics: async () => ['fingerprint'],
+    createCredential: () => Promise.reject(new Error('not on this road')),
+    getAssertion: () => Promise.reject(new Error('not on this road')),
+  };
+  const biometrics = registry.putPermanent(
+    BiometricService,
+    new BiometricService({ platform, store: new MemoryStore() }),
+  );
+  const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
+
+  const replies: ((reply: UserResp) => void)[] = [];
+  const getUserProfile = vi.fn(
+    () => new Promise<UserResp>((resolve) => replies.push((reply) => resolve(reply))),
+  );
+  const profileBinding = new ProfileBinding(
+    () => new ProfileService({ backend: { getUserProfile } }),
+  );
+  const navigator = new AppNavigator({
+    routes: [
+      { name: '/main', screen: MainStand, bindings: [profileBinding] },
+      { name: '/profile', screen: ProfilePage, bindings: [profileBinding] },
+      stand('/change-pin-code'),
+      stand('/login/send-code'),
+    ],
+  });
+  const view = render(
+    <>
+      <Navigator navigator={navigator} browserBack={false} />
+      <SnackBarHost />
+    </>,
+  );
+  const go = async (step: () => unknown): Promise<void> => {
+    await act(async () => {
+      void step();
+    });
+  };
+  await go(() => navigator.push('/main'));
+  await go(() => navigator.push('/profile'));
+
+  const page = () => {
+    const section = view.container.querySelector<HTMLElement>('section[data-route="/profile"]');
+    if (!section) throw new Error('The profile is not drawn');
+    return within(section);
+  };
+  /** Answers the oldest open profile request. */
+  const answer = (reply: UserResp) =>
+    act(async () => {
+      replies.shift()?.(reply);
+    });
+  const tap = async (name: string) => {
+    await act(async () => {
+      fireEvent.click(page().getByRole('button', { name }));
+    });
+    await flush();
+  };
+  const names = () => navigator.stack.map((entry) => entry.name);
+  const account = () => ({
+    name: page().getByRole('heading', { level: 2 }).textContent,
+    email: view.container.querySelector('.profile-page__email')?.textContent,
+  });
+  const busy = () => view.container.querySelector('.state-overlay--busy') !== null;
+  return {
+    navigator,
+    store,
+    getUserProfile,
+    forgetCredential,
+    page,
+    answer,
+    tap,
+    names,
+    account,
+    busy,
+    go,
+  };
+}
+
+describe('ProfilePage', () => {
+  describe('the account', () => {
+    it('shows the title, and the name and e-mail of the loaded profile', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      expect({
+        title: profile.page().getByRole('heading', { level: 1 }).textContent,
+        ...profile.account(),
+      }).toEqual({ title: 'Профіль', name: 'Олена Демченко', email: 'olena@example.com' });
+    });
+
+    it('shows empty texts while no profile is loaded', async () => {
+      const profile = await openProfile();
+      expect(profile.account()).toEqual({ name: '', email: '' });
+    });
+
+    it('shows empty texts for a profile without name and e-mail', async () => {
+      const profile = await openProfile();
+      await profile.answer(new UserResp({ id: '7' }));
+      expect(profile.account()).toEqual({ name: '', email: '' });
+    });
+
+    it('keeps the earlier profile when a reload fails', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      await profile.go(() => profile.navigator.back());
+      await profile.go(() => profile.navigator.push('/profile'));
+      await profile.answer(new UserResp({ status: 0, errorMessage: 'Помилка сервера' }));
+      expect({ ...profile.account(), busy: profile.busy() }).toEqual({
+        name: 'Олена Демченко',
+        email: 'olena@example.com',
+        busy: false,
+      });
+    });
+  });
+
+  describe('the request', () => {
+    it('dims the screen with the loader while the profile loads, and only then', async () => {
+      const profile = await openProfile();
+      const loading = {
+        busy: profile.busy(),
+        loader: profile.page().queryByRole('progressbar', { name: 'Завантаження' }) !== null,
+      };
+      await profile.answer(OLENA);
+      expect([loading, profile.busy()]).toEqual([{ busy: true, loader: true }, false]);
+    });
+
+    it('is sent again at every opening of the screen', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      await profile.go(() => profile.navigator.back());
+      await profile.go(() => profile.navigator.push('/profile'));
+      expect(profile.getUserProfile).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('the back button', () => {
+    it('returns to the main screen', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      await profile.tap('Назад');
+      expect(profile.names()).toEqual(['/main']);
+    });
+  });
+
+  describe('"Змінити пін-код"', () => {
+    it('opens the PIN change with the stored PIN as its argument', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      await profile.tap('Змінити пін-код');
+      expect({
+        names: profile.names(),
+        argument: profile.navigator.current?.argument,
+      }).toEqual({ names: ['/main', '/profile', '/change-pin-code'], argument: PIN });
+    });
+  });
+
+  describe('"Вийти"', () => {
+    it('waits for the stored sign-in and PIN to go, then leaves phone entry as the only screen', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      const release = profile.store.holdNext('delete');
+      await profile.tap('Вийти');
+      const whileRemoving = profile.names();
+      release();
+      await flush();
+      expect({
+        whileRemoving,
+        after: profile.names(),
+        stored: [...profile.store.raw.keys()],
+        forgotten: profile.forgetCredential.mock.calls.length,
+      }).toEqual({
+        whileRemoving: ['/main', '/profile'],
+        after: ['/login/send-code'],
+        stored: ['biometricCredential'],
+        forgotten: 1,
+      });
+    });
+
+    it('stays on the profile when the stored data cannot be removed', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      profile.store.failNext('delete', new DOMException('closed', 'InvalidStateError'));
+      const captured = captureLog();
+      await profile.tap('Вийти');
+      captured.stop();
+      expect({
+        names: profile.names(),
+        forgotten: profile.forgetCredential.mock.calls.length,
+        log: captured.lines,
+      }).toEqual({
+        names: ['/main', '/profile'],
+        forgotten: 0,
+        log: ['Sign-out failed, the stored data is kept: InvalidStateError'],
+      });
+    });
+
+    it('still signs out when the biometric credential cannot be forgotten', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      profile.forgetCredential.mockRejectedValueOnce(new Error('store closed'));
+      const captured = captureLog();
+      await profile.tap('Вийти');
+      captured.stop();
+      expect({ names: profile.names(), log: captured.lines }).toEqual({
+        names: ['/login/send-code'],
+        log: ['Biometric credential not forgotten at sign-out: Error'],
+      });
+    });
+  });
+});

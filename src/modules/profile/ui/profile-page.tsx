@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
+import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import { log } from '../../../platform/log.ts';
+import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { registry } from '../../../platform/registry.ts';
+import { ProfileService } from '../service/profile-service.ts';
+import './profile-page.css';
+
+/** The screen's title. */
+export const PROFILE_TITLE = 'Профіль';
+/** The row that changes the PIN. */
+export const CHANGE_PIN_LABEL = 'Змінити пін-код';
+/** The row that signs out. */
+export const SIGN_OUT_LABEL = 'Вийти';
+
+function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
+ * change and sign-out. Sign-out removes the stored sign-in and PIN and leaves phone entry as the
+ * only screen.
+ */
+export function ProfilePage() {
+  const navigator = useAppNavigator();
+  const [services] = useState(() => ({
+    profile: registry.find(ProfileService),
+    storage: registry.find(SecureStorageService),
+    biometrics: registry.find(BiometricService),
+  }));
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    // Effects run once the first frame is on screen.
+    void services.profile.getUserProfile();
+  }, [services]);
+
+  const changePin = (): void => {
+    void navigator.push('/change-pin-code', services.storage.pinCode);
+  };
+
+  const signOut = async (): Promise<void> => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await services.storage.removeUserData();
+    } catch (error) {
+      // The user is still signed in on this device: stay where we are.
+      log(`Sign-out failed, the stored data is kept: ${errorName(error)}`);
+      return;
+    } finally {
+      signingOut.current = false;
+    }
+    // The next user of this device must not unlock with this user's biometric credential.
+    services.biometrics.forgetCredential().catch((error: unknown) => {
+      log(`Biometric credential not forgotten at sign-out: ${errorName(error)}`);
+    });
+    void navigator.offAll('/login/send-code');
+  };
+
+  const user = services.profile.user.value;
+  return (
+    <StateOverlayLoader state={services.profile.loaderState}>
+      <CustomScaffold
+        appBar={
+          <AppBar
+            title={PROFILE_TITLE}
+            leading={
+              <AppBarIconButton label="Назад" onClick={() => navigator.back()}>
+                <img
+                  class="profile-page__back"
+                  src={asset('images/common/back.svg')}
+                  alt=""
+                  width={24}
+                  height={24}
+                />
+              </AppBarIconButton>
+            }
+          />
+        }
+        body={
+          <div class="profile-page">
+            <h2 class="profile-page__name">{user?.username ?? ''}</h2>
+            <p class="profile-page__email">{user?.email ?? ''}</p>
+            <hr class="profile-page__separator" />
+            <ProfileRow
+              icon="images/profile/lock.svg"
+              label={CHANGE_PIN_LABEL}
+              onClick={changePin}
+            />
+            <ProfileRow
+              icon="images/profile/exit.svg"
+              label={SIGN_OUT_LABEL}
+              onClick={() => void signOut()}
+            />
+          </div>
+        }
+      />
+    </StateOverlayLoader>
+  );
+}
+
+interface ProfileRowProps {
+  readonly icon: string;
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+function ProfileRow({ icon, label, onClick }: ProfileRowProps) {
+  return (
+    <button type="button" class="profile-page__row" onClick={onClick}>
+      <img class="profile-page__row-icon" src={asset(icon)} alt="" width={24} height={24} />
+      <span class="profile-page__row-label">{label}</span>
+    </button>
+  );
+}
