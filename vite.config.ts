@@ -81,7 +81,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [preact(), pwa],
     optimizeDeps: {
-      // Pre-bundled up front so that a browser test run does not reload half-way.
+      // Every module is scanned for its dependencies up front, so that a browser test run on a
+      // cold cache does not find one half-way, re-optimise and reload (two Preact copies follow).
+      entries: ['index.html', 'src/**/*.{ts,tsx}'],
       include: [
         'idb-keyval',
         'axios',
@@ -90,6 +92,9 @@ export default defineConfig(({ mode }) => {
         '@preact/signals',
         '@testing-library/preact',
         '@maskito/core',
+        'firebase/app',
+        'firebase/analytics',
+        'workbox-window',
       ],
     },
     build: {

@@ -1,10 +1,7 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { BACKEND_URL, SCREENS, signInToMain } from './support.ts';
 
-// The test-mode backend of playwright.config.ts: every SMS code is this one.
-const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
-const TEST_CODE = '123456';
 const PIN = '2580';
-const SCREENS = 'test-results/screens';
 
 /** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
 const WANTED_NAME = 'Вигаданенко Степан Олегович';
@@ -16,28 +13,10 @@ const NO_NETWORK_TEXT = "Зв'язок відсутній, перевірте п
 // after another, so that a fault set by one never reaches the check of another.
 test.describe.configure({ mode: 'default' });
 
-/** A number of its own for each test, so that no two tests meet the 60 s resend rule. */
-function freshNumber(): { readonly digits: string; readonly full: string } {
-  let digits: string;
-  do {
-    digits = `68${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-  } while (digits.includes(TEST_CODE));
-  return { digits, full: `+380${digits}` };
-}
-
 async function backend(path: string, init?: RequestInit): Promise<unknown> {
   const reply = await fetch(`${BACKEND_URL}${path}`, init);
   expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
   return reply.json();
-}
-
-async function register(full: string): Promise<void> {
-  const reply = await backend('v1/authentication/createuser', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: full, userName: 'Тестова Особа', password: 'secret-e2e-1' }),
-  });
-  expect(reply).toMatchObject({ statuscode: 0 });
 }
 
 function setCheckFault(fault: Record<string, unknown> | null): Promise<unknown> {
@@ -76,26 +55,6 @@ const mainPage = (page: Page) => page.locator('section[data-route="/main"]');
 const panel = (page: Page) => page.locator('.sliding-panel');
 const sheet = (page: Page) => page.locator('.nav-sheet');
 const nameField = (page: Page) => page.getByLabel('ПІБ');
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
-
-/** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
-async function signIn(page: Page): Promise<void> {
-  const number = freshNumber();
-  await register(number.full);
-  await page.goto('/');
-  await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
-  await page.getByRole('button', { name: 'Продовжити' }).click();
-  await page.getByLabel('Код підтвердження').fill(TEST_CODE);
-  await page.getByRole('button', { name: 'Увійти' }).click();
-  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(mainPage(page)).toBeVisible();
-}
 
 /** Drags the panel with one finger from `fromY` to `toY`, a move per frame. */
 async function drag(cdp: CDPSession, fromY: number, toY: number, steps = 12): Promise<void> {
@@ -164,7 +123,7 @@ test.describe('check road', () => {
   }) => {
     test.setTimeout(90_000);
     const { cdp, authenticatorId } = await addAuthenticator(page);
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '68' });
     await expect(page.getByRole('button', { name: 'Профіль' })).toHaveText('Т');
     await expect(page.getByRole('heading', { name: 'Перевірити особу просто' })).toBeVisible();
     // The sign-in's notice leaves first: it would cover the panel in the pictures.
@@ -250,7 +209,7 @@ test.describe('check road', () => {
 
   test('the passport field takes nine characters and the vehicle field ten', async ({ page }) => {
     const { cdp } = await addAuthenticator(page);
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     const passport = page.getByLabel('Серія та номер паспорта');
     await passport.pressSequentially('АА12345678');
@@ -265,7 +224,7 @@ test.describe('check road', () => {
 
   test('a check answered with 401 signs the user out to phone entry', async ({ page }) => {
     const { cdp } = await addAuthenticator(page);
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     await setCheckFault({ status: 401, times: 1 });
@@ -279,7 +238,7 @@ test.describe('check road', () => {
     page,
   }) => {
     const { cdp } = await addAuthenticator(page);
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     // Every check, not one: Chromium sends a request again once when a reused connection closes
@@ -302,7 +261,7 @@ test.describe('check road', () => {
   }) => {
     test.setTimeout(60_000);
     const { cdp } = await addAuthenticator(page);
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     await takePhotos(page);

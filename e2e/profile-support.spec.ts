@@ -1,60 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SCREENS, signInToMain, typePin } from './support.ts';
 
-// The test-mode backend of playwright.config.ts: every SMS code is this one.
-const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
-const TEST_CODE = '123456';
 const PIN = '2580';
 const NEW_PIN = '1357';
-const SCREENS = 'test-results/screens';
 const USER_NAME = 'Тестова Особа Профілю';
 /** VITE_SUPPORT_EMAIL of the test build (.env.development). */
 const SUPPORT_ADDRESS = 'support@vemra.example';
-
-/** A number of its own for each test, so that no two tests meet the 60 s resend rule. */
-function freshNumber(): { readonly digits: string; readonly full: string } {
-  let digits: string;
-  do {
-    digits = `63${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-  } while (digits.includes(TEST_CODE));
-  return { digits, full: `+380${digits}` };
-}
-
-/** Registers `full` on the backend directly: the app offers no way to its registration screen. */
-async function register(full: string): Promise<void> {
-  const reply = await fetch(`${BACKEND_URL}v1/authentication/createuser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: full, userName: USER_NAME, password: 'secret-e2e-1' }),
-  });
-  expect(await reply.json()).toMatchObject({ statuscode: 0 });
-}
 
 const routes = (page: Page) => page.locator('section[data-route]');
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const top = (page: Page) => page.locator('section.nav-page--top');
 const sheet = (page: Page) => page.locator('.nav-sheet');
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) {
-    await top(page).getByRole('button', { name: digit, exact: true }).click();
-  }
-}
-
-/** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
-async function signIn(page: Page): Promise<void> {
-  const number = freshNumber();
-  await register(number.full);
-  await page.goto('/');
-  await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
-  await page.getByRole('button', { name: 'Продовжити' }).click();
-  await page.getByLabel('Код підтвердження').fill(TEST_CODE);
-  await page.getByRole('button', { name: 'Увійти' }).click();
-  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(route(page, '/main')).toBeVisible();
-}
 
 /** The route names on the stack, bottom first. */
 function stackNames(page: Page): Promise<string[]> {
@@ -110,7 +66,7 @@ async function openProfile(page: Page): Promise<Record<string, unknown>> {
 
 test.describe('profile', () => {
   test('shows the account the backend holds, over the main screen', async ({ page }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     const account = await openProfile(page);
     expect(account).toMatchObject({ username: USER_NAME, email: null });
     const profile = route(page, '/profile');
@@ -132,7 +88,7 @@ test.describe('profile', () => {
   test('a PIN change refuses a wrong old PIN, and with the right one puts a new main screen over the old', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     await openProfile(page);
     await page.getByRole('button', { name: 'Змінити пін-код' }).click();
     await expect(route(page, '/change-pin-code')).toBeVisible();
@@ -163,7 +119,7 @@ test.describe('profile', () => {
   test('sign-out leaves phone entry as the only screen and nothing of the sign-in stored', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     expect(await indexedDbKeys(page)).toEqual(expect.arrayContaining(['userToken', 'pinCode']));
     await openProfile(page);
     await page.getByRole('button', { name: 'Вийти' }).click();
@@ -188,7 +144,7 @@ test.describe('support sheet', () => {
   test('checks its fields, then hands the mail link to the platform and stays open', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     await page.getByRole('button', { name: 'Підтримка' }).click();
     const support = sheet(page);
     await expect(support.getByRole('heading', { name: 'Підтримка' })).toBeVisible();
@@ -256,7 +212,7 @@ test.describe('how-it-works sheet', () => {
   ].join('\n');
 
   test('shows the instructions exactly, with their spaces, and the note', async ({ page }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     await page.getByRole('button', { name: 'Як це працює?' }).click();
     const info = sheet(page);
     await expect(info.getByRole('heading', { name: 'Як це працює?' })).toBeVisible();
@@ -275,7 +231,7 @@ test.describe('how-it-works sheet', () => {
   });
 
   test('on a short screen the body scrolls under a header that stays', async ({ page }) => {
-    await signIn(page);
+    await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
     await page.setViewportSize({ width: 320, height: 568 });
     await page.getByRole('button', { name: 'Як це працює?' }).click();
     const info = sheet(page);

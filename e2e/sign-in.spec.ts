@@ -1,29 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { freshNumber, register, SCREENS, TEST_CODE } from './support.ts';
 
-// The test-mode backend of playwright.config.ts: every SMS code is this one.
-const BACKEND_URL = 'http://127.0.0.1:8797/';
-const TEST_CODE = '123456';
-const SCREENS = 'test-results/screens';
 const PIN_ROUTE = '/first-pin-code';
-
-/** A number of its own for each test, so that parallel tests never meet the 60 s resend rule. */
-function freshNumber(): { readonly digits: string; readonly full: string } {
-  let digits: string;
-  do {
-    digits = `66${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-  } while (digits.includes(TEST_CODE));
-  return { digits, full: `+380${digits}` };
-}
-
-/** Registers `full` on the backend directly: the app offers no way to its registration screen. */
-async function register(full: string): Promise<void> {
-  const reply = await fetch(`${BACKEND_URL}v1/authentication/createuser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: full, userName: 'Тестова Особа', password: 'secret-e2e-1' }),
-  });
-  expect(await reply.json()).toMatchObject({ statuscode: 0 });
-}
 
 /** Page errors and console lines, to search for the navigation attempt and for secrets. */
 function watch(page: Page) {
@@ -122,7 +100,7 @@ test.describe('sign-in road', () => {
   test('a valid number opens the code screen, which requests a code and counts down', async ({
     page,
   }) => {
-    const number = freshNumber();
+    const number = freshNumber('66');
     await register(number.full);
     const request = page.waitForRequest('**/v2/authentication/sendcode');
     await openCodeScreen(page, number.digits);
@@ -143,7 +121,7 @@ test.describe('sign-in road', () => {
   test('a wrong code shows the server’s text in a red notice and keeps the code', async ({
     page,
   }) => {
-    const number = freshNumber();
+    const number = freshNumber('66');
     await register(number.full);
     await openCodeScreen(page, number.digits);
     await codeField(page).fill('000000');
@@ -157,7 +135,7 @@ test.describe('sign-in road', () => {
     page,
   }) => {
     const lines = watch(page);
-    const number = freshNumber();
+    const number = freshNumber('66');
     await register(number.full);
     await openCodeScreen(page, number.digits);
     const reply = page.waitForResponse('**/v2/authentication/signin');

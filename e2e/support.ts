@@ -1,0 +1,56 @@
+// What the end-to-end flows share: the test-mode backend of playwright.config.ts and the way a
+// fresh user reaches the main screen.
+import { expect, type Page } from '@playwright/test';
+
+/** The test-mode backend; every SMS code it sends is `TEST_CODE`. */
+export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
+export const TEST_CODE = '123456';
+/** Where flows leave the screenshots that a person looks at. */
+export const SCREENS = 'test-results/screens';
+
+/**
+ * A number of its own for each test, so that parallel tests never meet the 60 s resend rule.
+ * `prefix` (two digits) keeps the numbers of different spec files apart.
+ */
+export function freshNumber(prefix: string): { readonly digits: string; readonly full: string } {
+  let digits: string;
+  do {
+    digits = `${prefix}${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+  } while (digits.includes(TEST_CODE));
+  return { digits, full: `+380${digits}` };
+}
+
+/** Registers `full` on the backend directly: the app offers no way to its registration screen. */
+export async function register(full: string, userName = 'Тестова Особа'): Promise<void> {
+  const reply = await fetch(`${BACKEND_URL}v1/authentication/createuser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: full, userName, password: 'secret-e2e-1' }),
+  });
+  expect(await reply.json()).toMatchObject({ statuscode: 0 });
+}
+
+/** Types a PIN on the keypad of the top screen. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  const top = page.locator('section.nav-page--top');
+  for (const digit of pin) await top.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
+export async function signInToMain(
+  page: Page,
+  options: { readonly pin: string; readonly prefix: string; readonly userName?: string },
+): Promise<void> {
+  const number = freshNumber(options.prefix);
+  await register(number.full, options.userName);
+  await page.goto('/');
+  await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
+  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await page.getByLabel('Код підтвердження').fill(TEST_CODE);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
+  await typePin(page, options.pin);
+  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
+  await typePin(page, options.pin);
+  await expect(page.locator('section[data-route="/main"]')).toBeVisible();
+}
