@@ -163,5 +163,4 @@ test.describe('sign-in road', () => {
   // Nothing in the app opens "/registration", and a built app has no hook to navigate there; the
   // registration screen is driven through the real page against the backend in
   // src/modules/login/sign-in.browser.test.tsx instead.
-  test.skip('registration by its route', () => {});
 });
