@@ -10,7 +10,7 @@ export const SCREENS = 'test-results/screens';
 
 /**
  * A number of its own for each test, so that parallel tests never meet the 60 s resend rule.
- * `prefix` (two digits) keeps the numbers of different spec files apart.
+ * `prefix` (two digits) keeps the numbers of different test files apart.
  */
 export function freshNumber(prefix: string): { readonly digits: string; readonly full: string } {
   let digits: string;
