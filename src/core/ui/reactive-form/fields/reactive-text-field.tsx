@@ -67,47 +67,40 @@ export function ReactiveTextField({
       control={control}
       valueAccessor={textValueAccessor}
       {...binding}
-      builder={(field) => (
-        <InputDecoration
-          field={field}
-          label={label}
-          theme={theme}
-          prefix={prefix}
-          suffix={suffix}
-          class={className}
-        >
-          {rows === undefined ? (
-            <input
-              class="text-field__input"
-              type={type}
-              name={name}
-              inputMode={inputMode}
-              autocomplete={autoComplete}
-              autocapitalize={autoCapitalize}
-              enterKeyHint={enterKeyHint}
-              maxLength={maxLength}
-              placeholder={hint}
-              {...field.inputProps(describedByPrefix(field, prefix))}
-            />
-          ) : (
-            <textarea
-              // A text area has the value, selection and events of an input that the binding uses.
-              {...({
-                class: 'text-field__input text-field__input--multiline',
-                rows,
-                name,
-                inputMode,
-                autocomplete: autoComplete,
-                autocapitalize: autoCapitalize,
-                enterkeyhint: enterKeyHint,
-                maxLength,
-                placeholder: hint,
-                ...field.inputProps(describedByPrefix(field, prefix)),
-              } as unknown as JSX.TextareaHTMLAttributes<HTMLTextAreaElement>)}
-            />
-          )}
-        </InputDecoration>
-      )}
+      builder={(field) => {
+        const attributes = {
+          name,
+          inputMode,
+          autocomplete: autoComplete,
+          autocapitalize: autoCapitalize,
+          enterKeyHint,
+          maxLength,
+          placeholder: hint,
+          ...field.inputProps(describedByPrefix(field, prefix)),
+        };
+        return (
+          <InputDecoration
+            field={field}
+            label={label}
+            theme={theme}
+            prefix={prefix}
+            suffix={suffix}
+            class={className}
+          >
+            {rows === undefined ? (
+              <input class="text-field__input" type={type} {...attributes} />
+            ) : (
+              <textarea
+                class="text-field__input text-field__input--multiline"
+                rows={rows}
+                // A text area has the value, selection and events of an input that the binding
+                // uses; only the element types differ.
+                {...(attributes as unknown as JSX.TextareaHTMLAttributes<HTMLTextAreaElement>)}
+              />
+            )}
+          </InputDecoration>
+        );
+      }}
     />
   );
 }
