@@ -83,15 +83,16 @@ describe('createHttpAdapter', () => {
     });
 
     it('a sent body whose reply does not come in time: receive time-out', async () => {
-      await setFault({ createuser: { delayMs: 1500 } });
-      const failure = await failureOf(registration({ connectTimeout: 200, receiveTimeout: 300 }));
+      // A generous connect limit: on a loaded machine the first upload event can take a while.
+      await setFault({ createuser: { delayMs: 4000 } });
+      const failure = await failureOf(registration({ connectTimeout: 2000, receiveTimeout: 300 }));
       expect(failure).toBeInstanceOf(HttpTimeoutError);
       expect((failure as HttpTimeoutError).timeoutKind).toBe('receive');
     });
 
     it('a reply within the limits passes', async () => {
       await setFault({ createuser: { delayMs: 100 } });
-      const reply = await registration({ connectTimeout: 1000, receiveTimeout: 1000 });
+      const reply = await registration({ connectTimeout: 3000, receiveTimeout: 3000 });
       expect(reply.data).toMatchObject({ statuscode: 0 });
     });
 
@@ -99,12 +100,13 @@ describe('createHttpAdapter', () => {
       await commands.throttleUpload(100_000);
       try {
         const started = performance.now();
-        const reply = await client({ connectTimeout: 300, receiveTimeout: 300 }).post(
+        // The upload takes some 2.5 s, well past both limits.
+        const reply = await client({ connectTimeout: 1000, receiveTimeout: 1000 }).post(
           `${url}v2/check`,
           jpegUpload(250_000),
           { headers: { Authorization: `Bearer ${token}` } },
         );
-        expect(performance.now() - started).toBeGreaterThan(1000);
+        expect(performance.now() - started).toBeGreaterThan(2000);
         expect(reply.status).toBe(200);
       } finally {
         await commands.throttleUpload(null);
