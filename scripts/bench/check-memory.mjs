@@ -51,14 +51,41 @@ async function openMain() {
   void appNavigator.push('/main');
 }
 
-/** In the page: puts a name and the photo pair into the check form. */
-async function fillForm(paths) {
+/**
+ * In the page: one check, driven by the page's own code. Playwright's locators would run its
+ * injected selector engine in the same heap, and the code V8 compiles for it as it warms up would
+ * be counted as the app's.
+ */
+async function runCheck(paths) {
+  const until = (predicate, what) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const poll = () => {
+        if (predicate()) resolve();
+        else if (performance.now() - started > 15_000) reject(new Error(`no ${what} in 15 s`));
+        else setTimeout(poll, 20);
+      };
+      poll();
+    });
   const { registry } = await import('/src/platform/registry.ts');
   const { UserDataService } = await import('/src/modules/main/service/user-data-service.ts');
   const { TakePictureModel } = await import('/src/modules/main/model/take-picture-model.ts');
   const form = registry.find(UserDataService).userDataForm;
   form.fioControl.setValue('Вигаданенко Степан Олегович');
   form.photoControl.setValue(new TakePictureModel({ first: paths[0], second: paths[1] }));
+  await until(
+    () => document.querySelectorAll('.take-pictures-field__photo[src^="blob:"]').length === 2,
+    'thumbnails',
+  );
+  document.querySelector('.main-panel__button--check').click();
+  await until(() => document.querySelector('.main-result__new-check') !== null, 'verdict');
+  document.querySelector('.main-result__new-check').click();
+  await until(
+    () =>
+      document.querySelector('.nav-sheet') === null &&
+      document.querySelectorAll('.take-pictures-field__photo').length === 0,
+    'closed sheet and emptied form',
+  );
 }
 
 function pageFigures() {
@@ -122,17 +149,8 @@ export async function benchCheckMemory() {
     let firstHeap;
     let thumbnailsShown = 0;
     for (let i = 1; i <= CHECKS; i++) {
-      await page.evaluate(fillForm, paths);
-      await page.waitForFunction(
-        () => document.querySelectorAll('.take-pictures-field__photo[src^="blob:"]').length === 2,
-      );
+      await page.evaluate(runCheck, paths);
       thumbnailsShown += 2;
-      await page.locator('.main-panel__button--check').dispatchEvent('click');
-      await page.locator('.main-result__new-check').click({ timeout: 15_000 });
-      await page.waitForSelector('.nav-sheet', { state: 'detached' });
-      await page.waitForFunction(
-        () => document.querySelectorAll('.take-pictures-field__photo').length === 0,
-      );
       if (i === 1) firstHeap = await heapAfterGc(page, cdp);
     }
     const lastHeap = await heapAfterGc(page, cdp);
@@ -161,11 +179,12 @@ if (await runUnderTsx(import.meta.url)) {
       `  ${label}: ${mib(figures.firstHeap[key])} after the first check, ${mib(figures.lastHeap[key])} after the last (${(growth(key) * 100).toFixed(1)} %)`,
     );
   }
-  // The whole heap also holds the code V8 compiles while the checks warm it up; what a leak
-  // would grow is the objects.
+  // The whole heap also holds the code V8 compiles while the checks warm it up (a few per cent);
+  // what a leak would grow is the objects. Both are held to the bound.
   const ok =
     figures.liveServices === 0 &&
     figures.liveUrls === 0 &&
+    Math.abs(growth('used')) <= HEAP_TOLERANCE &&
     Math.abs(growth('objects')) <= HEAP_TOLERANCE &&
     figures.services === CHECKS;
   console.log(ok ? '  within bounds' : '  OUT OF BOUNDS');
