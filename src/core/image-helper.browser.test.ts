@@ -152,6 +152,43 @@ describe('ImageHelper.cropSquare', () => {
     await expect(ImageHelper.cropSquare(path)).resolves.toBeUndefined();
   });
 
+  describe('an undecodable capture', () => {
+    const exists = (path: string) =>
+      readFile(path).then(
+        () => true,
+        () => false,
+      );
+
+    it('leaves no cropped file behind', async () => {
+      await writeFile('/tmp/never-cropped.jpg', new Uint8Array([1, 2, 3]));
+      await expect(ImageHelper.cropSquare('/tmp/never-cropped.jpg')).resolves.toBeUndefined();
+      expect(await exists('/tmp/cropped_never-cropped.jpg')).toBe(false);
+    });
+
+    it('keeps an earlier crop of the same name as it was', async () => {
+      const earlier = await ImageHelper.cropSquare(
+        await capture('landscape-1280x720.jpg', 'kept.jpg'),
+      );
+      const before = await bytesOf(earlier!);
+      await writeFile('/tmp/kept.jpg', new Uint8Array([1, 2, 3]));
+
+      await expect(ImageHelper.cropSquare('/tmp/kept.jpg')).resolves.toBeUndefined();
+
+      expect(await bytesOf(earlier!)).toEqual(before);
+    });
+  });
+
+  it('writes two crops of one name started together, one after the other', async () => {
+    // Captures in two folders share their file name, and so the name of their crop.
+    const first = await capture('odd-1001x1000.jpg', 'first/twice.jpg');
+    const second = await capture('landscape-1280x720.jpg', 'second/twice.jpg');
+
+    const crops = [ImageHelper.cropSquare(first), ImageHelper.cropSquare(second)];
+
+    expect(await Promise.all(crops)).toEqual(['/tmp/cropped_twice.jpg', '/tmp/cropped_twice.jpg']);
+    expect((await decode(await bytesOf('/tmp/cropped_twice.jpg'))).width).toBe(720);
+  });
+
   it('rejects when the capture is missing', async () => {
     await expect(ImageHelper.cropSquare('/tmp/no-such-capture.jpg')).rejects.toThrow(
       'No file at "/tmp/no-such-capture.jpg"',

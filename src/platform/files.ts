@@ -59,24 +59,51 @@ export async function writeFile(
   }
 }
 
+/** A file opened in a dedicated worker to have its whole content replaced. */
+export interface FileReplacement {
+  /** Writes `data` as the file's whole content and closes it. */
+  commit(data: Uint8Array): void;
+  /** Closes the file unchanged; a file that the opening created is removed again. */
+  discard(): Promise<void>;
+}
+
 /**
- * `writeFile` for a dedicated worker, through a synchronous access handle: no swap file and no
- * round trips to the main thread, so a photo is on disk in a few milliseconds.
+ * `writeFile` for a dedicated worker, in two steps: open now, write later. The file is held
+ * through a synchronous access handle (no swap file, no round trips to the main thread), so a
+ * caller can open it while it still computes the content and the write itself takes a few
+ * milliseconds. Until `commit`, the old content stays as it was. The handle locks the file: until
+ * `commit` or `discard`, nobody else can write it.
  */
-export async function writeFileInWorker(path: string, data: Uint8Array): Promise<void> {
+export async function openForReplacingInWorker(path: string): Promise<FileReplacement> {
   const { folders, name } = parse(path);
   const folder = await walk(path, folders, true);
-  const handle = await folder.getFileHandle(name, { create: true });
-  const access = await handle.createSyncAccessHandle();
+  let created = false;
+  let handle: FileSystemFileHandle;
   try {
-    access.truncate(0);
-    let written = 0;
-    while (written < data.byteLength)
-      written += access.write(data.subarray(written), { at: written });
-    access.flush();
-  } finally {
-    access.close();
+    handle = await folder.getFileHandle(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    handle = await folder.getFileHandle(name, { create: true });
+    created = true;
   }
+  const access = await handle.createSyncAccessHandle();
+  return {
+    commit(data) {
+      try {
+        access.truncate(0);
+        let written = 0;
+        while (written < data.byteLength)
+          written += access.write(data.subarray(written), { at: written });
+        access.flush();
+      } finally {
+        access.close();
+      }
+    },
+    async discard() {
+      access.close();
+      if (created) await folder.removeEntry(name);
+    },
+  };
 }
 
 /** The file at `path`. */

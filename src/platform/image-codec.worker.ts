@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes, crops and encodes one picture per message, off the main thread.
 import { centredSquare, type ImageCodecReply, type ImageCodecRequest } from './image-codec.ts';
-import { writeFileInWorker } from './files.ts';
+import { openForReplacingInWorker, type FileReplacement } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
 
 // What createImageBitmap rejects with when no decoder accepts the bytes.
@@ -19,13 +19,20 @@ async function decode(data: Blob): Promise<ImageBitmap> {
   }
 }
 
-async function handle(request: ImageCodecRequest): Promise<ImageCodecReply> {
-  const { id, op, data, outputPath } = request;
+interface Square {
+  readonly bytes: Uint8Array;
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+  readonly region: ReturnType<typeof centredSquare>;
+}
+
+/** The encoded square, or undefined when no decoder accepts the data. */
+async function encodeSquare(op: ImageCodecRequest['op'], data: Blob): Promise<Square | undefined> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(data);
   } catch (error) {
-    if (error instanceof Undecodable) return { id, ok: true };
+    if (error instanceof Undecodable) return undefined;
     throw error;
   }
   const sourceWidth = bitmap.width;
@@ -45,9 +52,58 @@ async function handle(request: ImageCodecRequest): Promise<ImageCodecReply> {
   const encoded = new Uint8Array(await blob.arrayBuffer());
   // Chromium's encoder always adds an ICC profile (APP2); the file must carry no metadata.
   const bytes = op === 'cropSquare' ? stripMetadata(encoded) : encoded;
-  if (outputPath) await writeFileInWorker(outputPath, bytes);
-  const buffer = bytes.buffer as ArrayBuffer;
-  return { id, ok: true, square: { bytes: buffer, sourceWidth, sourceHeight, region } };
+  return { bytes, sourceWidth, sourceHeight, region };
+}
+
+// An output file is held locked from its opening to its write: jobs for one path take turns.
+const turns = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(path: string, job: () => Promise<T>): Promise<T> {
+  const result = (turns.get(path) ?? Promise.resolve()).then(job);
+  const done = result.catch(() => undefined);
+  turns.set(path, done);
+  void done.then(() => {
+    if (turns.get(path) === done) turns.delete(path);
+  });
+  return result;
+}
+
+const discard = (opening: Promise<FileReplacement>): Promise<void> =>
+  opening.then(
+    (file) => file.discard(),
+    () => undefined,
+  );
+
+async function encodeAndWrite(
+  op: ImageCodecRequest['op'],
+  data: Blob,
+  outputPath: string,
+): Promise<Square | undefined> {
+  // The file opens while the picture is decoded and encoded: the two waits overlap.
+  const opening = openForReplacingInWorker(outputPath);
+  let square: Square | undefined;
+  try {
+    square = await encodeSquare(op, data);
+  } catch (error) {
+    await discard(opening);
+    throw error;
+  }
+  if (square === undefined) {
+    await discard(opening);
+    return undefined;
+  }
+  (await opening).commit(square.bytes);
+  return square;
+}
+
+async function handle(request: ImageCodecRequest): Promise<ImageCodecReply> {
+  const { id, op, data, outputPath } = request;
+  const square = outputPath
+    ? await inTurn(outputPath, () => encodeAndWrite(op, data, outputPath))
+    : await encodeSquare(op, data);
+  if (square === undefined) return { id, ok: true };
+  const { bytes, ...rest } = square;
+  return { id, ok: true, square: { bytes: bytes.buffer as ArrayBuffer, ...rest } };
 }
 
 addEventListener('message', (event: MessageEvent<ImageCodecRequest>) => {
