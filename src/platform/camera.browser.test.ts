@@ -128,8 +128,8 @@ describe('browserCamera with Chromium’s fake camera', () => {
   });
 
   it.each<['torch' | 'auto', string]>([
-    ['torch', 'This camera has no torch'],
-    ['auto', 'This camera has no flash'],
+    ['torch', 'Ця камера не має ліхтарика'],
+    ['auto', 'Ця камера не має спалаху'],
   ])('refuses %s with a camera error, the fake camera having no lamp', async (mode, text) => {
     const { controller } = await openFirstCamera();
     const failure = await controller.setFlashMode(mode).catch((error: unknown) => error);

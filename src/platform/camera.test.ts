@@ -232,13 +232,13 @@ describe('browserCamera', () => {
     });
 
     it.each<[string, TrackOptions, PhotoCamera, 'torch' | 'auto', string]>([
-      ['torch on a camera without one', {}, PHONE, 'torch', 'This camera has no torch'],
+      ['torch on a camera without one', {}, PHONE, 'torch', 'Ця камера не має ліхтарика'],
       [
         'auto on a camera without flash',
         { torch: true },
         { fillLightMode: [] },
         'auto',
-        'This camera has no flash',
+        'Ця камера не має спалаху',
       ],
     ])(
       'refuses %s with a camera error, keeping the mode',

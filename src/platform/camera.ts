@@ -237,13 +237,13 @@ class BrowserCameraController implements CameraController {
   async setFlashMode(mode: FlashMode): Promise<void> {
     const track = this._track();
     if (mode === 'auto' && !this._photoOptions.fillLightModes.includes('auto')) {
-      throw new CameraException('setFlashModeFailed', 'This camera has no flash');
+      throw new CameraException('setFlashModeFailed', 'Ця камера не має спалаху');
     }
     const wantTorch = mode === 'torch';
     if (wantTorch !== this._torchLit) {
       const capabilities: TorchCapabilities | undefined = track.getCapabilities?.();
       if (wantTorch && capabilities?.torch !== true) {
-        throw new CameraException('setFlashModeFailed', 'This camera has no torch');
+        throw new CameraException('setFlashModeFailed', 'Ця камера не має ліхтарика');
       }
       try {
         const torch: TorchConstraintSet = { torch: wantTorch };

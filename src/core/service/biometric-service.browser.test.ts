@@ -149,7 +149,7 @@ describe('BiometricService in Chromium', () => {
       // Chromium either waits for an authenticator until our limit ends the prompt (the time-out
       // notice) or, when the test page has lost the focus to a parallel test, refuses at once
       // (quietly). The notice itself is pinned in the Node tests.
-      expect([undefined, 'The biometric prompt timed out']).toContain(noticeText());
+      expect([undefined, 'Час на підтвердження біометрією вичерпано']).toContain(noticeText());
     });
   });
 });

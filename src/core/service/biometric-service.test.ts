@@ -181,7 +181,7 @@ describe('BiometricService', () => {
 
     it.each([
       ['a locked-out sensor', 'invalidState', 'Too many attempts'],
-      ['a time-out', 'timeout', 'The biometric prompt timed out'],
+      ['a time-out', 'timeout', 'Час на підтвердження біометрією вичерпано'],
       ['no authenticator', 'noAuthenticator', 'This browser cannot run a biometric check'],
       ['another prompt open', 'operation', 'A request is already pending.'],
     ] as const)('answers false and shows the message of %s', async (_label, code, message) => {

@@ -164,7 +164,7 @@ describe('the camera screens in Chromium', () => {
       .element(page.getByRole('button', { name: 'Без спалаху', pressed: true }))
       .toBeVisible();
     await page.getByRole('button', { name: 'Ліхтарик' }).click();
-    await expect.element(page.getByRole('status')).toHaveTextContent('This camera has no torch');
+    await expect.element(page.getByRole('status')).toHaveTextContent('Ця камера не має ліхтарика');
     await expect
       .element(page.getByRole('button', { name: 'Без спалаху', pressed: true }))
       .toBeVisible();

@@ -198,7 +198,7 @@ describe('TakePicturePage', () => {
       await flow.openCamera();
       flow.camera.controllers[0]!.flashError = new CameraException(
         'setFlashModeFailed',
-        'This camera has no torch',
+        'Ця камера не має ліхтарика',
       );
       await act(async () => {
         flow.page('/take-picture').getByRole('button', { name: 'Ліхтарик' }).click();
@@ -209,7 +209,7 @@ describe('TakePicturePage', () => {
         pressed.getAttribute('data-mode'),
         appNotices.current.peek()?.kind,
         appNotices.current.peek()?.message,
-      ]).toEqual(['auto', 'info', 'This camera has no torch']);
+      ]).toEqual(['auto', 'info', 'Ця камера не має ліхтарика']);
     });
   });
 
