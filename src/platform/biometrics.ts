@@ -397,7 +397,10 @@ export class WebAuthnBiometrics implements BiometricPlatform {
   ): Promise<unknown> {
     const controller = new AbortController();
     const timer = setTimeout(
-      () => controller.abort(new DOMException('Час на підтвердження біометрією вичерпано', 'TimeoutError')),
+      () =>
+        controller.abort(
+          new DOMException('Час на підтвердження біометрією вичерпано', 'TimeoutError'),
+        ),
       request.timeoutMs,
     );
     const outer = request.signal;

@@ -138,7 +138,10 @@ describe('CameraService', () => {
 
     it('keeps the mode and shows the plain notice on a camera error', async () => {
       const { service, controller, showInfo } = await opened();
-      controller.flashError = new CameraException('setFlashModeFailed', 'Ця камера не має ліхтарика');
+      controller.flashError = new CameraException(
+        'setFlashModeFailed',
+        'Ця камера не має ліхтарика',
+      );
       await service.setFlashMode('torch');
       expect([service.flashMode.peek(), showInfo.mock.calls]).toEqual([
         'auto',
