@@ -12,7 +12,7 @@ import {
   throttleUpload,
 } from './check-bench-app.mjs';
 
-const RUNS = 21;
+const RUNS = 41;
 const WARM_UP = 3;
 /** 750 kbit/s. */
 const SLOW_UPLOAD_BYTES_PER_SECOND = 750_000 / 8;
