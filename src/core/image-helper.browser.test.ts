@@ -189,6 +189,21 @@ describe('ImageHelper.cropSquare', () => {
     expect((await decode(await bytesOf('/tmp/cropped_twice.jpg'))).width).toBe(720);
   });
 
+  describe('when a folder holds the name of the crop', () => {
+    beforeAll(() => writeFile('/tmp/cropped_blocked.jpg/inside.txt', new Uint8Array([1])));
+
+    it('rejects for a capture that decodes', async () => {
+      await expect(
+        ImageHelper.cropSquare(await capture('landscape-1280x720.jpg', 'blocked.jpg')),
+      ).rejects.toMatchObject({ name: 'ImageCodecError', reason: 'TypeMismatchError' });
+    });
+
+    it('still resolves to undefined for one that does not', async () => {
+      await writeFile('/tmp/blocked.jpg', new Uint8Array([1, 2, 3]));
+      await expect(ImageHelper.cropSquare('/tmp/blocked.jpg')).resolves.toBeUndefined();
+    });
+  });
+
   it('rejects when the capture is missing', async () => {
     await expect(ImageHelper.cropSquare('/tmp/no-such-capture.jpg')).rejects.toThrow(
       'No file at "/tmp/no-such-capture.jpg"',

@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
 // Decodes, crops and encodes one picture per message, off the main thread.
-import { centredSquare, type ImageCodecReply, type ImageCodecRequest } from './image-codec.ts';
+import {
+  centredSquare,
+  type ImageCodecReply,
+  type ImageCodecRequest,
+  type SquareRegion,
+} from './image-codec.ts';
 import { openForReplacingInWorker, type FileReplacement } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
 
@@ -23,7 +28,7 @@ interface Square {
   readonly bytes: Uint8Array;
   readonly sourceWidth: number;
   readonly sourceHeight: number;
-  readonly region: ReturnType<typeof centredSquare>;
+  readonly region: SquareRegion;
 }
 
 /** The encoded square, or undefined when no decoder accepts the data. */
@@ -81,6 +86,8 @@ async function encodeAndWrite(
 ): Promise<Square | undefined> {
   // The file opens while the picture is decoded and encoded: the two waits overlap.
   const opening = openForReplacingInWorker(outputPath);
+  // Its failure is dealt with once the square is ready, not reported as unhandled meanwhile.
+  opening.catch(() => undefined);
   let square: Square | undefined;
   try {
     square = await encodeSquare(op, data);
