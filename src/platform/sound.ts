@@ -6,6 +6,7 @@
  * the sound, which is heard as soon as the browser lets the context run (a tap is such a gesture).
  */
 import { log } from './log.ts';
+import { assetUrl } from '../config/asset-url.ts';
 
 /** The id of a sound that could not be loaded or played. */
 export const NO_SOUND = -1;
@@ -103,8 +104,7 @@ export class SoundPool {
 
 /** The bytes of an asset of the app ("audio/camera-click-nikon.wav"), from its public folder. */
 export async function loadAsset(path: string): Promise<ArrayBuffer> {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const response = await fetch(`${base}${path}`);
+  const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
   return response.arrayBuffer();
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loadGif, type GifFrame } from '../../platform/gif-decoder.ts';
 import { log } from '../../platform/log.ts';
+import { assetUrl } from '../../config/asset-url.ts';
 import './gif.css';
 
 /** Frames a second at which `GifView` plays, whatever the picture's own delays say. */
@@ -29,11 +30,6 @@ export const displayFrameClock: FrameClock = {
 const HIDDEN_RECHECK_MS = 250;
 
 const NO_FRAMES: readonly GifFrame[] = Object.freeze([]);
-
-/** Where an asset name ("images/main/vemra_face.gif") is served from. */
-function assetUrl(assetName: string): string {
-  return `${import.meta.env.BASE_URL}${assetName}`;
-}
 
 /**
  * The decoded frames of `asset`, from `_cache` when there. A fresh list is stored unless one

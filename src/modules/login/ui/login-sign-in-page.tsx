@@ -5,8 +5,9 @@ import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { LoginService } from '../service/login-service.ts';
-import { assetUrl, LoginButton, LoginFrame } from './components/login-frame.tsx';
+import { LoginButton, LoginFrame } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
+import { assetUrl } from '../../../config/asset-url.ts';
 
 /** The resend part of the code field: the countdown, or the button that asks for a new code. */
 function ResendCode({ service }: { readonly service: LoginService }) {

@@ -21,6 +21,7 @@ import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-f
 import { openInfoDialog } from './info-dialog.tsx';
 import { openMainResult } from './main-result.tsx';
 import { PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
+import { assetUrl } from '../../../config/asset-url.ts';
 import './main-page.css';
 
 /** Height of the collapsed check panel. */
@@ -41,10 +42,6 @@ export const PHOTOS_REQUIRED_TEXT = 'Необхідні фото обличчя 
 
 const PANEL_TITLE = 'Введіть дані для перевірки';
 const VIEW_DATE = new DateFormat('dd.MM.yyyy');
-
-function asset(name: string): string {
-  return `${import.meta.env.BASE_URL}${name}`;
-}
 
 /**
  * The face's height for an available height `h`: `h` less the collapsed panel and the rest of
@@ -98,7 +95,7 @@ class MainPageState {
               aria-label="Підтримка"
               onClick={() => void openFeedbackDialog()}
             >
-              <img src={asset('images/common/info.svg')} alt="" width={24} height={24} />
+              <img src={assetUrl('images/common/info.svg')} alt="" width={24} height={24} />
             </button>
             <button
               type="button"
@@ -106,7 +103,7 @@ class MainPageState {
               aria-label="Як це працює?"
               onClick={() => void openInfoDialog()}
             >
-              <img src={asset('images/common/question.svg')} alt="" width={24} height={24} />
+              <img src={assetUrl('images/common/question.svg')} alt="" width={24} height={24} />
             </button>
             <ProfileButton
               user={this.profileService.user}
@@ -132,7 +129,7 @@ class MainPageState {
       <div class="main-panel__collapsed">
         <img
           class="main-panel__slide-up"
-          src={asset('images/main/slide_up.gif')}
+          src={assetUrl('images/main/slide_up.gif')}
           alt=""
           width={48}
           height={48}
@@ -152,7 +149,7 @@ class MainPageState {
       <div class="main-panel">
         <img
           class="main-panel__slide-down"
-          src={asset('images/main/slide_down.svg')}
+          src={assetUrl('images/main/slide_down.svg')}
           alt=""
           width={48}
           height={24}
@@ -307,7 +304,7 @@ function ProfileButton({ user, onOpen }: ProfileButtonProps) {
       onClick={onOpen}
     >
       {initial === undefined ? (
-        <img src={asset('images/profile/people.svg')} alt="" width={24} height={24} />
+        <img src={assetUrl('images/profile/people.svg')} alt="" width={24} height={24} />
       ) : (
         <span class="main-page__initial" aria-hidden="true">
           {initial}
@@ -333,7 +330,7 @@ export function _ShowFace({ height }: ShowFaceProps) {
     <div class="main-page__face">
       <img
         class="main-page__face-picture"
-        src={asset(FACE_GIF)}
+        src={assetUrl(FACE_GIF)}
         alt=""
         style={{ height: `${height}px` }}
         draggable={false}

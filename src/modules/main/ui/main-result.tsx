@@ -13,6 +13,7 @@ import {
 import { registry } from '../../../platform/registry.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
+import { assetUrl } from '../../../config/asset-url.ts';
 import './main-result.css';
 
 /** The sheet's title. */
@@ -23,10 +24,6 @@ export const NEW_CHECK_LABEL = 'Нова перевірка';
 export const CLOSE_LABEL = 'Закрити';
 
 const CANCEL_PICTURE = 'images/main/cancel.svg';
-
-function asset(name: string): string {
-  return `${import.meta.env.BASE_URL}${name}`;
-}
 
 /** The stage text under the percentage for `progress` (none while it is nothing). */
 export function progressStageText(progress: number | undefined): string | undefined {
@@ -93,7 +90,7 @@ export function MainResult() {
       <header class="main-result__header">
         <h2 class="main-result__title">{RESULT_TITLE}</h2>
         <button type="button" class="main-result__close" aria-label={CLOSE_LABEL} onClick={close}>
-          <img src={asset(CANCEL_PICTURE)} alt="" width={32} height={32} />
+          <img src={assetUrl(CANCEL_PICTURE)} alt="" width={32} height={32} />
         </button>
       </header>
       {result ? (
@@ -141,7 +138,13 @@ function Verdict({ reply, onNewCheck }: VerdictProps) {
     <div class="main-result__verdict">
       <div class="main-result__scroll">
         {picture && (
-          <img class="main-result__picture" src={asset(picture)} alt="" width={120} height={120} />
+          <img
+            class="main-result__picture"
+            src={assetUrl(picture)}
+            alt=""
+            width={120}
+            height={120}
+          />
         )}
         <h3 class="main-result__verdict-title">{reply.title ?? reply.errorMessage ?? ''}</h3>
         <p class="main-result__subtitle">{reply.subtitle ?? ''}</p>
@@ -231,7 +234,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
     <>
       {typePicture && (
         <span class="result-block__disc">
-          <img src={asset(typePicture)} alt="" width={24} height={24} />
+          <img src={assetUrl(typePicture)} alt="" width={24} height={24} />
         </span>
       )}
       <span class="result-block__texts">

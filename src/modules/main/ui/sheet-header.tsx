@@ -1,4 +1,5 @@
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
+import { assetUrl } from '../../../config/asset-url.ts';
 import './sheet-header.css';
 
 /** The accessible name of a sheet's close button. */
@@ -27,12 +28,7 @@ export function SheetHeader({ title }: SheetHeaderProps) {
         aria-label={SHEET_CLOSE_LABEL}
         onClick={close}
       >
-        <img
-          src={`${import.meta.env.BASE_URL}images/main/cancel.svg`}
-          alt=""
-          width={32}
-          height={32}
-        />
+        <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
       </button>
     </header>
   );

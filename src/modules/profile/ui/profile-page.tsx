@@ -7,6 +7,7 @@ import { log } from '../../../platform/log.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { ProfileService } from '../service/profile-service.ts';
+import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
 
 /** The screen's title. */
@@ -15,10 +16,6 @@ export const PROFILE_TITLE = 'Профіль';
 export const CHANGE_PIN_LABEL = 'Змінити пін-код';
 /** The row that signs out. */
 export const SIGN_OUT_LABEL = 'Вийти';
-
-function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -77,7 +74,7 @@ export function ProfilePage() {
               <AppBarIconButton label="Назад" onClick={() => navigator.back()}>
                 <img
                   class="profile-page__back"
-                  src={asset('images/common/back.svg')}
+                  src={assetUrl('images/common/back.svg')}
                   alt=""
                   width={24}
                   height={24}
@@ -117,7 +114,7 @@ interface ProfileRowProps {
 function ProfileRow({ icon, label, onClick }: ProfileRowProps) {
   return (
     <button type="button" class="profile-page__row" onClick={onClick}>
-      <img class="profile-page__row-icon" src={asset(icon)} alt="" width={24} height={24} />
+      <img class="profile-page__row-icon" src={assetUrl(icon)} alt="" width={24} height={24} />
       <span class="profile-page__row-label">{label}</span>
     </button>
   );

@@ -9,6 +9,7 @@ import {
   type ValidationMessagesProp,
 } from './base-reactive-text-field.tsx';
 import { InputDecoration, type InputDecorationOptions } from './input-decoration.tsx';
+import { assetUrl } from '../../../../config/asset-url.ts';
 import './reactive-date-time-picker.css';
 
 /** The accessible name of the calendar button. */
@@ -247,6 +248,6 @@ export function ReactiveDateTimePicker({
 }
 
 function iconStyle(path: string): Record<string, string> {
-  const url = `url("${import.meta.env.BASE_URL}${path}")`;
+  const url = `url("${assetUrl(path)}")`;
   return { maskImage: url, WebkitMaskImage: url };
 }

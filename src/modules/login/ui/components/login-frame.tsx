@@ -4,11 +4,7 @@ import { StateOverlayLoader } from '../../../../core/ui/api-loader/state-overlay
 import { CustomScaffold } from '../../../../core/ui/scaffold.tsx';
 import { mainTheme } from '../../../../core/theme/main-theme.ts';
 import '../login.css';
-
-/** An asset of the public folder, under the address the app is served from. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+import { assetUrl } from '../../../../config/asset-url.ts';
 
 /** Props of `LoginFrame`. */
 export interface LoginFrameProps {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../../core/service/biometric-service.ts';
 import { registry } from '../../../../platform/registry.ts';
+import { assetUrl } from '../../../../config/asset-url.ts';
 import './pin-code.css';
 
 /** The number of digits of a PIN. */
@@ -12,8 +13,6 @@ export const PIN_MISMATCH_TEXT = 'Коди не співпадають';
 const CLEAR_LABEL = 'Очистити';
 const FINGERPRINT_LABEL = 'Вхід за відбитком пальця';
 const FACE_LABEL = 'Вхід за обличчям';
-
-const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** Props of `PinCode`; they stay the same while the keypad is shown. */
 export interface PinCodeProps {
@@ -170,7 +169,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
               onClick={checkBiometrics}
             >
               <img
-                src={asset(faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg')}
+                src={assetUrl(faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg')}
                 alt=""
                 width={40}
                 height={40}
@@ -186,7 +185,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
             aria-label={CLEAR_LABEL}
             onClick={clear}
           >
-            <img src={asset('images/main/cancel.svg')} alt="" width={32} height={32} />
+            <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
           </button>
         </div>
       </div>
