@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from './log.ts';
 import { AppNavigator, type RouteDefinition, type RouteObserver } from './navigator.ts';
 import { Registry, type Binding } from './registry.ts';
+import { manualFrames } from './manual-frames.fixture.ts';
 import { Service } from './service.ts';
 
 /** A service that counts its hooks and numbers its instances. */
@@ -27,18 +28,6 @@ class CheckService extends Probe {}
 class SecureStorageService extends Probe {}
 
 const Screen = () => null;
-
-function manualFrames() {
-  const queue: (() => void)[] = [];
-  return {
-    schedule: (callback: () => void) => {
-      queue.push(callback);
-    },
-    run(): void {
-      for (const callback of queue.splice(0)) callback();
-    },
-  };
-}
 
 /** A navigator over a fresh registry, with the app's route shapes and hand-run frames. */
 function setup() {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry, type RouteOwner } from './registry.ts';
+import { manualFrames } from './manual-frames.fixture.ts';
 import { Service } from './service.ts';
 
 /** A service that counts its hooks. */
@@ -19,19 +20,6 @@ class Probe extends Service {
 class LoginService extends Probe {}
 class PinCodeService extends Probe {}
 class SecureStorageService extends Probe {}
-
-/** Frames that run only when the test says so. */
-function manualFrames() {
-  const queue: (() => void)[] = [];
-  return {
-    schedule: (callback: () => void) => {
-      queue.push(callback);
-    },
-    run(): void {
-      for (const callback of queue.splice(0)) callback();
-    },
-  };
-}
 
 /** A registry whose top route the test moves by hand. */
 function setup() {

@@ -1,6 +1,7 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { EncryptedStore, SecureStoreError } from './secure-store.ts';
+import { everyIndexedDbRecord } from './stored-data.fixture.ts';
 
 /** A store in a database of its own, with raw access to the same records. */
 function freshStore(): { store: EncryptedStore; raw: UseStore; databaseName: string } {
@@ -27,36 +28,6 @@ function flipped(bytes: ArrayBuffer | Uint8Array, index: number): Uint8Array<Arr
   const copy = new Uint8Array(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
   copy[index] = (copy[index] ?? 0) ^ 0x01;
   return copy;
-}
-
-/** Every key and value of every object store of every IndexedDB database of this origin. */
-async function everyStoredThing(): Promise<unknown[]> {
-  const found: unknown[] = [];
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(info.name!);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-      const [keys, values] = await Promise.all([
-        requestResult(store.getAllKeys()),
-        requestResult(store.getAll()),
-      ]);
-      found.push(...keys, ...values);
-    }
-    db.close();
-  }
-  return found;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 /** Texts and byte runs that a stored thing exposes, however it is nested. */
@@ -181,7 +152,7 @@ describe('EncryptedStore', () => {
       await store.write('userToken', JSON.stringify({ token, expire: '2031-01-01T00:00:00' }));
       await store.write('pinCode', pin);
 
-      const { texts, bytes } = exposures(await everyStoredThing());
+      const { texts, bytes } = exposures(await everyIndexedDbRecord());
       expect(texts).toContain('userToken');
       for (const secret of [token, pin]) {
         for (const form of [secret, btoa(secret)]) {

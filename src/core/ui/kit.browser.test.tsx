@@ -12,6 +12,7 @@ import { CustomReactiveTextField } from './reactive-form/fields/custom-reactive-
 import { ReactiveTextField } from './reactive-form/fields/reactive-text-field.tsx';
 import { CustomScaffold } from './scaffold.tsx';
 import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+import { settleAnimations } from './screen-settle.fixture.ts';
 
 const SCREENS = '../../../test-results/screens';
 
@@ -19,18 +20,6 @@ afterEach(() => {
   cleanup();
   appNotices.clear();
 });
-
-/** Ends the one-off animations (slides, fades) and stops the endless ones (the spinner) mid-way. */
-function settleAnimations(): void {
-  for (const animation of document.getAnimations()) {
-    if (animation.effect?.getTiming().iterations !== Infinity) {
-      animation.finish();
-    } else {
-      animation.pause();
-      animation.currentTime = 500;
-    }
-  }
-}
 
 /** The controls of the sign-in like screen: an incomplete phone, already touched, and a password. */
 function signInControls() {

@@ -10,9 +10,11 @@ import { appNotices } from '../../core/ui/snack-bar.tsx';
 import { captureLog } from '../../platform/log.ts';
 import { registry } from '../../platform/registry.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
+import { everyStoredText } from '../../platform/stored-data.fixture.ts';
 import { LoginService } from './service/login-service.ts';
 import { RegistrationService } from './service/registration-service.ts';
 import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
+import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
 
 const SCREENS = '../../../test-results/screens';
 const TEST_CODE = '123456';
@@ -46,54 +48,8 @@ async function register(full: string): Promise<void> {
   expect(reply.statuscode).toBe(0);
 }
 
-/** Every record of every IndexedDB database of the page, as text (bytes read as UTF-8). */
-async function indexedDbText(): Promise<string> {
-  const texts: string[] = [];
-  const decoder = new TextDecoder();
-  const textOf = (value: unknown): string => {
-    if (value instanceof ArrayBuffer) return decoder.decode(value);
-    if (ArrayBuffer.isView(value)) return decoder.decode(value);
-    if (value instanceof CryptoKey) return '[key]';
-    if (value !== null && typeof value === 'object') {
-      return Object.entries(value)
-        .map(([name, inner]) => `${name}:${textOf(inner)}`)
-        .join(',');
-    }
-    return String(value);
-  };
-  for (const { name } of await indexedDB.databases()) {
-    if (!name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const records = await new Promise<unknown[]>((resolve, reject) => {
-        const request = db.transaction(storeName).objectStore(storeName).getAll();
-        request.onsuccess = () => resolve(request.result as unknown[]);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      texts.push(...records.map(textOf));
-    }
-    db.close();
-  }
-  return texts.join('\n');
-}
-
-/** Ends one-off animations and freezes endless ones, so that a screenshot shows the settled screen. */
-function settleAnimations(): void {
-  for (const animation of document.getAnimations()) {
-    if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    else {
-      animation.pause();
-      animation.currentTime = 500;
-    }
-  }
-}
-
 async function screenshot(name: string): Promise<void> {
-  await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
+  await imagesDecoded();
   settleAnimations();
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
@@ -160,7 +116,7 @@ describe('LoginService against the reference backend', () => {
     const token = storage.userToken?.token;
     expect(token).toMatch(/^[\w-]{40,}$/);
     await expect.poll(async () => (await storage.getUserToken())?.token).toBe(token);
-    expect(await indexedDbText()).not.toContain(token);
+    expect((await everyStoredText()).join('\n')).not.toContain(token);
   });
 
   it('shows the server’s refusal for a number that is not registered, and offers a new code', async () => {

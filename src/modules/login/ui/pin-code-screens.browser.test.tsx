@@ -8,6 +8,7 @@ import { registry } from '../../../platform/registry.ts';
 import { EncryptedStore } from '../../../platform/secure-store.ts';
 import { everyStoredText } from '../../../platform/stored-data.fixture.ts';
 import { mountPinScreens } from './pin-code.fixture.tsx';
+import { settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 
 const SCREENS = '../../../../test-results/screens';
 const PIN = '4817';
@@ -18,11 +19,6 @@ afterEach(async () => {
   registry.reset();
   await commands.removeVirtualAuthenticator();
 });
-
-/** Ends the fades, so that a screenshot shows the screens as they settle. */
-function settleAnimations(): void {
-  for (const animation of document.getAnimations()) animation.finish();
-}
 
 /** Presses the keys of `digits` on the top screen with real pointer events. */
 async function tapDigits(digits: string): Promise<void> {

@@ -15,6 +15,7 @@ import { CAMERA_BUTTON, PHOTOS_REQUIRED, photosValidator } from './camera-flow-h
 import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';
+import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 
 const SCREENS = '../../../../test-results/screens';
 
@@ -43,10 +44,8 @@ async function settled(): Promise<void> {
     expect([...new Set(videos)], 'blink').toEqual(videos.length > 0 ? ['1'] : []);
     expect(photos.every(Boolean), 'photos').toBe(true);
   });
-  for (const animation of document.getAnimations()) {
-    if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-  }
-  await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
+  settleAnimations();
+  await imagesDecoded();
 }
 
 /** Width and height of the first element matching `selector`, in CSS pixels. */

@@ -16,6 +16,7 @@ import { MemoryStore } from '../../../platform/secure-store.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
+import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 
 const SCREENS = '../../../../test-results/screens';
 const DEMO_PHONE = '+380671234567';
@@ -47,15 +48,6 @@ function MainPage() {
 
 const host = document.createElement('div');
 document.body.append(host);
-
-/** Ends the one-off animations and transitions, so that a screenshot shows where they end. */
-function settleAnimations(): void {
-  for (const animation of document.getAnimations()) animation.finish();
-}
-
-async function imagesLoaded(): Promise<void> {
-  await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
-}
 
 beforeAll(async () => {
   backend.url = await commands.startBackend();
@@ -122,7 +114,7 @@ describe('MainResult against the reference backend', () => {
         Number(document.querySelector('.main-result__percent')?.textContent?.slice(0, -1)),
       )
       .toBeGreaterThan(0);
-    await imagesLoaded();
+    await imagesDecoded();
     settleAnimations();
     await page.screenshot({ path: `${SCREENS}/result-progress.png` });
 
@@ -146,7 +138,7 @@ describe('MainResult against the reference backend', () => {
     const vehicle = page.getByRole('button', { name: /Транспортний засіб/ });
     await vehicle.click();
     await expect.element(page.getByText('• Накладено обтяження (арешт)')).toBeVisible();
-    await imagesLoaded();
+    await imagesDecoded();
     settleAnimations();
     // The opened list is below the fold of the sheet: scroll to it as the user would.
     const scroller = document.querySelector('.main-result__scroll')!;
