@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, signInToMain } from './support.ts';
+import { BACKEND_URL, SCREENS, settle, signInToMain } from './support.ts';
 
 const PIN = '2580';
 
@@ -97,15 +97,6 @@ async function slowUpload(cdp: CDPSession, bytesPerSecond: number): Promise<void
     latency: 0,
     downloadThroughput: -1,
     uploadThroughput: bytesPerSecond,
-  });
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    }
   });
 }
 

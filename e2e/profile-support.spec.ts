@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SCREENS, signInToMain, typePin } from './support.ts';
+import { indexedDbRecords, SCREENS, settle, signInToMain, typePin } from './support.ts';
 
 const PIN = '2580';
 const NEW_PIN = '1357';
@@ -20,39 +20,16 @@ function stackNames(page: Page): Promise<string[]> {
 }
 
 /** The keys of every record of every IndexedDB database of the page. */
-function indexedDbKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const result = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
-      });
-    const keys: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await result(indexedDB.open(name));
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        keys.push(...(await result(store.getAllKeys())).map((key) => String(key)));
-      }
-      db.close();
-    }
-    return keys;
-  });
-}
+const indexedDbKeys = async (page: Page): Promise<string[]> =>
+  (await indexedDbRecords(page)).map((record) => record.key);
 
 /**
  * Waits for the notices to leave (the code request's stays four seconds), the pictures to be
  * decoded and the entrance animations to end.
  */
-async function settle(page: Page): Promise<void> {
+async function settleAfterNotices(page: Page): Promise<void> {
   await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-  await page.evaluate(async () => {
-    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    }
-  });
+  await settle(page);
 }
 
 async function openProfile(page: Page): Promise<Record<string, unknown>> {
@@ -77,7 +54,7 @@ test.describe('profile', () => {
     await expect(profile.getByRole('button', { name: 'Змінити пін-код' })).toBeVisible();
     await expect(profile.getByRole('button', { name: 'Вийти' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['/main', '/profile']);
-    await settle(page);
+    await settleAfterNotices(page);
     await page.screenshot({ path: `${SCREENS}/profile.png` });
 
     await profile.getByRole('button', { name: 'Назад' }).click();
@@ -149,7 +126,7 @@ test.describe('support sheet', () => {
     const support = sheet(page);
     await expect(support.getByRole('heading', { name: 'Підтримка' })).toBeVisible();
     await expect(support.getByText('Повідомити про ідею або помилку')).toBeVisible();
-    await settle(page);
+    await settleAfterNotices(page);
     await page.screenshot({ path: `${SCREENS}/support-sheet.png` });
 
     // Chromium reports the hand-over of a "mailto:" link to the system as a request of the page
@@ -169,7 +146,7 @@ test.describe('support sheet', () => {
     await support.getByRole('button', { name: 'Відправити' }).click();
     await expect(support.locator('.text-field__error')).toHaveText(['Не відповідає формату']);
     expect(mailLinks).toEqual([]);
-    await settle(page);
+    await settleAfterNotices(page);
     await page.screenshot({ path: `${SCREENS}/support-sheet-errors.png` });
 
     await support.getByLabel('Email*').fill('olena@example.com');
@@ -223,7 +200,7 @@ test.describe('how-it-works sheet', () => {
     await expect(
       info.getByText('Зверніть увагу! Пошук можливий тільки українською.'),
     ).toBeVisible();
-    await settle(page);
+    await settleAfterNotices(page);
     await page.screenshot({ path: `${SCREENS}/how-it-works-sheet.png` });
 
     await info.getByRole('button', { name: 'Закрити' }).click();
@@ -237,7 +214,7 @@ test.describe('how-it-works sheet', () => {
     const info = sheet(page);
     const close = info.getByRole('button', { name: 'Закрити' });
     await expect(close).toBeVisible();
-    await settle(page);
+    await settleAfterNotices(page);
     const before = await close.boundingBox();
     const body = info.locator('.info-dialog__body');
     const scrolled = await body.evaluate((element) => {

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshNumber, register, SCREENS, TEST_CODE } from './support.ts';
+import { freshNumber, indexedDbRecords, register, SCREENS, settle, TEST_CODE } from './support.ts';
+
+/** Every IndexedDB record of the page as "key=value" lines. */
+const indexedDbText = async (page: Page): Promise<string> =>
+  (await indexedDbRecords(page)).map(({ key, value }) => `${key}=${value}`).join('\n');
 
 const PIN_ROUTE = '/first-pin-code';
 
@@ -9,58 +13,6 @@ function watch(page: Page) {
   page.on('pageerror', (error) => lines.push(`page error: ${error.message}`));
   page.on('console', (message) => lines.push(`console: ${message.text()}`));
   return lines;
-}
-
-/** Every record of every IndexedDB database of the page, as text (bytes read as UTF-8). */
-function indexedDbText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const decoder = new TextDecoder();
-    const textOf = (value: unknown): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return decoder.decode(value);
-      if (value instanceof CryptoKey) return '[key]';
-      if (value !== null && typeof value === 'object') {
-        return Object.entries(value)
-          .map(([name, inner]) => `${name}:${textOf(inner)}`)
-          .join(',');
-      }
-      return String(value);
-    };
-    const texts: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const records = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error('read failed'));
-        });
-        for (const key of records) {
-          const value = await new Promise<unknown>((resolve, reject) => {
-            const request = db.transaction(storeName).objectStore(storeName).get(key);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error ?? new Error('read failed'));
-          });
-          texts.push(`${String(key)}=${textOf(value)}`);
-        }
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    }
-  });
 }
 
 const phoneField = (page: Page) => page.getByLabel('Ваш телефон');

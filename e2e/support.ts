@@ -54,3 +54,55 @@ export async function signInToMain(
   await typePin(page, options.pin);
   await expect(page.locator('section[data-route="/main"]')).toBeVisible();
 }
+
+/** Every record of every IndexedDB database of the page: its key, and its value as text. */
+export function indexedDbRecords(
+  page: Page,
+): Promise<{ readonly key: string; readonly value: string }[]> {
+  return page.evaluate(async () => {
+    const decoder = new TextDecoder();
+    // Bytes are read as UTF-8, so that a secret stored in the clear shows as itself.
+    const textOf = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value instanceof CryptoKey) return '[key]';
+      if (value !== null && typeof value === 'object') {
+        return Object.entries(value)
+          .map(([name, inner]) => `${name}:${textOf(inner)}`)
+          .join(',');
+      }
+      return String(value);
+    };
+    const result = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
+      });
+    const records: { key: string; value: string }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await result(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all([
+          result(store.getAllKeys()),
+          result(store.getAll()),
+        ]);
+        keys.forEach((key, index) => {
+          records.push({ key: String(key), value: textOf(values[index]) });
+        });
+      }
+      db.close();
+    }
+    return records;
+  });
+}
+
+/** Waits for the pictures to be decoded and ends the one-off animations, for a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
