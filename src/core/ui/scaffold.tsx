@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { DismissibleKeyboard } from './dismissible-keyboard.tsx';
+import './icon-button.css';
 import './scaffold.css';
 
 /** Props of `CustomScaffold`. */
@@ -97,7 +98,12 @@ export interface AppBarIconButtonProps {
 /** A 48 px round icon button for the sides of an `AppBar`. */
 export function AppBarIconButton({ label, onClick, children }: AppBarIconButtonProps) {
   return (
-    <button type="button" class="app-bar__icon-button" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      class="icon-button app-bar__icon-button"
+      aria-label={label}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

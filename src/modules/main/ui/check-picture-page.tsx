@@ -11,6 +11,7 @@ import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { PhotoImage } from './photo-image.tsx';
+import '../../../core/ui/icon-button.css';
 import './check-picture-page.css';
 
 /**
@@ -34,7 +35,12 @@ export function CheckPicturePage() {
       body={
         <div class="check-picture__content">
           <div class="check-picture__top">
-            <button type="button" class="check-picture__back" aria-label="Назад" onClick={close}>
+            <button
+              type="button"
+              class="icon-button check-picture__back"
+              aria-label="Назад"
+              onClick={close}
+            >
               <img src="/images/common/back.svg" alt="" width={24} height={24} />
             </button>
           </div>

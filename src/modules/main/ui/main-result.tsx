@@ -14,6 +14,7 @@ import { registry } from '../../../platform/registry.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
+import '../../../core/ui/icon-button.css';
 import './main-result.css';
 
 /** The sheet's title. */
@@ -89,7 +90,12 @@ export function MainResult() {
     <div class="main-result">
       <header class="main-result__header">
         <h2 class="main-result__title">{RESULT_TITLE}</h2>
-        <button type="button" class="main-result__close" aria-label={CLOSE_LABEL} onClick={close}>
+        <button
+          type="button"
+          class="icon-button main-result__close"
+          aria-label={CLOSE_LABEL}
+          onClick={close}
+        >
           <img src={assetUrl(CANCEL_PICTURE)} alt="" width={32} height={32} />
         </button>
       </header>

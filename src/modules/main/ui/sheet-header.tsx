@@ -1,5 +1,6 @@
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
+import '../../../core/ui/icon-button.css';
 import './sheet-header.css';
 
 /** The accessible name of a sheet's close button. */
@@ -24,7 +25,7 @@ export function SheetHeader({ title }: SheetHeaderProps) {
       <h2 class="sheet-header__title">{title}</h2>
       <button
         type="button"
-        class="sheet-header__close"
+        class="icon-button sheet-header__close"
         aria-label={SHEET_CLOSE_LABEL}
         onClick={close}
       >

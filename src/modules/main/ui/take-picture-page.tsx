@@ -15,6 +15,7 @@ import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService } from '../service/camera-service.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { PhotoImage } from './photo-image.tsx';
+import '../../../core/ui/icon-button.css';
 import './take-picture-page.css';
 
 /** The review screen the shutter opens once both photos are there. */
@@ -77,7 +78,7 @@ export function TakePicturePage() {
           <div class="take-picture__top">
             <button
               type="button"
-              class="take-picture__icon-button"
+              class="icon-button take-picture__icon-button"
               aria-label="Назад"
               onClick={() => closeIfOnTop(navigator, entry.id)}
             >
@@ -173,7 +174,7 @@ function _ChangeFlash() {
           <button
             key={mode}
             type="button"
-            class="take-picture__icon-button"
+            class="icon-button take-picture__icon-button"
             aria-label={label}
             aria-pressed={active}
             data-mode={mode}
