@@ -5,7 +5,7 @@ import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { LoginService } from '../service/login-service.ts';
-import { LoginButton, LoginFrame } from './components/login-frame.tsx';
+import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 
@@ -40,14 +40,7 @@ export function LoginSignInPage() {
   return (
     <LoginFrame state={service.loaderState} class="login-sign-in-page">
       <LoginGreeting />
-      <form
-        class="login-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void service.login();
-        }}
-      >
+      <LoginScreenForm onSubmit={() => void service.login()}>
         <ReactiveTextField
           control={service.form.codeControl}
           label={translate('Код підтвердження')}
@@ -60,7 +53,7 @@ export function LoginSignInPage() {
         />
         <p class="login-note">{`6-значний код відправлено на номер ${service.getMaskedPhone()}`}</p>
         <LoginButton>Увійти</LoginButton>
-      </form>
+      </LoginScreenForm>
       <button type="button" class="login-change-number" onClick={() => navigator.back()}>
         <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
         Змінити номер

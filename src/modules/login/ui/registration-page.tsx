@@ -5,7 +5,7 @@ import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactiv
 import { translate } from '../../../lang/translate.ts';
 import { registry } from '../../../platform/registry.ts';
 import { RegistrationService } from '../service/registration-service.ts';
-import { LoginButton, LoginFrame } from './components/login-frame.tsx';
+import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 
 /** The most characters each field takes; further typing is ignored. */
 export const REGISTRATION_LIMITS = Object.freeze({
@@ -24,14 +24,7 @@ export function RegistrationPage() {
   return (
     <LoginFrame state={service.loaderState} class="registration-page">
       <h1 class="login-heading">Реєстрація</h1>
-      <form
-        class="login-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void service.registration();
-        }}
-      >
+      <LoginScreenForm onSubmit={() => void service.registration()}>
         <div class="login-form__fields">
           <ReactiveTextField
             control={form.nameControl}
@@ -77,7 +70,7 @@ export function RegistrationPage() {
         </div>
         <p class="login-note">Реєструючись, ви підтверджуєте, що згодні з умовами оферти</p>
         <LoginButton>Зареєструватися</LoginButton>
-      </form>
+      </LoginScreenForm>
     </LoginFrame>
   );
 }

@@ -5,7 +5,7 @@ import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { LoginService } from '../service/login-service.ts';
-import { LoginButton, LoginFrame } from './components/login-frame.tsx';
+import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
 import { attachPhoneMask, PHONE_PREFIX } from './components/phone-mask.ts';
 
@@ -24,14 +24,7 @@ export function SendCodePage() {
   return (
     <LoginFrame state={service.loaderState} class="send-code-page">
       <LoginGreeting />
-      <form
-        class="login-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          onContinue();
-        }}
-      >
+      <LoginScreenForm onSubmit={onContinue}>
         <ReactiveTextField
           control={phone}
           label={translate('Ваш телефон')}
@@ -46,7 +39,7 @@ export function SendCodePage() {
           theme={InputThemes.greenBackground}
         />
         <LoginButton>Продовжити</LoginButton>
-      </form>
+      </LoginScreenForm>
     </LoginFrame>
   );
 }

@@ -68,3 +68,26 @@ export function LoginButton({ children, onClick }: LoginButtonProps) {
     </button>
   );
 }
+
+/** Props of `LoginScreenForm`. */
+export interface LoginScreenFormProps {
+  /** Called on the form's submit (its button, or "go" on the keyboard). */
+  readonly onSubmit: () => void;
+  readonly children: ComponentChildren;
+}
+
+/** The form of a sign-in screen; the fields are checked by their controls, not the browser. */
+export function LoginScreenForm({ onSubmit, children }: LoginScreenFormProps) {
+  return (
+    <form
+      class="login-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
