@@ -2,9 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, fakeCameraArgs, PHONE, requireChromium } from './scripts/chromium.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 
-// The app is built in test mode (see .env.test), whose backend address is this port.
-const BACKEND_PORT = 8797;
+// The app is built in test mode (see .env.test), whose backend address is this port. Runs side
+// by side each take other ports and their own build folder (E2E_BACKEND_PORT, E2E_APP_PORT,
+// E2E_OUT_DIR); the build must then be made with the matching VITE_BACKEND_BASE_URL.
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist';
 
 /** The test-mode backend the end-to-end tests talk to. */
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/`;
@@ -37,7 +40,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx vite preview --mode test --port ${APP_PORT} --strictPort --host localhost`,
+      command: `npx vite preview --mode test --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --host localhost`,
       url: `http://localhost:${APP_PORT}`,
       reuseExistingServer: false,
       stdout: 'pipe',

@@ -3,7 +3,8 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The test-mode backend; every SMS code it sends is `TEST_CODE`. */
-export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/';
+export const BACKEND_URL =
+  process.env.E2E_BACKEND_URL ?? `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8797}/`;
 export const TEST_CODE = '123456';
 /** Where flows leave the screenshots that a person looks at. */
 export const SCREENS = 'test-results/screens';
