@@ -20,6 +20,11 @@ export function log(line: string): void {
   for (const sink of sinks) sink(line);
 }
 
+/** Whether a line written now goes anywhere: callers skip building costly lines when not. */
+export function isLogEnabled(): boolean {
+  return toConsole || sinks.size > 0;
+}
+
 /** Turns writing to the browser console on or off (off in production builds). */
 export function setConsoleLogging(enabled: boolean): void {
   toConsole = enabled;

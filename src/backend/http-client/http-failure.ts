@@ -20,3 +20,11 @@ export function timeoutKindOf(value: unknown): TimeoutKind | undefined {
   const kind = (value as { timeoutKind?: unknown }).timeoutKind;
   return kind === 'connect' || kind === 'receive' || kind === 'send' ? kind : undefined;
 }
+
+/**
+ * Whether the request got as far as a reply that was refused or could not be read: it carries
+ * the reply, or says so by its code (a reply whose body could not be taken in carries none).
+ */
+export function isBadReply(failure: AxiosError): boolean {
+  return (failure.response ?? undefined) !== undefined || failure.code === 'ERR_BAD_RESPONSE';
+}

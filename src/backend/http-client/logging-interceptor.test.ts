@@ -1,8 +1,15 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../platform/log.ts';
 import { attach } from './http-clients.ts';
-import { LoggingInterceptor, MASK, textForm } from './logging-interceptor.ts';
+import {
+  CUT_MARKER,
+  LoggingInterceptor,
+  MASK,
+  MAX_DEPTH,
+  MAX_TEXT_CHARS,
+  textForm,
+} from './logging-interceptor.ts';
 
 /** A client whose adapter answers with `reply` (or fails with `failure`) and logs its traffic. */
 function loggedClient(answer: (config: Parameters<AxiosAdapter>[0]) => Promise<AxiosResponse>) {
@@ -62,6 +69,16 @@ describe('LoggingInterceptor', () => {
       'Response: {statuscode: 0, message: Код надіслано}',
       '<-- END HTTP',
     ]);
+  });
+
+  it('masks credentials in query parameters and in the address', async () => {
+    const lines = await linesOf(() =>
+      replying(200, '').get('https://a.test/x?token=in-address', {
+        params: { token: 'in-params', page: 2 },
+      }),
+    );
+    expect(lines.join('\n')).not.toMatch(/in-address|in-params/);
+    expect(lines).toContain(`token: ${MASK}`);
   });
 
   it('lists query parameters only when there are some', async () => {
@@ -142,7 +159,160 @@ describe('textForm', () => {
     ['{not json', '{not json'],
     [null, 'null'],
     [[1, 'a', { password: 'x' }], `[1, a, {password: ${MASK}}]`],
+    [{ Token: 'abc', SMSCODE: '1' }, `{Token: ${MASK}, SMSCODE: ${MASK}}`],
+    [{ tokenType: 'Bearer', tin: '3287400000' }, '{tokenType: Bearer, tin: 3287400000}'],
   ])('%j → %s', (value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+
+  describe('text that does not parse as JSON', () => {
+    it.each<[string, string]>([
+      ['{"token":"abc"', `{"token":"${MASK}"`],
+      ['{"token":"abc",}', `{"token":"${MASK}",}`],
+      ['{"token":"ab', `{"token":"${MASK}"`],
+      ['{"token": "a\\"b", "a": 1,}', `{"token": "${MASK}", "a": 1,}`],
+      ['{"smsCode":123456,}', `{"smsCode":${MASK},}`],
+      ["{'password': 'p4ss', }", `{'password': '${MASK}', }`],
+      ['{token: abc, a: 1', `{token: ${MASK}, a: 1`],
+      ['{"Token" : "abc"', `{"Token" : "${MASK}"`],
+      ['"{\\"token\\":\\"abc\\"}"x', `"{\\"token\\":\\"${MASK}\\"}"x`],
+      ['phone=%2B380&token=abc&x=1', `phone=%2B380&token=${MASK}&x=1`],
+      ['<html>token: abc</html>', `<html>token: ${MASK}</html>`],
+      ['{"tokenType":"Bearer","tin":"1"', '{"tokenType":"Bearer","tin":"1"'],
+      ['{"accessToken":"x"', '{"accessToken":"x"'],
+    ])('%s → %s', (value, text) => {
+      expect(textForm(value)).toBe(text);
+    });
+
+    it.each<[string, unknown]>([
+      ['inside a text of a parsed body', { raw: '{"token":"abc"' }],
+      ['inside a list of a parsed body', ['x', '{"password":"abc",}']],
+    ])('masks credentials %s', (_, value) => {
+      expect(textForm(value)).not.toContain('abc');
+    });
+  });
+
+  describe('bounds', () => {
+    const deep = (levels: number): unknown => {
+      let value: unknown = { leaf: true };
+      for (let i = 0; i < levels; i++) value = i % 2 ? { a: value } : [value];
+      return value;
+    };
+
+    it.each<[string, unknown]>([
+      ['2,500 levels of nesting', deep(2_500)],
+      [
+        'a nesting that refers to itself',
+        (() => {
+          const loop: Record<string, unknown> = { name: 'loop' };
+          loop.self = loop;
+          return loop;
+        })(),
+      ],
+    ])('writes %s only to a bounded depth', (_, value) => {
+      const text = textForm(value);
+      expect(text).toMatch(/\{…\}|\[…\]/);
+      expect(text.length).toBeLessThan(MAX_DEPTH * 40);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['a long text', 'x'.repeat(1_000_000), 'xxx'],
+      ['a long JSON text', JSON.stringify({ items: Array(100_000).fill('entry') }), 'entry'],
+      [
+        'a map of many keys',
+        Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, i])),
+        'k1',
+      ],
+      ['a list of many entries', Array.from({ length: 100_000 }, (_, i) => i), '99'],
+      ['one long value in a map', { a: 'y'.repeat(1_000_000) }, 'yyy'],
+    ])('cuts %s with the marker', (_, value, start) => {
+      const text = textForm(value);
+      expect(text.length).toBe(MAX_TEXT_CHARS + CUT_MARKER.length);
+      expect(text.endsWith(CUT_MARKER)).toBe(true);
+      expect(text).toContain(start);
+    });
+
+    it('masks a credential whose value runs past the cut', () => {
+      const text = textForm(
+        `{"a":"${'z'.repeat(MAX_TEXT_CHARS - 20)}","token":"${'s'.repeat(100)}"`,
+      );
+      expect(text).not.toContain('s'.repeat(5));
+      expect(text.endsWith(CUT_MARKER)).toBe(true);
+    });
+
+    it('leaves a text of exactly the limit whole', () => {
+      expect(textForm('x'.repeat(MAX_TEXT_CHARS))).toBe('x'.repeat(MAX_TEXT_CHARS));
+    });
+  });
+});
+
+describe('LoggingInterceptor while the log goes nowhere', () => {
+  /**
+   * A reply body that counts every listing of its keys: writing it needs one, and nothing
+   * else on the way to the caller lists them.
+   */
+  function watchedBody() {
+    let looks = 0;
+    const body = new Proxy(
+      { statuscode: 0, message: 'Код надіслано' },
+      { ownKeys: (target) => (looks++, Reflect.ownKeys(target)) },
+    );
+    return { body, looks: () => looks };
+  }
+
+  it.each<[string, boolean]>([
+    ['off', false],
+    ['on', true],
+  ])('looks into request and reply bodies only while it is %s', async (_, on) => {
+    const reply = watchedBody();
+    const toJson = vi.fn(() => ({ phoneNumber: '+380671234567' }));
+    const client = replying(200, reply.body);
+    const capture = on ? captureLog() : undefined;
+    try {
+      const response = await client.post('https://a.test/x', { toJson });
+      expect(response.data).toBe(reply.body);
+    } finally {
+      capture?.stop();
+    }
+    expect([reply.looks() > 0, toJson.mock.calls.length > 0]).toEqual([on, on]);
+  });
+});
+
+describe('LoggingInterceptor when logging itself fails', () => {
+  const hostile = () =>
+    new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('no keys');
+        },
+      },
+    );
+
+  it('hands the caller the reply unchanged', async () => {
+    const body = hostile();
+    const lines = await linesOf(async () => {
+      const response = await replying(200, body).get('https://a.test/x');
+      expect(response.data).toBe(body);
+    });
+    expect(lines).toContain('<-- HTTP log line not written');
+  });
+
+  it('hands the caller the same failure', async () => {
+    const log = captureLog();
+    const failure = await replying(500, hostile())
+      .get('https://a.test/x')
+      .catch((error: unknown) => error);
+    log.stop();
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(500);
+  });
+
+  it('still sends a request whose body cannot be written', async () => {
+    const body = { toJson: () => hostile() };
+    const log = captureLog();
+    const response = await replying(200, 'ok').post('https://a.test/x', body);
+    log.stop();
+    expect(response.data).toBe('ok');
   });
 });

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../lang/translate.ts';
+import { FileNotFoundError } from '../../platform/files.ts';
 import { HttpTimeoutError } from '../../platform/http-adapter.ts';
 import { captureLog } from '../../platform/log.ts';
 import { ServerError } from './server-error.ts';
@@ -53,9 +54,35 @@ describe('ServerError', () => {
       ['status 403', badStatus(403), 'Отримано неприпустимий код відповіді: 403'],
       ['status 500', badStatus(500), 'Отримано неприпустимий код відповіді: 500'],
       [
-        'an exception of the app (a file that cannot be read)',
-        new Error('File not found: /tmp/a.jpg'),
-        'File not found: /tmp/a.jpg',
+        'a reply that came but could not be taken in (no reply attached)',
+        new AxiosError('Unreadable reply', AxiosError.ERR_BAD_RESPONSE, config, {}),
+        'Отримано неприпустимий код відповіді: null',
+      ],
+      [
+        'a request that could not go out at all',
+        new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST, config),
+        "Зв'язок відсутній, перевірте підключення до Інтернету",
+      ],
+      [
+        'an exception of the app (a file that cannot be read): its text form',
+        new FileNotFoundError('/tmp/a.jpg'),
+        'FileNotFoundError: No file at "/tmp/a.jpg"',
+      ],
+      ['a plain exception', new Error('Disk full'), 'Error: Disk full'],
+      ['an exception without a message', new Error(), 'Error'],
+      [
+        'a platform exception',
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        'QuotaExceededError: The quota has been exceeded.',
+      ],
+      [
+        'an exception whose text form throws',
+        Object.assign(new Error('Disk full'), {
+          toString: () => {
+            throw new Error('no text');
+          },
+        }),
+        'Disk full',
       ],
       ['a reply of the wrong shape', new TypeError('BasicResp: expected an object'), undefined],
       ['a thrown non-error', 'oops', undefined],

@@ -1,7 +1,7 @@
 import type { AxiosError } from 'axios';
 import { translate, translateWithParams } from '../../lang/translate.ts';
 import { log } from '../../platform/log.ts';
-import { isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
+import { isBadReply, isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
 
 // Errors of these kinds are programming faults (a reply of the wrong shape, a bad conversion),
 // not conditions a user can act on: they leave the message empty.
@@ -29,7 +29,7 @@ export class ServerError {
       failure instanceof Error &&
       !PROGRAMMING_ERRORS.some((kind) => failure instanceof kind)
     ) {
-      this.errorText = failure.message || String(failure);
+      this.errorText = textOf(failure);
     }
     this._logError();
   }
@@ -45,12 +45,15 @@ export class ServerError {
       this.errorText = translate('Request was cancelled');
     } else if (timeout) {
       this.errorText = translate(TIMEOUT_KEYS[timeout]);
-    } else if (failure.response) {
-      const status = failure.response.status;
+    } else if (isBadReply(failure)) {
+      // A reply that could not be read into a response carries no status: "null" stands for it.
+      const status = failure.response?.status;
       this.errorText =
         status === 401
           ? translate('User not found')
-          : translateWithParams('Received invalid status code: @code', { code: String(status) });
+          : translateWithParams('Received invalid status code: @code', {
+              code: status === undefined ? 'null' : String(status),
+            });
     } else {
       this.errorText = translate('Connection failed due to internet connection');
     }
@@ -58,6 +61,19 @@ export class ServerError {
 
   private _logError(): void {
     log(`Error, Code: ${this.errorCode} , Message: ${this.errorText ?? 'null'}`);
+  }
+}
+
+/** An exception's text form, as `toString()` gives it ("FileNotFoundError: No file at …"). */
+function textOf(failure: Error): string | undefined {
+  try {
+    const text = String(failure);
+    return text === '' ? undefined : text;
+  } catch {
+    // A text form that throws: the message is all there is to say.
+    return typeof failure.message === 'string' && failure.message !== ''
+      ? failure.message
+      : undefined;
   }
 }
 

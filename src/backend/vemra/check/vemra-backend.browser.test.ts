@@ -8,6 +8,7 @@ import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { MASK } from '../../http-client/logging-interceptor.ts';
+import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
 import { RegistrationReq } from './request/registration-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
@@ -127,6 +128,20 @@ describe('VemraBackend against the reference backend', () => {
       expect([reply.statuscode, reply.error]).toEqual([1, USER_NOT_FOUND]);
     });
 
+    it('hands on the wait of a refused second request, read across origins', async () => {
+      const strict = await commands.startBackend({ codeResendSeconds: 60 });
+      try {
+        const backend = new VemraBackend(strict);
+        const first = await backend.sendCode(await loginReq(DEMO_PHONE));
+        const second = await backend.sendCode(await loginReq(DEMO_PHONE));
+        expect([retryAfterOf(first), second.error]).toEqual([undefined, expect.any(String)]);
+        expect(retryAfterOf(second)).toBeGreaterThan(0);
+        expect(retryAfterOf(second)).toBeLessThanOrEqual(60);
+      } finally {
+        await commands.stopBackend(strict);
+      }
+    });
+
     it('does not sign the user out on a plain-client 401', async () => {
       await signIn();
       await new VemraBackend(url).sendCode(await loginReq(DEMO_PHONE, undefined, 'AAAA'));
@@ -152,10 +167,14 @@ describe('VemraBackend against the reference backend', () => {
       expect(reply.getError()).toEqual(expect.any(String));
     });
 
-    it('gives status 1 without a text for a non-JSON error body', async () => {
+    it('gives status 1 with the status text for a non-JSON error body', async () => {
       await setFault({ signin: { status: 500, body: 'text' } });
       const reply = await new VemraBackend(url).login(await loginReq(DEMO_PHONE, TEST_CODE));
-      expect([reply.status, reply.error, reply.token]).toEqual([1, undefined, undefined]);
+      expect([reply.status, reply.error, reply.token]).toEqual([
+        1,
+        'Отримано неприпустимий код відповіді: 500',
+        undefined,
+      ]);
     });
   });
 

@@ -3,11 +3,13 @@ import { backendAddress } from '../../../config/backend-address.ts';
 import { readFile } from '../../../platform/files.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { isHttpFailure } from '../../http-client/http-failure.ts';
+import { failureRetryAfter } from '../../http-client/retry-after.ts';
 import { ServerError } from '../../http-client/server-error.ts';
 import type { LoginReq } from './request/login-req.ts';
 import type { RegistrationReq } from './request/registration-req.ts';
 import type { VemraCheckReq } from './request/vemra-check-req.ts';
 import { BasicResp } from './response/basic-resp.ts';
+import { withRetryAfter } from './reply-wait.ts';
 import { LoginResp } from './response/login-resp.ts';
 import { UserResp } from './response/user-resp.ts';
 import { VemraCheckResp } from './response/vemra-check-resp.ts';
@@ -37,11 +39,22 @@ export class VemraBackend {
       });
       return BasicResp.fromJson(reply.data);
     } catch (failure) {
-      return readErrorReply(
+      const reply = readErrorReply(
         failure,
         BasicResp.fromJson,
         (error) => new BasicResp({ statuscode: 1, error }),
+        (read, message) =>
+          hasErrorText(read.error, read.getError())
+            ? read
+            : new BasicResp({
+                statuscode: read.statuscode,
+                message: read.message,
+                error: message(),
+                errorDescription: read.errorDescription,
+              }),
       );
+      // The caller's countdown shows the wait a refusal asks for.
+      return withRetryAfter(reply, failureRetryAfter(failure));
     }
   }
 
@@ -57,6 +70,13 @@ export class VemraBackend {
         failure,
         (json) => LoginResp.fromJson(json),
         (error) => new LoginResp({ status: 1, error }),
+        // An error reply signs nobody in, whatever its body holds.
+        (read, message) =>
+          new LoginResp({
+            status: read.status,
+            error: hasErrorText(read.error, read.getError()) ? read.error : message(),
+            errorDescription: read.errorDescription,
+          }),
       );
     }
   }
@@ -137,22 +157,33 @@ export class VemraBackend {
 
 /**
  * The backend reports its own refusals of a code or a sign-in in the error reply's body: read
- * that body when there is one, else describe the failure.
+ * that body when there is one, else describe the failure. A record read from an error body goes
+ * through `refused`, with the failure's own message, so that it can never pass for a success;
+ * a body that cannot be read gives the failure's message too.
  */
 function readErrorReply<T>(
   failure: unknown,
   read: (json: unknown) => T,
   failed: (message: string | undefined) => T,
+  refused: (record: T, message: () => string | undefined) => T,
 ): T {
   const body: unknown = isHttpFailure(failure) ? failure.response?.data : undefined;
   if (body === undefined || body === null || body === '') {
     return failed(ServerError.withError(failure).errorText);
   }
+  let record: T;
   try {
-    return read(body);
-  } catch (unreadable) {
-    return failed(ServerError.withError(unreadable).errorText);
+    record = read(body);
+  } catch {
+    return failed(ServerError.withError(failure).errorText);
   }
+  // Built only when needed: each ServerError writes its log line.
+  return refused(record, () => ServerError.withError(failure).errorText);
+}
+
+/** Whether a refusal's body says in words what went wrong (an `error` that is not blank). */
+function hasErrorText(error: string | undefined, text: string | undefined): boolean {
+  return error !== undefined && text !== undefined && text.trim() !== '';
 }
 
 function baseName(path: string): string {

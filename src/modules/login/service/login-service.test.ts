@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withRetryAfter } from '../../../backend/vemra/check/reply-wait.ts';
 import { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
@@ -300,6 +301,79 @@ describe('LoginService', () => {
           undefined,
           'error',
         ]);
+      });
+    });
+
+    describe('after a refusal that says how long to wait', () => {
+      const refused = (seconds: number | undefined) =>
+        withRetryAfter(
+          new BasicResp({
+            error: 'Код уже надіслано',
+            errorDescription: 'Новий код можна запросити через 49 с.',
+          }),
+          seconds,
+        );
+
+      it('counts that wait down instead of offering a new code, then offers it', async () => {
+        const { service, backend, sendCodeWith } = setup();
+        await sendCodeWith(refused(49));
+        const start = [service.secondsLeft.peek(), notice()?.kind];
+        await service.sendCode();
+        vi.advanceTimersByTime(48_000);
+        const atOne = service.secondsLeft.peek();
+        vi.advanceTimersByTime(1_000);
+        expect([
+          start,
+          backend.sendCode.mock.calls.length,
+          atOne,
+          service.secondsLeft.peek(),
+        ]).toEqual([[49, 'error'], 1, 1, 0]);
+        await sendCodeWith(sent);
+        expect(backend.sendCode).toHaveBeenCalledTimes(2);
+      });
+
+      it.each<[string, number | undefined]>([
+        ['no wait', undefined],
+        ['a wait of 0', 0],
+      ])('offers a new code at once after a refusal with %s', async (_case, seconds) => {
+        const { service, sendCodeWith } = setup();
+        await sendCodeWith(refused(seconds));
+        expect([service.secondsLeft.peek(), service.timer]).toEqual([0, undefined]);
+      });
+
+      it('ignores a wait that arrives after the code screen was left', async () => {
+        const { service, codeReplies, called } = setup();
+        const pending = service.sendCode();
+        await called(1);
+        service.reset();
+        codeReplies[0]!.resolve(refused(49));
+        await pending;
+        expect([service.secondsLeft.peek(), service.timer, service.codeRefused.peek()]).toEqual([
+          0,
+          undefined,
+          false,
+        ]);
+      });
+    });
+
+    describe('codeRefused', () => {
+      it('is set by a refusal, cleared when the next request starts and by reset', async () => {
+        const { service, codeReplies, called, sendCodeWith } = setup();
+        const seen = [service.codeRefused.peek()];
+        await sendCodeWith(new BasicResp({ statuscode: 1, error: 'Збій' }));
+        seen.push(service.codeRefused.peek());
+        const pending = service.sendCode();
+        seen.push(service.codeRefused.peek());
+        await called(2);
+        codeReplies[1]!.resolve(sent);
+        await pending;
+        seen.push(service.codeRefused.peek());
+        vi.advanceTimersByTime(60_000);
+        await sendCodeWith(withRetryAfter(new BasicResp({ error: 'Зачекайте' }), 30));
+        seen.push(service.codeRefused.peek());
+        service.reset();
+        seen.push(service.codeRefused.peek());
+        expect(seen).toEqual([false, true, false, false, true, false]);
       });
     });
 

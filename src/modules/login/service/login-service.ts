@@ -1,5 +1,6 @@
 import { Env } from '../../../config/env.ts';
 import type { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
+import { retryAfterOf } from '../../../backend/vemra/check/reply-wait.ts';
 import type { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import type { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
@@ -45,8 +46,8 @@ function base64(bytes: ArrayBuffer): string {
 
 /**
  * Sign-in by phone and SMS code, shared by phone entry and the code screen: the signed code
- * request with its 60-second resend countdown, the sign-in, and the reset when the code screen
- * closes.
+ * request with its resend countdown (60 seconds, or the wait a refusal's Retry-After asks for),
+ * the sign-in, and the reset when the code screen closes.
  */
 export class LoginService extends Service {
   readonly backend: LoginBackend;
@@ -54,6 +55,8 @@ export class LoginService extends Service {
   readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
   /** Seconds until a new code may be requested; 0 means now. */
   readonly secondsLeft = new Rx<number>(0);
+  /** Whether the latest code request was refused: the code screen then claims no code was sent. */
+  readonly codeRefused = new Rx<boolean>(false);
   private readonly _hmacKey: () => string;
   private readonly _secureStorage: () => Pick<SecureStorageService, 'saveUserToken'>;
   private readonly _navigator: Pick<AppNavigator, 'replace'>;
@@ -114,6 +117,7 @@ export class LoginService extends Service {
     // All in this turn, before anything is awaited, so that a second tap finds the guard closed.
     this.secondsLeft.value = RESEND_SECONDS;
     this.loaderState.value = ApiLoaderState.loading;
+    this.codeRefused.value = false;
     form.codeControl.reset();
     const round = this._round;
     let reply: BasicResp;
@@ -136,8 +140,16 @@ export class LoginService extends Service {
       this.loaderState.value = ApiLoaderState.error(text);
       if (!current) return false;
       AppSnackBar.showError(text ?? '');
-      this._cancelTimer();
-      this.secondsLeft.value = 0;
+      this.codeRefused.value = true;
+      // A refusal that says how long to wait (its Retry-After) gets that countdown; any other
+      // failure offers a new code at once.
+      const wait = retryAfterOf(reply);
+      if (wait !== undefined && wait > 0) {
+        this.startTimer(wait);
+      } else {
+        this._cancelTimer();
+        this.secondsLeft.value = 0;
+      }
     }
     return false;
   }
@@ -185,10 +197,10 @@ export class LoginService extends Service {
     return base64(await crypto.subtle.sign('HMAC', key, encoder.encode(message)));
   }
 
-  /** Runs the resend countdown from 60 down to 0, one step a second. */
-  startTimer(): void {
+  /** Runs the resend countdown from `seconds` (60 unless given) down to 0, one step a second. */
+  startTimer(seconds: number = RESEND_SECONDS): void {
     this._cancelTimer();
-    this.secondsLeft.value = RESEND_SECONDS;
+    this.secondsLeft.value = seconds;
     this._timer = setInterval(() => {
       const left = this.secondsLeft.peek();
       if (left !== 0) this.secondsLeft.value = left - 1;
@@ -206,6 +218,7 @@ export class LoginService extends Service {
     this._round += 1;
     this._cancelTimer();
     this.secondsLeft.value = 0;
+    this.codeRefused.value = false;
     this.form.reset();
   }
 

@@ -1,0 +1,211 @@
+// The backend operations against a local HTTP server that answers whatever a test tells it: the
+// replies a strict or broken backend may give, which the reference backend never sends.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { captureLog } from '../../../platform/log.ts';
+import { registry } from '../../../platform/registry.ts';
+import { MemoryStore } from '../../../platform/secure-store.ts';
+import { ApiClient } from '../../http-client/client.ts';
+import { retryAfterOf } from './reply-wait.ts';
+import { LoginReq } from './request/login-req.ts';
+import { VemraCheckReq } from './request/vemra-check-req.ts';
+import { LoginResp } from './response/login-resp.ts';
+import { VemraBackend } from './vemra-backend.ts';
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+const USER_NOT_FOUND = 'Користувач не знайдений';
+const invalidStatus = (status: number | 'null') =>
+  `Отримано неприпустимий код відповіді: ${status}`;
+
+let server: Server;
+let url: string;
+let answer: Answer;
+
+const request = new LoginReq({
+  phoneNumber: '+380671234567',
+  timestamp: 1_766_000_000,
+  smsCode: '123456',
+  hash: 'c2lnbg==',
+});
+
+beforeAll(async () => {
+  server = createServer((incoming, reply) => {
+    incoming.resume();
+    incoming.on('end', () => {
+      reply.writeHead(answer.status, { ...JSON_TYPE, ...answer.headers });
+      reply.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  new ApiClient().init();
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  answer = { status: 200, body: '{}' };
+});
+
+describe('sendCode and login with an error reply', () => {
+  describe('sendCode: the record never passes for a sent code', () => {
+    it.each<[string, Answer, Record<string, unknown>]>([
+      [
+        'a 500 with an empty object',
+        { status: 500, body: '{}' },
+        { statuscode: undefined, error: invalidStatus(500) },
+      ],
+      [
+        'a 500 that claims success',
+        { status: 500, body: '{"statuscode":0,"message":"Код надіслано"}' },
+        { statuscode: 0, message: 'Код надіслано', error: invalidStatus(500) },
+      ],
+      [
+        'a 503 with only a description',
+        { status: 503, body: '{"error_description":"Зачекайте"}' },
+        { error: invalidStatus(503), errorDescription: 'Зачекайте' },
+      ],
+      [
+        'a 400 with a blank error',
+        { status: 400, body: '{"error":" "}' },
+        { error: invalidStatus(400) },
+      ],
+      ['a 401 with an empty object', { status: 401, body: '{}' }, { error: USER_NOT_FOUND }],
+      [
+        'a 500 with a text body',
+        { status: 500, body: 'Service Unavailable' },
+        { statuscode: 1, error: invalidStatus(500) },
+      ],
+      [
+        'a 502 with a list',
+        { status: 502, body: '["x"]' },
+        { statuscode: 1, error: invalidStatus(502) },
+      ],
+      [
+        'a 429 with the backend’s own words, kept',
+        { status: 429, body: '{"error":"Код уже надіслано","error_description":"Через 49 с."}' },
+        { statuscode: undefined, error: 'Код уже надіслано', errorDescription: 'Через 49 с.' },
+      ],
+    ])('%s', async (_, given, expected) => {
+      answer = given;
+      const reply = await new VemraBackend(url).sendCode(request);
+      expect(reply).toMatchObject(expected);
+      expect(reply.error).toEqual(expect.stringMatching(/\S/));
+    });
+  });
+
+  describe('login: a record read from an error reply carries no token', () => {
+    it.each<[string, Answer, Record<string, unknown>]>([
+      [
+        'a 500 with a token and an expiry',
+        { status: 500, body: '{"token":"leaked-token","expire":3600}' },
+        { error: invalidStatus(500), expire: undefined },
+      ],
+      [
+        'a 401 with the backend’s words and a token',
+        { status: 401, body: '{"error":"Невірний код","token":"leaked-token"}' },
+        { error: 'Невірний код' },
+      ],
+      [
+        'a 403 with an empty object',
+        { status: 403, body: '{}' },
+        { status: undefined, error: invalidStatus(403) },
+      ],
+      [
+        'a 500 with a text body',
+        { status: 500, body: 'oops' },
+        { status: 1, error: invalidStatus(500) },
+      ],
+    ])('%s', async (_, given, expected) => {
+      answer = given;
+      const reply = await new VemraBackend(url).login(request);
+      expect(reply).toMatchObject({ token: undefined, ...expected });
+      expect(JSON.stringify(reply.toJson())).not.toContain('leaked-token');
+    });
+  });
+
+  it('still reads a 2xx sign-in as it came', async () => {
+    answer = { status: 200, body: '{"token":"t-1","expire":60}' };
+    expect((await new VemraBackend(url).login(request)).token).toBe('t-1');
+  });
+});
+
+describe('the wait a refused code request asks for', () => {
+  it.each<[string, Answer, number | undefined]>([
+    [
+      'a 429 with Retry-After seconds',
+      { status: 429, body: '{}', headers: { 'Retry-After': '49' } },
+      49,
+    ],
+    [
+      'a 503 with Retry-After as a date in the past',
+      { status: 503, body: '{}', headers: { 'Retry-After': 'Sun, 06 Nov 1994 08:49:37 GMT' } },
+      0,
+    ],
+    ['a 429 without Retry-After', { status: 429, body: '{"error":"Зачекайте"}' }, undefined],
+    [
+      'a 429 with a Retry-After that is no wait',
+      { status: 429, body: '{}', headers: { 'Retry-After': 'soon' } },
+      undefined,
+    ],
+    [
+      'a sent code, whatever its header says',
+      { status: 200, body: '{"statuscode":0}', headers: { 'Retry-After': '30' } },
+      undefined,
+    ],
+  ])('%s: %s', async (_, given, seconds) => {
+    answer = given;
+    const reply = await new VemraBackend(url).sendCode(request);
+    expect(retryAfterOf(reply)).toBe(seconds);
+  });
+
+  it('reads an HTTP date as the seconds from now', async () => {
+    const at = new Date(Date.now() + 120_000);
+    answer = { status: 429, body: '{}', headers: { 'Retry-After': at.toUTCString() } };
+    const seconds = retryAfterOf(await new VemraBackend(url).sendCode(request));
+    // The date has whole seconds and the request takes a moment: a little under 120.
+    expect(seconds).toBeGreaterThan(100);
+    expect(seconds).toBeLessThanOrEqual(120);
+  });
+});
+
+describe('a valid reply with a deeply nested unknown key, the HTTP log on', () => {
+  const nested = (levels: number): string => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+  beforeAll(async () => {
+    const storage = new SecureStorageService({ createStorage: () => new MemoryStore() });
+    registry.putPermanent(SecureStorageService, storage);
+    await storage.init();
+    await storage.saveUserToken(
+      new LoginResp({ token: 'token-abc', expire: new Date(Date.now() + 3_600_000) }),
+    );
+  });
+
+  it('is still a successful check', async () => {
+    answer = {
+      status: 200,
+      body: `{"status":1,"title":"Перевірено","extra":${nested(2_500)}}`,
+    };
+    const log = captureLog();
+    const reply = await new VemraBackend(url).check(new VemraCheckReq({ fullName: 'Олена' }));
+    log.stop();
+    expect([reply.status, reply.errorMessage]).toEqual([1, undefined]);
+    expect(log.lines.find((line) => line.startsWith('Response:'))).toMatch(/\{…\}/);
+  });
+
+  it('is still a sent code', async () => {
+    answer = { status: 200, body: `{"statuscode":0,"message":"ok","extra":${nested(2_500)}}` };
+    const log = captureLog();
+    const reply = await new VemraBackend(url).sendCode(request);
+    log.stop();
+    expect([reply.statuscode, reply.error, reply.message]).toEqual([0, undefined, 'ok']);
+  });
+});
