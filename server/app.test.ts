@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
+import { escapeForLog, loggedPath } from './log-line.ts';
+import { framedRequest, RawConnection } from './raw-http.ts';
 import type { RunningServer } from './server.ts';
 import { startServer } from './server.ts';
 import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './testing.ts';
@@ -156,5 +158,59 @@ describe('the log', () => {
     ]);
     const secrets = [token, String(codeRequest.hash), 'pass-word-77', TEST_HMAC_KEY];
     for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('the log of a hostile path', () => {
+  it.each([
+    [
+      'a forged SMS line',
+      '/v2/check%0ASMS%20to%20+380671234567:%20code%20000000',
+      'POST /v2/check%0ASMS%20to%20+380671234567:%20code%20000000 404',
+    ],
+    [
+      'a carriage return',
+      '/v1/authentication/user/%0D%0A',
+      'POST /v1/authentication/user/%0D%0A 404',
+    ],
+    ['terminal escapes', '/%1B[2J%1B]0;title%07%9B31m', 'POST /%1B[2J%1B]0;title%07%9B31m 404'],
+    ['a line separator', '/a%E2%80%A8b', 'POST /a%E2%80%A8b 404'],
+    ['a query', '/v2/check?token=secret-token&x=%0A', 'POST /v2/check 401'],
+  ])('writes %s as one line, as it was sent', async (_label, path, line) => {
+    const lines: string[] = [];
+    server = await startServer({ hmacKey: TEST_HMAC_KEY, log: (entry) => lines.push(entry) });
+    running = server;
+    const connection = await RawConnection.open(server.port);
+    await connection.write(framedRequest('POST', path, {}, new Uint8Array(), 'length'));
+    await connection.reply();
+    connection.destroy();
+    expect(lines).toEqual([line]);
+  });
+
+  it('escapes the path of a request served without Node', async () => {
+    const lines: string[] = [];
+    const { app } = createApp({ hmacKey: TEST_HMAC_KEY, log: (entry) => lines.push(entry) });
+    await app.request('/a%0Ab/%E2%80%AE');
+    expect(lines).toEqual(['GET /a%0Ab/%E2%80%AE 404']);
+  });
+});
+
+describe('escapeForLog', () => {
+  it.each([
+    ['a\nb', 'a\\x0ab'],
+    ['\r\t\0', '\\x0d\\x09\\x00'],
+    ['\x1b[31m', '\\x1b[31m'],
+    ['\x7f\x9b', '\\x7f\\x9b'],
+    ['a\u2028b\u202e', 'a\\u2028b\\u202e'],
+    ['back\\slash', 'back\\x5cslash'],
+    ['/v2/check %41~', '/v2/check %41~'],
+  ])('writes %j as %s', (text, escaped) => {
+    expect(escapeForLog(text)).toBe(escaped);
+  });
+
+  it('cuts a very long path with a marker', () => {
+    const logged = loggedPath('/' + 'a'.repeat(5000));
+    expect(logged.length).toBeLessThan(1100);
+    expect(logged).toMatch(/\.\.\. \(5001 characters\)$/);
   });
 });

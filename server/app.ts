@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Backend, type BackendOptions } from './backend.ts';
 import { addCheckRoute } from './check/check-route.ts';
-import { isNoReply, refuse, type NodeEnv } from './http.ts';
+import { isNoReply, refuse, type Ctx, type NodeEnv } from './http.ts';
+import { loggedPath } from './log-line.ts';
 import { addAccountRoutes } from './routes/account-routes.ts';
 import { addSignInRoutes } from './routes/sign-in-routes.ts';
 import { addTestRoutes } from './routes/test-routes.ts';
@@ -23,13 +24,16 @@ export function createApp(options: BackendOptions): BackendApp {
   // Method, path and status only: bodies, headers and queries may hold credentials.
   app.use(async (c, next) => {
     await next();
-    state.log(`${c.req.method} ${c.req.path} ${isNoReply(c.res) ? '-' : c.res.status}`);
+    state.log(
+      `${c.req.method} ${loggedPath(rawTarget(c))} ${isNoReply(c.res) ? '-' : c.res.status}`,
+    );
   });
   app.use(
     cors({
       origin: (origin) => (allowed(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE'],
       allowHeaders: ['Authorization', 'Content-Type'],
+      exposeHeaders: ['Retry-After'],
       maxAge: 600,
     }),
   );
@@ -47,4 +51,15 @@ export function createApp(options: BackendOptions): BackendApp {
     return refuse(500, 'Помилка сервера', 'Спробуйте пізніше.');
   });
   return { app, state };
+}
+
+/**
+ * The request target as the client sent it. Hono's path is percent-decoded, which would let
+ * "%0A" write a line of its own.
+ */
+function rawTarget(c: Ctx): string {
+  const incoming = c.env?.incoming;
+  if (incoming?.url !== undefined) return incoming.url;
+  const url = new URL(c.req.url);
+  return url.pathname;
 }

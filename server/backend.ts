@@ -3,7 +3,9 @@ import { EventEmitter } from 'node:events';
 import { AccountStore } from './accounts.ts';
 import { loadRegistry, type Registry } from './check/registry.ts';
 import { FaultStore } from './faults.ts';
+import { SlidingWindowLimiter } from './rate-limit.ts';
 import { Sessions, type IssuedToken } from './sessions.ts';
+import { signInLimits, type SignInLimits } from './settings.ts';
 import { SignInCodes, type IssueResult } from './sign-in-codes.ts';
 import { verifyPhoneRequest } from './signature.ts';
 import { consoleSmsChannel, generateSmsCode, TEST_SMS_CODE, type SmsChannel } from './sms.ts';
@@ -28,6 +30,8 @@ export interface BackendOptions {
   readonly codeResendSeconds?: number;
   /** The registry of verdicts (the seed registry by default). */
   readonly registry?: Registry;
+  /** Limits on code requests and sign-ins; each left out takes the default of the mode. */
+  readonly signInLimits?: Partial<SignInLimits>;
 }
 
 /** Counters of check requests, readable in test mode. */
@@ -62,6 +66,9 @@ export class Backend {
   readonly accounts = new AccountStore();
   readonly codes: SignInCodes;
   readonly sessions: Sessions;
+  /** Code requests and sign-ins per client address. */
+  readonly codeRequestsPerAddress: SlidingWindowLimiter;
+  readonly signInsPerAddress: SlidingWindowLimiter;
   readonly faults = new FaultStore();
   /** Check request moments, for tests that must know when an upload started or was abandoned. */
   readonly events = new EventEmitter<CheckEvents>();
@@ -81,7 +88,15 @@ export class Backend {
     this.now = options.now ?? Date.now;
     this.registry = options.registry ?? loadRegistry();
     this._sms = options.sms ?? consoleSmsChannel(this.log);
-    this.codes = new SignInCodes(this.now, options.codeResendSeconds);
+    const limits = signInLimits(this.testMode, options.signInLimits);
+    this.codes = new SignInCodes(this.now, options.codeResendSeconds, {
+      count: limits.wrongCodesPerNumber,
+      windowSeconds: limits.wrongCodeWindowSeconds,
+    });
+    const perAddress = (count: number) =>
+      new SlidingWindowLimiter(this.now, count, limits.addressWindowSeconds);
+    this.codeRequestsPerAddress = perAddress(limits.codeRequestsPerAddress);
+    this.signInsPerAddress = perAddress(limits.signInsPerAddress);
     this.sessions = new Sessions(this.now, options.tokenTtlSeconds);
   }
 
@@ -139,10 +154,12 @@ export class Backend {
     this._completed += 1;
   }
 
-  /** Back to the start: demo accounts only, no codes, tokens, faults or counts. */
+  /** Back to the start: demo accounts only, no codes, limits, tokens, faults or counts. */
   reset(): void {
     this.accounts.reset();
     this.codes.clear();
+    this.codeRequestsPerAddress.clear();
+    this.signInsPerAddress.clear();
     this.sessions.clear();
     this.faults.clear();
     this._lastCodes.clear();

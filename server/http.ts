@@ -1,6 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context } from 'hono';
+import { BODY_STALLED, bodyStallSignal } from './connections.ts';
 
 /** Hono environment of this backend: Node's request and response when served by Node. */
 export interface NodeEnv {
@@ -61,6 +62,19 @@ export type JsonBody =
 
 const BAD_REQUEST = 'Некоректний запит';
 
+/** The reply to a request whose body stopped arriving; the connection closes after it. */
+export function bodyTimedOut(): Response {
+  return refuse(408, BODY_STALLED.error, BODY_STALLED.description, { connection: 'close' });
+}
+
+const NEVER = new AbortController().signal;
+
+/** A signal that aborts when the server has given up waiting for the rest of the request body. */
+export function bodyStalled(c: Ctx): AbortSignal {
+  const incoming = c.env?.incoming;
+  return incoming === undefined ? NEVER : bodyStallSignal(incoming);
+}
+
 /** Reads a JSON request body of at most `maxBytes`, refusing other media types and bad JSON. */
 export async function readJsonBody(c: Ctx, maxBytes: number): Promise<JsonBody> {
   if (mediaType(c) !== 'application/json') {
@@ -78,16 +92,23 @@ export async function readJsonBody(c: Ctx, maxBytes: number): Promise<JsonBody> 
   const body = c.req.raw.body;
   if (body === null) return fail(refuse(400, BAD_REQUEST, 'Тіло запиту порожнє.'));
   const reader = body.getReader();
+  const stalled = bodyStalled(c);
+  const stall = new Promise<'stalled'>((resolve) => {
+    if (stalled.aborted) resolve('stalled');
+    stalled.addEventListener('abort', () => resolve('stalled'), { once: true });
+  });
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
+    let chunk: ReadableStreamReadResult<Uint8Array> | 'stalled';
     try {
-      chunk = await reader.read();
+      chunk = await Promise.race([reader.read(), stall]);
     } catch {
       // The client went away in the middle of the body.
       return fail(noReply());
     }
+    // Not cancelled: that would close the connection before the 408 is written.
+    if (chunk === 'stalled') return fail(bodyTimedOut());
     const { done, value } = chunk;
     if (done) break;
     size += value.byteLength;

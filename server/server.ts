@@ -1,18 +1,25 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
 import type { Backend, BackendOptions } from './backend.ts';
+import {
+  connectionLimits,
+  guardConnections,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import { isLoopbackHost, loadHmacKey } from './settings.ts';
 
 export { DEMO_ACCOUNTS, type DemoAccount } from './accounts.ts';
 export type { Backend, BackendOptions, CheckStats } from './backend.ts';
+export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 export type { Fault, FaultEndpoint, FaultSettings } from './faults.ts';
 export { signPhoneRequest } from './signature.ts';
 export { TEST_SMS_CODE } from './sms.ts';
 
 /** Where and how to run the backend; the rest are the backend's own settings. */
-export interface StartOptions extends Omit<BackendOptions, 'hmacKey'> {
+export interface StartOptions extends Omit<BackendOptions, 'hmacKey'>, Partial<ConnectionLimits> {
   /** TCP port; 0 (the default) picks a free one. */
   readonly port?: number;
   /** Interface to bind; loopback by default, and test mode refuses anything else. */
@@ -34,17 +41,37 @@ export interface RunningServer {
 
 /** Starts the backend on the loopback interface. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { port = 0, host = '127.0.0.1', hmacKey = loadHmacKey(), ...backendOptions } = options;
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    hmacKey = loadHmacKey(),
+    headersTimeoutMs,
+    idleTimeoutMs,
+    maxConnections,
+    ...backendOptions
+  } = options;
   if (backendOptions.testMode === true && !isLoopbackHost(host)) {
     throw new Error(`Test mode is only served on a loopback address, not on ${host}`);
   }
+  const limits = connectionLimits({ headersTimeoutMs, idleTimeoutMs, maxConnections });
   const { app, state } = createApp({ ...backendOptions, hmacKey });
-  const server = await new Promise<Server>((resolve, reject) => {
-    const started = serve(
-      { fetch: app.fetch, port, hostname: host, overrideGlobalObjects: false },
-      () => resolve(started as Server),
-    ) as Server;
-    started.once('error', reject);
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: host,
+    overrideGlobalObjects: false,
+    serverOptions: serverOptions(limits),
+  }) as Server;
+  guardConnections(server, limits, state.log);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  // An accept that fails (out of file handles, say) is reported; the server keeps listening.
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    state.log(`Server error ${error.code ?? error.name}`);
   });
   const address = server.address() as AddressInfo;
   const urlHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;

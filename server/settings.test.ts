@@ -2,7 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isLoopbackHost, loadHmacKey, originMatcher, parseSettingsFile } from './settings.ts';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  isLoopbackHost,
+  loadHmacKey,
+  originMatcher,
+  parseSettingsFile,
+  signInLimits,
+} from './settings.ts';
 
 function settingsFile(text: string): string {
   const file = join(mkdtempSync(join(tmpdir(), 'vemra-settings-')), '.env.development');
@@ -88,5 +95,31 @@ describe('originMatcher', () => {
 
   it('refuses the wildcard origin', () => {
     expect(() => originMatcher(['*'])).toThrow(/wildcard/);
+  });
+});
+
+describe('signInLimits', () => {
+  it('keeps the budget per number in test mode and relaxes only the per-address limits', () => {
+    const test = signInLimits(true);
+    expect(test.wrongCodesPerNumber).toBe(DEFAULT_SIGN_IN_LIMITS.wrongCodesPerNumber);
+    expect(test.wrongCodeWindowSeconds).toBe(DEFAULT_SIGN_IN_LIMITS.wrongCodeWindowSeconds);
+    expect(test.codeRequestsPerAddress).toBeGreaterThan(
+      DEFAULT_SIGN_IN_LIMITS.codeRequestsPerAddress,
+    );
+    expect(test.signInsPerAddress).toBeGreaterThan(DEFAULT_SIGN_IN_LIMITS.signInsPerAddress);
+  });
+
+  it('takes each given setting, 0 included, and the mode’s default for each unset one', () => {
+    expect(
+      signInLimits(false, {
+        wrongCodesPerNumber: 0,
+        signInsPerAddress: 5,
+        codeRequestsPerAddress: undefined,
+      }),
+    ).toEqual({
+      ...DEFAULT_SIGN_IN_LIMITS,
+      wrongCodesPerNumber: 0,
+      signInsPerAddress: 5,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WRONG_CODE_BUDGET } from './sign-in-codes.ts';
 
 /** The development settings file that the app's development build reads too. */
 export const DEV_SETTINGS_FILE = fileURLToPath(new URL('../.env.development', import.meta.url));
@@ -15,6 +16,50 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'http://localhost:*',
   'http://127.0.0.1:*',
 ];
+
+/** Limits on code requests and sign-ins; a count of 0 turns its limit off. */
+export interface SignInLimits {
+  /** Wrong codes one number may get across all its codes within `wrongCodeWindowSeconds`. */
+  readonly wrongCodesPerNumber: number;
+  readonly wrongCodeWindowSeconds: number;
+  /** Code requests one client address may make within `addressWindowSeconds`. */
+  readonly codeRequestsPerAddress: number;
+  /** Sign-in requests one client address may make within `addressWindowSeconds`. */
+  readonly signInsPerAddress: number;
+  readonly addressWindowSeconds: number;
+}
+
+/**
+ * Ten wrong codes an hour keep a six-digit code out of reach (about 240 guesses a day); the
+ * address limits leave room for many phones behind one carrier address.
+ */
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  wrongCodesPerNumber: DEFAULT_WRONG_CODE_BUDGET.count,
+  wrongCodeWindowSeconds: DEFAULT_WRONG_CODE_BUDGET.windowSeconds,
+  codeRequestsPerAddress: 30,
+  signInsPerAddress: 60,
+  addressWindowSeconds: 10 * 60,
+};
+
+/** Test suites sign in hundreds of times from 127.0.0.1; the budget per number stays as it is. */
+export const TEST_MODE_SIGN_IN_LIMITS: SignInLimits = {
+  ...DEFAULT_SIGN_IN_LIMITS,
+  codeRequestsPerAddress: 10_000,
+  signInsPerAddress: 10_000,
+};
+
+/** The limits in force: the defaults of the mode, with every given setting in their place. */
+export function signInLimits(
+  testMode: boolean,
+  settings: Partial<SignInLimits> = {},
+): SignInLimits {
+  const limits = { ...(testMode ? TEST_MODE_SIGN_IN_LIMITS : DEFAULT_SIGN_IN_LIMITS) };
+  for (const name of Object.keys(limits) as (keyof SignInLimits)[]) {
+    const value = settings[name];
+    if (value !== undefined) limits[name] = value;
+  }
+  return limits;
+}
 
 /** Parses KEY=VALUE lines; blank lines and lines starting with # are skipped, quotes around a value are removed. */
 export function parseSettingsFile(text: string): ReadonlyMap<string, string> {

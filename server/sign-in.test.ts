@@ -1,7 +1,9 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './accounts.ts';
-import type { RunningServer } from './server.ts';
+import type { RunningServer, StartOptions } from './server.ts';
 import { startServer } from './server.ts';
+import type { SignInLimits } from './settings.ts';
 import { TEST_SMS_CODE } from './sms.ts';
 import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './testing.ts';
 
@@ -15,10 +17,13 @@ let server: RunningServer;
 const seconds = (): number => Math.floor(clock / 1000);
 const body = (phone: string, smsCode?: string, timestamp = seconds()): Record<string, unknown> =>
   signedLoginBody(phone, { timestamp, ...(smsCode === undefined ? {} : { smsCode }) });
-const sendCode = (phone: string): Promise<Response> =>
-  postJson(server, 'v2/authentication/sendcode', body(phone));
-const signIn = (phone: string, code: string): Promise<Response> =>
-  postJson(server, 'v2/authentication/signin', body(phone, code));
+const sendCode = (phone: string, headers: Record<string, string> = {}): Promise<Response> =>
+  postJson(server, 'v2/authentication/sendcode', body(phone), headers);
+const signIn = (
+  phone: string,
+  code: string,
+  headers: Record<string, string> = {},
+): Promise<Response> => postJson(server, 'v2/authentication/signin', body(phone, code), headers);
 const profile = (token?: string): Promise<Response> =>
   fetch(server.url + 'v1/authentication/user/', {
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
@@ -34,6 +39,53 @@ async function expectErrorBody(response: Response, status: number): Promise<stri
 async function expectStillServing(): Promise<void> {
   const { token } = server.state.signIn(ANDRII);
   expect((await profile(token)).status).toBe(200);
+}
+
+/** A test-mode server on the shared clock in place of the one of `beforeEach`. */
+async function restart(options: StartOptions = {}): Promise<void> {
+  await server.close();
+  server = await startTestServer({ now: () => clock, ...options });
+}
+
+/** A POST whose connection comes from `localAddress` (any of 127.0.0.0/8 reaches the server). */
+function postFrom(
+  localAddress: string,
+  path: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  const url = new URL(server.url + path);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(reply.headers)) {
+            if (typeof value === 'string') replyHeaders.set(name, value);
+          }
+          resolve(
+            new Response(Buffer.concat(chunks), {
+              status: reply.statusCode ?? 0,
+              headers: replyHeaders,
+            }),
+          );
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(json));
+  });
 }
 
 beforeEach(async () => {
@@ -340,5 +392,214 @@ describe('GET v1/authentication/user/', () => {
     expect((await profile(token)).status).toBe(200);
     clock += 1;
     expect(await expectErrorBody(await profile(token), 401)).toBe('Сесія закінчилася');
+  });
+});
+
+describe('limits on guessing', () => {
+  const limits = (settings: Partial<SignInLimits>): StartOptions => ({ signInLimits: settings });
+
+  describe('the budget of wrong codes per number', () => {
+    it('spans several codes, refuses even the right code with 429, and lifts when the window passes', async () => {
+      // Five wrong on the first code, four on the second, one on the third: ten in all.
+      await sendCode(OLENA);
+      for (let i = 0; i < 5; i++) await signIn(OLENA, '000000');
+      clock += 60_000;
+      await sendCode(OLENA);
+      for (let i = 0; i < 4; i++) await signIn(OLENA, '000000');
+      clock += 60_000;
+      await sendCode(OLENA);
+      expect(await expectErrorBody(await signIn(OLENA, '000000'), 401)).toBe('Невірний код');
+
+      const right = await signIn(OLENA, TEST_SMS_CODE);
+      expect(await expectErrorBody(right, 429)).toBe('Забагато невдалих спроб');
+      // The first five wrong codes leave the hour's window 58 minutes from now.
+      expect(right.headers.get('retry-after')).toBe('3480');
+      const again = await sendCode(OLENA);
+      expect(await expectErrorBody(again, 429)).toBe('Забагато невдалих спроб');
+
+      clock += 3_479_000;
+      expect((await sendCode(OLENA)).headers.get('retry-after')).toBe('1');
+      clock += 1_000;
+      expect((await sendCode(OLENA)).status).toBe(200);
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('leaves a right code refused while the budget is spent unused, to sign in once it lifts', async () => {
+      await restart(limits({ wrongCodesPerNumber: 3, wrongCodeWindowSeconds: 120 }));
+      await sendCode(OLENA);
+      for (let i = 0; i < 3; i++) await signIn(OLENA, '000000');
+      clock += 30_000;
+      const refused = await signIn(OLENA, TEST_SMS_CODE);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('90');
+      clock += 89_000;
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(429);
+      clock += 1_000;
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('is kept per number', async () => {
+      await restart(limits({ wrongCodesPerNumber: 2 }));
+      await sendCode(OLENA);
+      await sendCode(ANDRII);
+      for (let i = 0; i < 2; i++) await signIn(OLENA, '000000');
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(429);
+      expect((await signIn(ANDRII, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('is not spent by sign-ins without a live code, which cannot be guessed', async () => {
+      await restart(limits({ wrongCodesPerNumber: 2 }));
+      for (let i = 0; i < 5; i++) await signIn(OLENA, '000000');
+      await sendCode(OLENA);
+      clock += 5 * 60_000;
+      for (let i = 0; i < 5; i++) await signIn(OLENA, '000000');
+      await sendCode(OLENA);
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('is forgotten with the rest of the state', async () => {
+      await restart(limits({ wrongCodesPerNumber: 1 }));
+      await sendCode(OLENA);
+      await signIn(OLENA, '000000');
+      expect((await sendCode(OLENA)).status).toBe(429);
+      await fetch(server.url + '__test/state', { method: 'DELETE' });
+      expect((await sendCode(OLENA)).status).toBe(200);
+    });
+  });
+
+  describe('the limits per client address', () => {
+    it.each([
+      ['code requests', 'v2/authentication/sendcode', body(OLENA)],
+      ['sign-ins', 'v2/authentication/signin', body(OLENA, '000000')],
+    ])(
+      'count %s by the socket’s address, whatever X-Forwarded-For says, until the window passes',
+      async (_label, path, json) => {
+        await restart({
+          codeResendSeconds: 0,
+          ...limits({ codeRequestsPerAddress: 3, signInsPerAddress: 3, addressWindowSeconds: 60 }),
+        });
+        await sendCode(OLENA);
+        const from = (address: string, i: number): Promise<Response> =>
+          postFrom(address, path, json, { 'x-forwarded-for': `198.51.100.${i}` });
+        for (let i = 0; i < 3; i++) expect((await from('127.0.0.2', i)).status).not.toBe(429);
+        clock += 20_000;
+        const refused = await from('127.0.0.2', 9);
+        expect(await expectErrorBody(refused, 429)).toBe('Забагато запитів');
+        expect(refused.headers.get('retry-after')).toBe('40');
+        expect((await from('127.0.0.3', 9)).status).not.toBe(429);
+        clock += 40_000;
+        expect((await from('127.0.0.2', 9)).status).not.toBe(429);
+      },
+    );
+
+    it('keeps code requests and sign-ins apart', async () => {
+      await restart(limits({ codeRequestsPerAddress: 1, signInsPerAddress: 1 }));
+      expect((await sendCode(OLENA)).status).toBe(200);
+      expect((await sendCode(ANDRII)).status).toBe(429);
+      expect((await signIn(OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('are on by default outside test mode, and relaxed in test mode for the suites', async () => {
+      const plain = await startServer({
+        hmacKey: TEST_HMAC_KEY,
+        log: () => undefined,
+        sms: { send: () => undefined },
+        codeResendSeconds: 0,
+      });
+      try {
+        const send = () => postJson(plain, 'v2/authentication/sendcode', signedLoginBody(OLENA));
+        for (let i = 0; i < 30; i++) expect((await send()).status).toBe(200);
+        expect(await expectErrorBody(await send(), 429)).toBe('Забагато запитів');
+      } finally {
+        await plain.close();
+      }
+      await restart({ codeResendSeconds: 0 });
+      for (let i = 0; i < 100; i++) expect((await sendCode(OLENA)).status).toBe(200);
+    });
+  });
+
+  describe('every 429', () => {
+    const origin = { origin: 'http://localhost:5173' };
+    it.each<[string, () => Promise<Response>, string, string, string]>([
+      [
+        'a second code too soon',
+        async () => {
+          await sendCode(OLENA);
+          clock += 15_000;
+          return sendCode(OLENA, origin);
+        },
+        'Код уже надіслано',
+        '45',
+        'Новий код можна запросити через 45 с.',
+      ],
+      [
+        'a sign-in with the number’s budget spent',
+        async () => {
+          await sendCode(OLENA);
+          for (let i = 0; i < 2; i++) await signIn(OLENA, '000000');
+          clock += 100_000;
+          return signIn(OLENA, TEST_SMS_CODE, origin);
+        },
+        'Забагато невдалих спроб',
+        '500',
+        'Спробуйте знову через 9 хв.',
+      ],
+      [
+        'a code request with the number’s budget spent',
+        async () => {
+          await sendCode(OLENA);
+          for (let i = 0; i < 2; i++) await signIn(OLENA, '000000');
+          clock += 540_000;
+          return sendCode(OLENA, origin);
+        },
+        'Забагато невдалих спроб',
+        '60',
+        'Спробуйте знову через 1 хв.',
+      ],
+      [
+        'code requests over the address limit',
+        async () => {
+          for (let i = 0; i < 3; i++) await sendCode('+380999999999');
+          clock += 20_500;
+          return sendCode(OLENA, origin);
+        },
+        'Забагато запитів',
+        '40',
+        'Спробуйте знову через 40 с.',
+      ],
+      [
+        'sign-ins over the address limit',
+        async () => {
+          for (let i = 0; i < 3; i++) await signIn(OLENA, '000000');
+          clock += 1_000;
+          return signIn(OLENA, TEST_SMS_CODE, origin);
+        },
+        'Забагато запитів',
+        '59',
+        'Спробуйте знову через 59 с.',
+      ],
+    ])(
+      'for %s carries Retry-After, readable by the app, and the wait in its text',
+      async (_label, refuse, error, retryAfter, description) => {
+        await restart(
+          limits({
+            wrongCodesPerNumber: 2,
+            wrongCodeWindowSeconds: 600,
+            codeRequestsPerAddress: 3,
+            signInsPerAddress: 3,
+            addressWindowSeconds: 60,
+          }),
+        );
+        const reply = await refuse();
+        expect(reply.status).toBe(429);
+        expect(reply.headers.get('retry-after')).toBe(retryAfter);
+        expect(reply.headers.get('access-control-allow-origin')).toBe(origin.origin);
+        expect(reply.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/i);
+        expect(await replyJson(reply)).toEqual({
+          error,
+          error_description: expect.stringContaining(description),
+        });
+      },
+    );
   });
 });

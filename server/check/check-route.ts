@@ -3,6 +3,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Hono } from 'hono';
 import type { Backend } from '../backend.ts';
 import {
+  bodyStalled,
   clientGone,
   declaredLength,
   json,
@@ -64,7 +65,10 @@ async function answer(
   backend.events.emit('check-started');
   let upload: CheckUpload;
   try {
-    upload = await readCheckUpload(bodyStream(c), c.req.header('content-type') ?? '', signal);
+    upload = await readCheckUpload(bodyStream(c), c.req.header('content-type') ?? '', {
+      gone: signal,
+      stalled: bodyStalled(c),
+    });
   } catch (error) {
     if (error instanceof UploadRefused) return refusal(error);
     if (error instanceof UploadAborted) return noReply();
@@ -90,7 +94,9 @@ async function answer(
 }
 
 function refusal(error: UploadRefused): Response {
-  return refuse(error.status, error.error, error.description);
+  // The rest of a stalled body may never come: the connection cannot carry another request.
+  const headers: Record<string, string> = error.status === 408 ? { connection: 'close' } : {};
+  return refuse(error.status, error.error, error.description, headers);
 }
 
 function bodyStream(c: Ctx): Readable {

@@ -1,6 +1,13 @@
 import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { framedRequest, RawConnection, type Framing } from '../raw-http.ts';
+import {
+  CUT_SHORT_BODIES,
+  CUT_SHORT_CONTENT_TYPE,
+  GONE_AWAY_BODIES,
+  WHOLE_CHECK_BODY,
+} from './cut-short-bodies.ts';
 import type { RunningServer } from '../server.ts';
 import { replyJson, startTestServer } from '../testing.ts';
 
@@ -379,4 +386,63 @@ describe('POST v2/check', () => {
       await expectStillChecking();
     });
   });
+});
+
+describe('POST v2/check over a bare connection', () => {
+  const headers = (): Record<string, string> => ({
+    Authorization: `Bearer ${token}`,
+    'Content-Type': CUT_SHORT_CONTENT_TYPE,
+  });
+  const framings: Framing[] = ['length', 'chunked'];
+  const withFramings = (bodies: readonly (readonly [string, Buffer])[]) =>
+    bodies.flatMap(([label, body]) => framings.map((framing) => [label, framing, body] as const));
+
+  /** A whole, valid check on a new connection: the server still works. */
+  async function expectAnswersNextCheck(): Promise<void> {
+    const connection = await RawConnection.open(server.port);
+    try {
+      await connection.write(
+        framedRequest('POST', '/v2/check', headers(), WHOLE_CHECK_BODY, 'length'),
+      );
+      const reply = await connection.reply();
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body)).toMatchObject({ status: 1 });
+    } finally {
+      connection.destroy();
+    }
+  }
+
+  it.each(withFramings(CUT_SHORT_BODIES))(
+    'answers 400 to a body that ends %s (%s), keeps nothing and serves the next check',
+    async (_label, framing, body) => {
+      const connection = await RawConnection.open(server.port);
+      await connection.write(framedRequest('POST', '/v2/check', headers(), body, framing));
+      const reply = await connection.reply();
+      connection.destroy();
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.body)).toEqual({
+        error: 'Некоректна частина запиту',
+        error_description: expect.stringMatching(/multipart\/form-data/),
+      });
+      expect(server.state.lastCheck).toBeUndefined();
+      await expectAnswersNextCheck();
+      expect(server.state.stats.completedChecks).toBe(1);
+    },
+  );
+
+  it.each(withFramings(GONE_AWAY_BODIES))(
+    'counts a client that goes away %s (%s) and serves the next check',
+    async (_label, framing, body) => {
+      const aborted = once(server.state.events, 'check-aborted');
+      const started = once(server.state.events, 'check-started');
+      const connection = await RawConnection.open(server.port);
+      await connection.write(framedRequest('POST', '/v2/check', headers(), body, framing, true));
+      await started;
+      connection.destroy();
+      await aborted;
+      expect(server.state.stats.abortedCheckUploads).toBe(1);
+      expect(server.state.lastCheck).toBeUndefined();
+      await expectAnswersNextCheck();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import busboy from 'busboy';
 import type { Readable } from 'node:stream';
+import { BODY_STALLED } from '../connections.ts';
 
 /** The text fields of a check request, in the app's order. */
 export const CHECK_TEXT_FIELDS = ['fullName', 'tin', 'passport', 'birthDate', 'vehicle'] as const;
@@ -48,10 +49,13 @@ export interface CheckUpload {
   readonly parts: readonly ReceivedPart[];
 }
 
+/** The statuses of a refused upload. */
+export type RefusalStatus = 400 | 408 | 413 | 415;
+
 /** An upload refused while it was read; the status and texts make the reply. */
 export class UploadRefused extends Error {
   constructor(
-    readonly status: 400 | 413 | 415,
+    readonly status: RefusalStatus,
     readonly error: string,
     readonly description: string,
   ) {
@@ -68,8 +72,18 @@ export class UploadAborted extends Error {
   }
 }
 
+/** What a reader of an upload watches besides the bytes. */
+export interface UploadSignals {
+  /** The client went away. */
+  readonly gone: AbortSignal;
+  /** The body stopped arriving and the server will wait no longer. */
+  readonly stalled?: AbortSignal;
+}
+
 const JPEG_MAGIC = [0xff, 0xd8, 0xff] as const;
 const BAD_PART = 'Некоректна частина запиту';
+const NOT_MULTIPART = 'Тіло запиту не є коректним multipart/form-data.';
+const CUT_SHORT = 'Тіло запиту обірвалося: бракує кінця multipart/form-data.';
 
 /** The refusal for a body whose declared length is over the limit, before anything is read. */
 export function bodyTooLarge(limits: UploadLimits = UPLOAD_LIMITS): UploadRefused {
@@ -87,9 +101,10 @@ export function bodyTooLarge(limits: UploadLimits = UPLOAD_LIMITS): UploadRefuse
 export function readCheckUpload(
   source: Readable,
   contentType: string,
-  signal: AbortSignal,
+  signals: UploadSignals,
   limits: UploadLimits = UPLOAD_LIMITS,
 ): Promise<CheckUpload> {
+  const { gone, stalled } = signals;
   return new Promise((resolve, reject) => {
     const fields: Partial<Record<CheckTextField, string>> = {};
     const photos: ReceivedPhoto[] = [];
@@ -111,7 +126,7 @@ export function readCheckUpload(
         },
       });
     } catch {
-      reject(new UploadRefused(400, BAD_PART, 'Тіло запиту не є коректним multipart/form-data.'));
+      reject(new UploadRefused(400, BAD_PART, NOT_MULTIPART));
       return;
     }
 
@@ -120,15 +135,21 @@ export function readCheckUpload(
       settled = true;
       source.off('data', countBytes);
       source.off('error', onSourceError);
-      signal.removeEventListener('abort', onAbort);
+      // A source that fails later (a web stream, say) must not find nobody listening.
+      source.on('error', () => undefined);
+      gone.removeEventListener('abort', onAbort);
+      stalled?.removeEventListener('abort', onStall);
       source.unpipe(parser);
       parser.removeAllListeners();
       // A parser error after this point has nobody to tell.
       parser.on('error', () => undefined);
+      // Drops what the parser still holds of the body; a photo part still open ends with an
+      // error that its own listener takes. Not from inside the parser's own event.
+      setImmediate(() => parser.destroy());
       if ('upload' in outcome) resolve(outcome.upload);
       else reject(outcome.error);
     };
-    const refuse = (status: 400 | 413 | 415, error: string, description: string): void => {
+    const refuse = (status: RefusalStatus, error: string, description: string): void => {
       settle({ error: new UploadRefused(status, error, description) });
     };
 
@@ -138,6 +159,10 @@ export function readCheckUpload(
     };
     const onSourceError = (): void => settle({ error: new UploadAborted() });
     const onAbort = (): void => settle({ error: new UploadAborted() });
+    const onStall = (): void => refuse(408, BODY_STALLED.error, BODY_STALLED.description);
+    // Busboy says "Unexpected end of form/file" for a body that stops before its final boundary.
+    const onBadBody = (error: Error): void =>
+      refuse(400, BAD_PART, /^Unexpected end/.test(error.message) ? CUT_SHORT : NOT_MULTIPART);
 
     parser.on('field', (name, value, info) => {
       if (info.nameTruncated || info.valueTruncated) {
@@ -155,6 +180,8 @@ export function readCheckUpload(
     });
 
     parser.on('file', (name, file, info) => {
+      // Busboy fails a part's stream when the body ends inside it; unheard, that error stops the process.
+      file.on('error', onBadBody);
       if (name !== PHOTO_FIELD) {
         file.resume();
         refuse(
@@ -198,16 +225,19 @@ export function readCheckUpload(
     });
 
     parser.on('partsLimit', () => refuse(400, BAD_PART, 'Запит містить забагато частин.'));
-    parser.on('error', () =>
-      refuse(400, BAD_PART, 'Тіло запиту не є коректним multipart/form-data.'),
-    );
+    parser.on('error', onBadBody);
     parser.on('close', () => settle({ upload: { fields, photos, parts } }));
 
-    if (signal.aborted) {
+    if (gone.aborted) {
       settle({ error: new UploadAborted() });
       return;
     }
-    signal.addEventListener('abort', onAbort);
+    if (stalled?.aborted === true) {
+      onStall();
+      return;
+    }
+    gone.addEventListener('abort', onAbort);
+    stalled?.addEventListener('abort', onStall);
     source.on('error', onSourceError);
     source.on('data', countBytes);
     source.pipe(parser);

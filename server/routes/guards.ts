@@ -3,6 +3,7 @@ import type { Account } from '../accounts.ts';
 import type { Backend } from '../backend.ts';
 import type { Fault, FaultEndpoint } from '../faults.ts';
 import { dropConnection, noReply, refuse, type Ctx } from '../http.ts';
+import { addressKey, type SlidingWindowLimiter } from '../rate-limit.ts';
 
 /** The outcome of a guard: go on with a value, or answer with the reply. */
 export type Guarded<T> =
@@ -88,4 +89,37 @@ export function authenticate(c: Ctx, backend: Backend): Guarded<Account> {
 
 function denied<T>(response: Response): Guarded<T> {
   return { ok: false, response };
+}
+
+/** A 429 refusal whose Retry-After header gives the same whole seconds as its text. */
+export function tooManyRequests(
+  error: string,
+  description: string,
+  retryAfterSeconds: number,
+): Response {
+  return refuse(429, error, description, { 'retry-after': String(retryAfterSeconds) });
+}
+
+/** A wait for the user to read: seconds under a minute, else whole minutes rounded up. */
+export function waitText(seconds: number): string {
+  return seconds < 60 ? `${seconds} с` : `${Math.ceil(seconds / 60)} хв`;
+}
+
+/**
+ * The client's address, from the socket itself: a header such as X-Forwarded-For is whatever
+ * the sender wrote. Requests without a Node socket share one key.
+ */
+export function clientAddress(c: Ctx): string {
+  return c.env?.incoming?.socket.remoteAddress ?? 'unknown';
+}
+
+/** Counts the request against its client address; a 429 refusal once the limit is reached. */
+export function limitClient(c: Ctx, limiter: SlidingWindowLimiter): Response | undefined {
+  const taken = limiter.take(addressKey(clientAddress(c)));
+  if (taken.ok) return undefined;
+  return tooManyRequests(
+    'Забагато запитів',
+    `Забагато запитів з вашої адреси. Спробуйте знову через ${waitText(taken.retryAfterSeconds)}.`,
+    taken.retryAfterSeconds,
+  );
 }

@@ -10,7 +10,14 @@ import {
   type Ctx,
   type NodeEnv,
 } from '../http.ts';
-import { applyFault, MAX_JSON_BYTES, type Guarded } from './guards.ts';
+import {
+  applyFault,
+  limitClient,
+  MAX_JSON_BYTES,
+  tooManyRequests,
+  waitText,
+  type Guarded,
+} from './guards.ts';
 
 /** How far a request's timestamp may be from the server's clock. */
 export const TIMESTAMP_TOLERANCE_SECONDS = 5 * 60;
@@ -27,6 +34,8 @@ const BAD_REQUEST = 'Некоректний запит';
 /** Adds the code request and the sign-in. */
 export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
   app.post('/v2/authentication/sendcode', async (c) => {
+    const limited = limitClient(c, backend.codeRequestsPerAddress);
+    if (limited !== undefined) return limited;
     const request = await readSignedRequest(c, backend, false);
     if (!request.ok) return request.response;
     const fault = await applyFault(c, backend, 'sendcode', clientGone(c));
@@ -40,18 +49,20 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
       );
     }
     const sent = backend.sendCode(phoneNumber);
+    if (!sent.ok && sent.reason === 'locked') return numberLocked(sent.retryAfterSeconds);
     if (!sent.ok) {
-      return refuse(
-        429,
+      return tooManyRequests(
         'Код уже надіслано',
         `Новий код можна запросити через ${sent.retryAfterSeconds} с.`,
-        { 'retry-after': String(sent.retryAfterSeconds) },
+        sent.retryAfterSeconds,
       );
     }
     return json({ statuscode: 0, message: `Код підтвердження надіслано на номер ${phoneNumber}` });
   });
 
   app.post('/v2/authentication/signin', async (c) => {
+    const limited = limitClient(c, backend.signInsPerAddress);
+    if (limited !== undefined) return limited;
     const request = await readSignedRequest(c, backend, true);
     if (!request.ok) return request.response;
     const fault = await applyFault(c, backend, 'signin', clientGone(c));
@@ -63,6 +74,7 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
       const { token, expire } = backend.sessions.create(account.id);
       return json({ token, expire });
     }
+    if (!result.ok && result.reason === 'locked') return numberLocked(result.retryAfterSeconds);
     if (!result.ok && result.reason === 'expired') {
       return refuse(401, 'Термін дії коду минув', 'Запросіть новий код.');
     }
@@ -77,6 +89,15 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
     }
     return refuse(401, 'Код недійсний', 'Запросіть новий код підтвердження.');
   });
+}
+
+/** The refusal while a number's budget of wrong codes is spent. */
+function numberLocked(retryAfterSeconds: number): Response {
+  return tooManyRequests(
+    'Забагато невдалих спроб',
+    `Забагато невірних кодів для цього номера. Спробуйте знову через ${waitText(retryAfterSeconds)}.`,
+    retryAfterSeconds,
+  );
 }
 
 /** Reads a code or sign-in request and checks its types, signature and timestamp. */
