@@ -42,6 +42,13 @@ describe('SnackBarHost', () => {
       ]);
     });
 
+    it('keeps the line break of a two-part message, and shows markup as text', () => {
+      const message = 'Невірний код\n<b>Спробуйте</b> ще раз';
+      act(() => AppSnackBar.showError(message));
+      const notice = screen.getByRole('alert');
+      expect([notice.textContent, notice.querySelector('b, br')]).toEqual([message, null]);
+    });
+
     it('draws one notice at a time, the latest', () => {
       act(() => AppSnackBar.showError('Перша'));
       act(() => AppSnackBar.showInfo('Друга'));

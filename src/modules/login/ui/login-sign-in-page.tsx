@@ -49,9 +49,12 @@ export function LoginSignInPage() {
           enterKeyHint="go"
           name="code"
           suffix={<ResendCode service={service} />}
+          wrapSuffix
           theme={InputThemes.greenBackground}
         />
-        <p class="login-note">{`6-значний код відправлено на номер ${service.getMaskedPhone()}`}</p>
+        {!service.codeRefused.value && (
+          <p class="login-note">{`6-значний код відправлено на номер ${service.getMaskedPhone()}`}</p>
+        )}
         <LoginButton>Увійти</LoginButton>
       </LoginScreenForm>
       <button type="button" class="login-change-number" onClick={() => navigator.back()}>

@@ -14,7 +14,7 @@ export const SHOW_PASSWORD_LABEL = 'Показати пароль';
 /** Props of `CustomReactiveTextField`. */
 export interface CustomReactiveTextFieldProps
   extends
-    Omit<InputDecorationOptions, 'suffix' | 'prefix'>,
+    Omit<InputDecorationOptions, 'suffix' | 'wrapSuffix' | 'prefix'>,
     Omit<TextInputOptions, 'inputMode' | 'autoCapitalize'>,
     Omit<ReactiveTextFieldOptions<string>, 'valueAccessor'> {
   readonly control: FormControl<string>;

@@ -13,6 +13,11 @@ export interface InputDecorationOptions {
   readonly prefix?: string;
   /** At the right end of the field (an icon button, a link). */
   readonly suffix?: ComponentChildren;
+  /**
+   * Lets a text suffix (a link, a countdown) move under the input when the field is too narrow
+   * for the label, a usable input and the suffix's longest word side by side.
+   */
+  readonly wrapSuffix?: boolean;
   /** Extra class on the field's root. */
   readonly class?: string;
 }
@@ -31,6 +36,7 @@ export function InputDecoration({
   theme = InputThemes.whiteBackground,
   prefix,
   suffix,
+  wrapSuffix = false,
   class: className,
   children,
 }: InputDecorationProps) {
@@ -43,33 +49,40 @@ export function InputDecoration({
     field.focused && 'text-field--focused',
     field.errorText !== undefined && 'text-field--error',
     field.disabled && 'text-field--disabled',
+    wrapSuffix && 'text-field--wrap-suffix',
     className,
   ].filter(Boolean);
   return (
     <div class={classes.join(' ')}>
       <div class="text-field__box">
-        {hasLabel && (
-          <label class="text-field__label" for={field.inputId}>
-            {label}
-          </label>
+        {/* The label lives beside the suffix, not above it: it never runs under the suffix. */}
+        <div class="text-field__control">
+          {hasLabel && (
+            <label class="text-field__label" for={field.inputId}>
+              {label}
+            </label>
+          )}
+          <div class="text-field__row">
+            {prefix !== undefined && prefix !== '' && (
+              <span class="text-field__prefix" id={field.prefixId}>
+                {prefix}
+              </span>
+            )}
+            {children}
+          </div>
+        </div>
+        {suffix !== undefined && suffix !== null && (
+          <span class="text-field__suffix">{suffix}</span>
         )}
-        <div class="text-field__row">
-          {prefix !== undefined && prefix !== '' && (
-            <span class="text-field__prefix" id={field.prefixId}>
-              {prefix}
-            </span>
-          )}
-          {children}
-          {suffix !== undefined && suffix !== null && (
-            <span class="text-field__suffix">{suffix}</span>
-          )}
-        </div>
       </div>
-      {field.errorText !== undefined && (
-        <div class="text-field__error" id={field.errorId}>
-          {field.errorText}
-        </div>
-      )}
+      {/* A live region that is there before its text: screen readers tell an error as it comes. */}
+      <div class="text-field__message" aria-live="polite">
+        {field.errorText !== undefined && (
+          <div class="text-field__error" id={field.errorId}>
+            {field.errorText}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

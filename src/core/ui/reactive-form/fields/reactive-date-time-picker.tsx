@@ -40,7 +40,7 @@ export interface TimeOfDay {
 }
 
 /** The look of the date field: the decoration of a text field (its suffix is the field's own). */
-export interface DateFieldDecoration extends Omit<InputDecorationOptions, 'suffix'> {
+export interface DateFieldDecoration extends Omit<InputDecorationOptions, 'suffix' | 'wrapSuffix'> {
   /** Shown in the empty field once the label has floated. */
   readonly hint?: string;
 }

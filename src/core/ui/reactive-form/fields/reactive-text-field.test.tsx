@@ -114,6 +114,20 @@ describe('ReactiveTextField', () => {
       expect(screen.getByText("Обов'язкове поле").className).toBe('text-field__error');
     });
 
+    it('is told by a polite live region that was there, empty, before it came', () => {
+      const control = required();
+      const { container } = setup(control);
+      const region = container.querySelector('[aria-live]');
+      const before = region?.textContent;
+      act(() => control.markAsTouched());
+      expect([
+        region?.getAttribute('aria-live'),
+        before,
+        container.querySelector('[aria-live]') === region,
+        region?.textContent,
+      ]).toEqual(['polite', '', true, "Обов'язкове поле"]);
+    });
+
     it('goes once the control is valid', () => {
       const control = required();
       const { input } = setup(control);
@@ -169,12 +183,14 @@ describe('ReactiveTextField', () => {
   });
 
   describe('prefix and suffix', () => {
-    it('draws the prefix before the input and references it', () => {
+    it('draws the prefix before the input, references it, and the suffix after the input', () => {
       const { input } = setup(textControl('67'), { prefix: '+38 (0', suffix: <a href="#r">ще</a> });
       const prefix = screen.getByText('+38 (0');
+      const suffix = screen.getByText('ще');
       expect(prefix.nextElementSibling).toBe(input);
       expect(input.getAttribute('aria-describedby')).toBe(prefix.id);
-      expect(input.nextElementSibling?.textContent).toBe('ще');
+      // Read (and tabbed to) after the input.
+      expect(input.compareDocumentPosition(suffix) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     });
   });
 

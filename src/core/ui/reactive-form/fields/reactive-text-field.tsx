@@ -50,6 +50,7 @@ export function ReactiveTextField({
   theme,
   prefix,
   suffix,
+  wrapSuffix,
   class: className,
   type = 'text',
   inputMode,
@@ -85,6 +86,7 @@ export function ReactiveTextField({
             theme={theme}
             prefix={prefix}
             suffix={suffix}
+            wrapSuffix={wrapSuffix}
             class={className}
           >
             {rows === undefined ? (
