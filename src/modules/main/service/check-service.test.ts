@@ -173,6 +173,46 @@ describe('CheckService', () => {
     });
   });
 
+  describe('one request per service', () => {
+    const other = new VemraCheckReq({ vehicle: 'КА7777АК' });
+
+    it.each([
+      ['while the first is uploading', false],
+      ['after the first was answered', true],
+    ])('a second check %s sends nothing and completes with the first', async (_label, answered) => {
+      const { backend, service, done } = setup();
+      if (answered) {
+        backend.answer(warning);
+        await settle();
+      }
+      const again = service.check(other);
+      if (!answered) backend.answer(warning);
+      await vi.advanceTimersByTimeAsync(1000);
+      await Promise.all([done, again]);
+      expect([backend.requests, service.result.value]).toEqual([[request], warning]);
+    });
+
+    it('a second check does not cancel the first', () => {
+      const { backend, service } = setup();
+      const first = backend.cancelToken!;
+      void service.check(request);
+      expect([backend.cancelToken, first.signal.aborted]).toEqual([first, false]);
+    });
+
+    it('a check after closing sends nothing, completes at once and publishes nothing', async () => {
+      const backend = new FakeBackend();
+      const service = new CheckService({ backend });
+      service.onClose();
+      await service.check(request);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([backend.requests, service.progress.value, service.result.value]).toEqual([
+        [],
+        undefined,
+        undefined,
+      ]);
+    });
+  });
+
   describe('when closed', () => {
     it('cancels the request in flight', () => {
       const { backend, service } = setup();

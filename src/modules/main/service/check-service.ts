@@ -18,7 +18,9 @@ export interface CheckServiceOptions {
 /**
  * Runs one person check for the result sheet: uploads the request, reports the progress
  * (0 to 0.8 while uploading, 1.0 with the reply) and publishes the reply one second later.
- * Closing it cancels a request still in flight; after that it changes nothing and shows nothing.
+ * It sends at most one request in its life: a second `check` joins the first, and a `check`
+ * after closing sends nothing. Closing it cancels a request still in flight; after that it
+ * changes nothing and shows nothing.
  */
 export class CheckService extends Service {
   /** Performs the request and holds its cancel handle; owned by this service alone. */
@@ -28,6 +30,7 @@ export class CheckService extends Service {
   /** 0 to 0.8 while the body uploads, 1.0 once the reply is in; nothing before the upload. */
   readonly progress = new Rx<number | undefined>(undefined);
   private _closed = false;
+  private _running: Promise<void> | undefined;
   private _pause: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
   constructor(options: CheckServiceOptions = {}) {
@@ -35,8 +38,18 @@ export class CheckService extends Service {
     this.backend = options.backend ?? new VemraBackend();
   }
 
-  /** Sends `request` and handles its reply; completes once the reply has been handled. */
-  async check(request: VemraCheckReq): Promise<void> {
+  /**
+   * Sends `request` and handles its reply; completes once the reply has been handled. Only the
+   * first call sends: later ones complete with it, whatever request they carry.
+   */
+  check(request: VemraCheckReq): Promise<void> {
+    this._running ??= this._run(request);
+    return this._running;
+  }
+
+  private async _run(request: VemraCheckReq): Promise<void> {
+    // A sheet closed before its first frame settled never sends its request.
+    if (this._closed) return;
     const reply = await this.backend.check(request, (sent, total) => {
       if (this._closed || total <= 0) return;
       this.progress.value = (sent / total) * UPLOAD_SHARE;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
@@ -82,6 +82,12 @@ async function press(name: string): Promise<void> {
   await act(() => {
     screen.getByRole('button', { name, hidden: true }).click();
   });
+}
+
+/** Opens the panel with a tap on its collapsed face and waits for it to rest open. */
+async function openPanel(): Promise<void> {
+  await act(() => screen.getByRole('button', { name: 'Введіть дані для перевірки' }).click());
+  await waitFor(() => expect(document.querySelector('.sliding-panel--open')).not.toBeNull());
 }
 
 const TEXT_FIELDS = ['ПІБ', 'Серія та номер паспорта', 'Дата народження', 'Номер авто'];
@@ -254,6 +260,13 @@ describe('MainPage', () => {
       await renderMain();
       expect(document.querySelector('.sliding-panel__face')?.hasAttribute('inert')).toBe(true);
     });
+
+    it('opens on a tap and closes on a tap on its handle', async () => {
+      await renderMain();
+      await openPanel();
+      await act(() => screen.getByRole('button', { name: 'Згорнути' }).click());
+      await waitFor(() => expect(document.querySelector('.sliding-panel--open')).toBeNull());
+    });
   });
 
   describe('"Перевірити"', () => {
@@ -302,6 +315,23 @@ describe('MainPage', () => {
       );
     });
 
+    it('opens one sheet however often it is pressed while that sheet is open', async () => {
+      let closeSheet: (() => void) | undefined;
+      showSheet.mockImplementation(
+        () => new Promise((resolve) => (closeSheet = () => resolve(undefined))),
+      );
+      await renderMain();
+      await type('ПІБ', NAME);
+      for (let i = 0; i < 3; i++) await press('Перевірити');
+      await act(() => {
+        fireEvent.submit(panel().querySelector('form')!);
+      });
+      const whileOpen = showSheet.mock.calls.length;
+      await act(async () => closeSheet?.());
+      await press('Перевірити');
+      expect([whileOpen, showSheet.mock.calls.length]).toEqual([1, 2]);
+    });
+
     it('with only one photo shows the photo text and opens nothing', async () => {
       const { form } = await renderMain();
       await type('ПІБ', NAME);
@@ -311,6 +341,56 @@ describe('MainPage', () => {
         'Необхідні фото обличчя та фото паспорта',
       );
       expect(showSheet).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('Enter', () => {
+    const enter = (label: string) =>
+      fireEvent.keyDown(input(label), { key: 'Enter', bubbles: true, cancelable: true });
+
+    it.each([
+      ['ПІБ', 'Серія та номер паспорта'],
+      ['Серія та номер паспорта', 'Дата народження'],
+      ['Дата народження', 'Номер авто'],
+    ])('in "%s" moves to "%s" and sends nothing', async (from, to) => {
+      await renderMain();
+      await openPanel();
+      await type('ПІБ', NAME);
+      input(from).focus();
+      const notPrevented = enter(from);
+      expect([notPrevented, document.activeElement === input(to)]).toEqual([false, true]);
+      expect(showSheet).not.toHaveBeenCalled();
+    });
+
+    it('in the last field is left to send the form', async () => {
+      await renderMain();
+      await openPanel();
+      input('Номер авто').focus();
+      expect([enter('Номер авто'), document.activeElement === input('Номер авто')]).toEqual([
+        true,
+        true,
+      ]);
+    });
+
+    it('skips a field that takes no input', async () => {
+      const { form } = await renderMain();
+      await openPanel();
+      await act(() => form.birthdayControl.disable());
+      input('Серія та номер паспорта').focus();
+      enter('Серія та номер паспорта');
+      expect(document.activeElement === input('Номер авто')).toBe(true);
+    });
+
+    it('while a composition is still open is left alone', async () => {
+      await renderMain();
+      await openPanel();
+      input('ПІБ').focus();
+      const notPrevented = fireEvent.keyDown(input('ПІБ'), {
+        key: 'Enter',
+        isComposing: true,
+        cancelable: true,
+      });
+      expect([notPrevented, document.activeElement === input('ПІБ')]).toEqual([true, true]);
     });
   });
 

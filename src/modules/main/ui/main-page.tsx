@@ -20,7 +20,7 @@ import { openFeedbackDialog } from './feedback-dialog.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { openInfoDialog } from './info-dialog.tsx';
 import { openMainResult } from './main-result.tsx';
-import { PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
+import { PANEL_HANDLE_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './main-page.css';
 
@@ -41,6 +41,8 @@ export const FACE_GIF = 'images/main/vemra_face.gif';
 export const PHOTOS_REQUIRED_TEXT = 'Необхідні фото обличчя та фото паспорта';
 
 const PANEL_TITLE = 'Введіть дані для перевірки';
+/** The accessible name of the open panel's handle. */
+export const PANEL_CLOSE_LABEL = 'Згорнути';
 const VIEW_DATE = new DateFormat('dd.MM.yyyy');
 
 /**
@@ -63,6 +65,28 @@ export function profileInitial(user: UserResp | undefined): string | undefined {
   return letter === '+' ? undefined : letter.toUpperCase();
 }
 
+/** The text inputs of the check form, in the order they are shown. */
+const TEXT_INPUTS = 'input.text-field__input';
+
+/**
+ * Enter in a text field of `form` moves the focus to the next field that takes input, so that
+ * the keyboard's "next" never sends the form; in the last one it is left to submit. Returns
+ * whether it moved the focus.
+ */
+export function moveToNextField(form: HTMLFormElement, event: KeyboardEvent): boolean {
+  // An Enter that ends a composition (a predictive keyboard) is not the user's Enter.
+  if (event.key !== 'Enter' || event.isComposing) return false;
+  const current = event.target;
+  if (!(current instanceof HTMLInputElement)) return false;
+  const fields = Array.from(form.querySelectorAll<HTMLInputElement>(TEXT_INPUTS));
+  const index = fields.indexOf(current);
+  const next = index < 0 ? undefined : fields.slice(index + 1).find((field) => !field.disabled);
+  if (!next) return false;
+  event.preventDefault();
+  next.focus();
+  return true;
+}
+
 /**
  * The screen's state: its two services, looked up once when the screen is created, and the
  * three pieces it draws.
@@ -70,15 +94,32 @@ export function profileInitial(user: UserResp | undefined): string | undefined {
 class MainPageState {
   readonly userDataService = registry.find(UserDataService);
   readonly profileService = registry.find(ProfileService);
+  /** The result sheet this screen opened is still open: the check runs there. */
+  private _resultOpen = false;
 
   constructor(private readonly _navigator: AppNavigator) {}
 
-  /** Marks every field touched; a valid form opens the result sheet with its request. */
+  /**
+   * Marks every field touched; a valid form opens the result sheet with its request. While that
+   * sheet is open, a press (the second tap of a double tap, a key held down) does nothing.
+   */
   check(): void {
+    if (this._resultOpen) return;
     const form = this.userDataService.userDataForm;
     form.form.markAllAsTouched();
     if (!form.form.valid) return;
-    void openMainResult(form.getRequest());
+    const request = form.getRequest();
+    this._resultOpen = true;
+    let closed: Promise<unknown>;
+    try {
+      closed = openMainResult(request);
+    } catch (error) {
+      this._resultOpen = false;
+      throw error;
+    }
+    void closed.finally(() => {
+      this._resultOpen = false;
+    });
   }
 
   /** The content under the panel, for an available height `h`. */
@@ -147,19 +188,27 @@ class MainPageState {
     const today = VIEW_DATE.format(new Date());
     return (
       <div class="main-panel">
-        <img
-          class="main-panel__slide-down"
-          src={assetUrl('images/main/slide_down.svg')}
-          alt=""
-          width={48}
-          height={24}
-          draggable={false}
-        />
+        <button
+          type="button"
+          class="main-panel__handle"
+          aria-label={PANEL_CLOSE_LABEL}
+          {...{ [PANEL_HANDLE_ATTRIBUTE]: '' }}
+        >
+          <img
+            class="main-panel__slide-down"
+            src={assetUrl('images/main/slide_down.svg')}
+            alt=""
+            width={48}
+            height={24}
+            draggable={false}
+          />
+        </button>
         <form
           class="main-panel__scroll"
           {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}
           noValidate
           autocomplete="off"
+          onKeyDown={(event) => moveToNextField(event.currentTarget, event)}
           onSubmit={(event) => {
             event.preventDefault();
             this.check();

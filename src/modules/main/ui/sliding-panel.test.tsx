@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseVelocity, SlidingPanel, snapTarget } from './sliding-panel.tsx';
+import {
+  PANEL_HANDLE_ATTRIBUTE,
+  PANEL_SCROLL_ATTRIBUTE,
+  releaseVelocity,
+  SlidingPanel,
+  snapTarget,
+} from './sliding-panel.tsx';
 
 afterEach(() => {
   cleanup();
@@ -57,7 +63,19 @@ describe('SlidingPanel', () => {
         minHeight={215}
         maxHeight={700}
         collapsed={<span>collapsed</span>}
-        panel={<span>open</span>}
+        panel={
+          <>
+            <button type="button" class="handle" {...{ [PANEL_HANDLE_ATTRIBUTE]: '' }}>
+              close
+            </button>
+            <form {...{ [PANEL_SCROLL_ATTRIBUTE]: '' }}>
+              <input class="field" />
+              <button type="button" class="other">
+                other
+              </button>
+            </form>
+          </>
+        }
         onRest={onRest}
       />,
     );
@@ -66,7 +84,22 @@ describe('SlidingPanel', () => {
       root,
       onRest,
       collapsed: root.querySelector<HTMLElement>('.sliding-panel__collapsed')!,
+      handle: root.querySelector<HTMLElement>('.handle')!,
+      field: root.querySelector<HTMLElement>('.field')!,
+      other: root.querySelector<HTMLElement>('.other')!,
     };
+  }
+
+  const isOpen = (root: HTMLElement) => root.classList.contains('sliding-panel--open');
+
+  /** A finger put down and lifted in place, and the click the browser makes of it. */
+  async function tap(target: Element): Promise<void> {
+    const pointer = { pointerId: 1, isPrimary: true, pointerType: 'touch', clientY: 400 };
+    fireEvent.pointerDown(target, pointer);
+    fireEvent.pointerUp(target, pointer);
+    // A pointer's click counts its presses; a click made from the keyboard has detail 0.
+    fireEvent.click(target, { detail: 1 });
+    await frames();
   }
 
   /** Runs the frame loop long enough for any snap to end. */
@@ -117,6 +150,94 @@ describe('SlidingPanel', () => {
     const { collapsed, onRest } = renderPanel();
     await drag(collapsed, fromY, toY, 30);
     expect(onRest.mock.calls.at(-1)?.[0] ?? 'closed').toBe(rest);
+  });
+
+  describe('a tap', () => {
+    it('on the collapsed face opens it, one on the handle closes it', async () => {
+      const { root, collapsed, handle, onRest } = renderPanel();
+      await tap(collapsed);
+      const opened = [isOpen(root), root.style.transform];
+      await tap(handle);
+      expect([opened, isOpen(root), root.style.transform]).toEqual([
+        [true, 'translateY(0px)'],
+        false,
+        'translateY(485px)',
+      ]);
+      expect(onRest.mock.calls).toEqual([['open'], ['closed']]);
+    });
+
+    it.each([
+      ['a field', 'field'],
+      ['another button', 'other'],
+    ] as const)('on %s of the open face leaves it open', async (_label, part) => {
+      const view = renderPanel();
+      await tap(view.collapsed);
+      await tap(view[part]);
+      expect(isOpen(view.root)).toBe(true);
+    });
+
+    it('on the handle of the closed panel does nothing', async () => {
+      const { root, handle, onRest } = renderPanel();
+      await tap(handle);
+      expect([isOpen(root), onRest.mock.calls]).toEqual([false, []]);
+    });
+  });
+
+  describe('the click that ends a drag is not a tap', () => {
+    it.each([
+      ['a short drag up on the collapsed face stays closed', 'collapsed', 700, 600, false],
+      ['a short drag down on the handle stays open', 'handle', 100, 200, true],
+    ] as const)('%s', async (_label, from, fromY, toY, open) => {
+      const view = renderPanel();
+      if (from === 'handle') await tap(view.collapsed);
+      await drag(view[from], fromY, toY, 30);
+      fireEvent.click(view[from], { detail: 1 });
+      await frames();
+      expect(isOpen(view.root)).toBe(open);
+    });
+
+    it('but a click from the keyboard after a drag is', async () => {
+      const { root, collapsed, handle } = renderPanel();
+      await drag(collapsed, 700, 100, 30);
+      fireEvent.click(handle, { detail: 0 });
+      await frames();
+      expect(isOpen(root)).toBe(false);
+    });
+  });
+
+  describe('the focus', () => {
+    it('follows from the collapsed face to the handle and back', async () => {
+      const { root, collapsed, handle } = renderPanel();
+      collapsed.focus();
+      fireEvent.keyDown(collapsed, { key: 'Enter' });
+      await frames();
+      const afterOpen = document.activeElement;
+      handle.click();
+      await frames();
+      expect([afterOpen === handle, document.activeElement === collapsed, isOpen(root)]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    });
+
+    it('from a field of the open face to the collapsed face on Escape', async () => {
+      const { collapsed, field } = renderPanel();
+      await tap(collapsed);
+      field.focus();
+      fireEvent.keyDown(field, { key: 'Escape' });
+      await frames();
+      expect(document.activeElement).toBe(collapsed);
+    });
+
+    it('stays outside when the panel moves without it', async () => {
+      const outside = document.body.appendChild(document.createElement('button'));
+      const { collapsed } = renderPanel();
+      outside.focus();
+      await drag(collapsed, 700, 100, 30);
+      expect(document.activeElement).toBe(outside);
+      outside.remove();
+    });
   });
 
   it('follows the finger while it moves', async () => {

@@ -5,6 +5,9 @@ import './sliding-panel.css';
 /** Marks the element inside the open face that scrolls; the drag gives way to it. */
 export const PANEL_SCROLL_ATTRIBUTE = 'data-panel-scroll';
 
+/** Marks the open face's handle: a tap (or a click) on it closes the panel; it takes the focus. */
+export const PANEL_HANDLE_ATTRIBUTE = 'data-panel-handle';
+
 /** A release faster than this (px per ms) snaps in its own direction, wherever the panel is. */
 export const FLING_VELOCITY = 0.35;
 
@@ -46,7 +49,10 @@ export interface SlidingPanelProps {
   readonly maxHeight: number;
   /** The face shown while collapsed, over the top of the open face; it fades as the panel opens. */
   readonly collapsed: ComponentChildren;
-  /** The open face; the part marked with `PANEL_SCROLL_ATTRIBUTE` scrolls once open. */
+  /**
+   * The open face; the part marked with `PANEL_SCROLL_ATTRIBUTE` scrolls once open, and a button
+   * marked with `PANEL_HANDLE_ATTRIBUTE` closes the panel.
+   */
   readonly panel: ComponentChildren;
   /** Told when the panel comes to rest open or closed. */
   readonly onRest?: (rest: PanelRest) => void;
@@ -71,6 +77,8 @@ function easeOutCubic(t: number): number {
  * drag moves it with `transform` only, written once per frame, so nothing is laid out again
  * while the finger moves; on release it snaps by position and velocity. Once open, the open
  * face's scroller scrolls, and a downward drag with the scroller at its top closes the panel.
+ * A tap (a click, Enter or Space) on the collapsed face opens it, one on the open face's handle
+ * closes it; the focus, if it was in the panel, follows to the face that is shown.
  */
 export function SlidingPanel({
   minHeight,
@@ -92,7 +100,10 @@ export function SlidingPanel({
     animation: 0,
     gesture: null as Gesture | null,
     rest: 'closed' as PanelRest,
+    /** The pointer click that may follow the end of a drag is not a tap. */
     suppressClick: false,
+    /** The focus was in the panel as it came to rest: it follows to the face now shown. */
+    refocus: false,
   }).current;
 
   const write = (): void => {
@@ -115,6 +126,10 @@ export function SlidingPanel({
     // A panel opened again starts at the top of its content.
     const scroller = root.current?.querySelector(`[${PANEL_SCROLL_ATTRIBUTE}]`);
     if (target === 'closed' && scroller) scroller.scrollTop = 0;
+    // Still before the faces swap: the focus has not been dropped yet.
+    if (target !== motion.rest) {
+      motion.refocus = root.current?.contains(document.activeElement) ?? false;
+    }
     motion.rest = target;
     setRest(target);
     onRest?.(target);
@@ -144,6 +159,18 @@ export function SlidingPanel({
     }
     motion.animation = requestAnimationFrame(step);
   };
+
+  // The face that went inert dropped the focus: give it to the face now shown.
+  useLayoutEffect(() => {
+    if (!motion.refocus) return;
+    motion.refocus = false;
+    const element = root.current;
+    const target =
+      rest === 'open'
+        ? element?.querySelector<HTMLElement>(`[${PANEL_HANDLE_ATTRIBUTE}]`)
+        : collapsedFace.current;
+    target?.focus({ preventScroll: true });
+  }, [rest]);
 
   // A new size keeps the panel where it rests.
   useLayoutEffect(() => {
@@ -234,10 +261,17 @@ export function SlidingPanel({
     animateTo(snapTarget(openness, velocity));
   };
   const onClickCapture = (event: MouseEvent): void => {
-    if (!motion.suppressClick) return;
+    // A click from the keyboard (detail 0) is never the end of a drag.
+    if (!motion.suppressClick || event.detail === 0) return;
     motion.suppressClick = false;
     event.stopPropagation();
     event.preventDefault();
+  };
+  const onClick = (event: MouseEvent): void => {
+    if (motion.rest !== 'open' || event.defaultPrevented) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const handle = target?.closest(`[${PANEL_HANDLE_ATTRIBUTE}]`);
+    if (handle && root.current?.contains(handle)) animateTo('closed');
   };
   const onCollapsedKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -256,6 +290,7 @@ export function SlidingPanel({
       onPointerUp={(event) => endGesture(event, false)}
       onPointerCancel={(event) => endGesture(event, true)}
       onClickCapture={onClickCapture}
+      onClick={onClick}
     >
       <div
         class="sliding-panel__face"
@@ -279,6 +314,7 @@ export function SlidingPanel({
         tabIndex={0}
         aria-expanded={open}
         onKeyDown={onCollapsedKeyDown}
+        onClick={() => animateTo('open')}
       >
         {collapsed}
       </div>

@@ -1,0 +1,237 @@
+// The check form on the main screen, at phone sizes and at 200 % zoom: the panel opens and closes
+// on a tap, a quick triple tap on "Перевірити" runs one check in one sheet, and Enter walks the
+// fields before the last one sends the form.
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
+
+const PIN = '1470';
+/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
+const WANTED_NAME = 'Вигаданенко Степан Олегович';
+const VERDICT_TITLE = 'Потрібна увага';
+
+interface Size {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+}
+
+/**
+ * The phone sizes looked at. 200 % zoom is emulated the way a browser zooms: the page gets half
+ * the CSS viewport (195 × 422 for a 390 × 844 phone) drawn at twice the device pixel ratio, so
+ * every CSS pixel is twice as large on the same screen.
+ */
+const SIZES: readonly Size[] = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+];
+
+/** The fields of the form in the order Enter walks them. */
+const FIELDS = ['ПІБ', 'Серія та номер паспорта', 'Дата народження', 'Номер авто'];
+
+const panel = (page: Page) => page.locator('.sliding-panel');
+const collapsedFace = (page: Page) =>
+  page.getByRole('button', { name: 'Введіть дані для перевірки' });
+const handle = (page: Page) => page.getByRole('button', { name: 'Згорнути' });
+const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
+const sheet = (page: Page) => page.locator('.nav-sheet');
+
+interface CheckStats {
+  readonly abortedCheckUploads: number;
+  readonly completedChecks: number;
+}
+
+async function checkStats(): Promise<CheckStats> {
+  const reply = await fetch(`${BACKEND_URL}__test/stats`);
+  expect(reply.ok, `__test/stats answered ${reply.status}`).toBe(true);
+  return (await reply.json()) as CheckStats;
+}
+
+/** The check requests the page sends, counted as they leave it, and those that failed. */
+function countCheckRequests(page: Page): { readonly sent: number; readonly failed: number } {
+  const counter = { sent: 0, failed: 0 };
+  const isCheck = (url: string) => url.endsWith('/v2/check');
+  page.on('request', (request) => {
+    if (isCheck(request.url())) counter.sent += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (isCheck(request.url())) counter.failed += 1;
+  });
+  return counter;
+}
+
+/**
+ * The main screen at `size`, signed in, once the sign-in notice has left (it covers the panel).
+ * The sign-in runs at the usual phone size: its screens are not what is looked at here.
+ */
+async function reachMain(page: Page, size: Size): Promise<void> {
+  await signInToMain(page, { pin: PIN, prefix: '66' });
+  await page.setViewportSize(size.viewport);
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+}
+
+async function expectOpen(page: Page, open: boolean): Promise<void> {
+  if (open) await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+  else await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
+  // At rest, only the face shown takes input.
+  const face = page.locator('.sliding-panel__face');
+  if (open) await expect(face).not.toHaveAttribute('inert');
+  else await expect(face).toHaveAttribute('inert');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+/** One finger from `fromY` to `toY` at the panel's middle, a move per frame. */
+async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The centre of the element, in the viewport. */
+async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('button', { name }).boundingBox();
+  if (!box) throw new Error(`"${name}" is not drawn`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+for (const size of SIZES) {
+  test.describe(`check form at ${size.name}`, () => {
+    test.use({ deviceScaleFactor: size.deviceScaleFactor });
+
+    test('a tap on the collapsed panel opens it, a tap on its handle closes it', async ({
+      page,
+    }) => {
+      await reachMain(page, size);
+      await expectOpen(page, false);
+      await shot(page, `check-form-${size.name}-collapsed`);
+
+      await collapsedFace(page).tap();
+      await expectOpen(page, true);
+      // The focus went with the tap into the panel, to its handle.
+      await expect(handle(page)).toBeFocused();
+      await shot(page, `check-form-${size.name}-open`);
+
+      // Taps on the form's fields and its other buttons keep it open.
+      await page.getByLabel('ПІБ').tap();
+      await expect(page.getByLabel('ПІБ')).toBeFocused();
+      await page.getByLabel('Серія та номер паспорта').tap();
+      await page.getByRole('button', { name: 'Очистити' }).tap();
+      await expectOpen(page, true);
+
+      await handle(page).tap();
+      await expectOpen(page, false);
+      await expect(collapsedFace(page)).toBeFocused();
+
+      // A drag stays a drag: a short one snaps back and is not taken as a tap as well.
+      const face = await collapsedFace(page).boundingBox();
+      if (!face) throw new Error('the collapsed panel is not drawn');
+      const x = face.x + face.width / 2;
+      const y = face.y + face.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - 40, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      await expectOpen(page, false);
+      const cdp = await page.context().newCDPSession(page);
+      await touchDrag(cdp, x, y, y - 40);
+      await page.waitForTimeout(500);
+      await expectOpen(page, false);
+      // A long one opens the panel, and the click of the mouse let go on the handle stays unused.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, 60, { steps: 12 });
+      await page.mouse.up();
+      await expectOpen(page, true);
+      await page.waitForTimeout(500);
+      await expectOpen(page, true);
+
+      // The keyboard closes it from the handle, and opens it again from the collapsed face.
+      await handle(page).focus();
+      await page.keyboard.press('Enter');
+      await expectOpen(page, false);
+      await expect(collapsedFace(page)).toBeFocused();
+      await shot(page, `check-form-${size.name}-keyboard-collapsed`);
+      await page.keyboard.press('Enter');
+      await expectOpen(page, true);
+      await expect(handle(page)).toBeFocused();
+      await shot(page, `check-form-${size.name}-keyboard-open`);
+    });
+
+    test('Enter walks the fields, and only the last one sends the form', async ({ page }) => {
+      await reachMain(page, size);
+      const sent = countCheckRequests(page);
+      await collapsedFace(page).tap();
+      await expectOpen(page, true);
+      await page.getByLabel('ПІБ').fill(WANTED_NAME);
+      for (let index = 0; index < FIELDS.length - 1; index++) {
+        await expect(page.getByLabel(FIELDS[index]!)).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(page.getByLabel(FIELDS[index + 1]!)).toBeFocused();
+      }
+      await shot(page, `check-form-${size.name}-enter-last-field`);
+      // Nothing was sent on the way, and no error was brought up.
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.locator('.text-field__error')).toHaveCount(0);
+      expect(sent.sent).toBe(0);
+
+      await page.keyboard.press('Enter');
+      await expect(sheet(page).getByRole('heading', { name: VERDICT_TITLE })).toBeVisible({
+        timeout: 20_000,
+      });
+      expect(sent.sent).toBe(1);
+      await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
+    });
+
+    for (const pointer of ['mouse', 'touch'] as const) {
+      test(`three quick ${pointer} presses on "Перевірити" run one check in one sheet`, async ({
+        page,
+      }) => {
+        await reachMain(page, size);
+        const sent = countCheckRequests(page);
+        await collapsedFace(page).tap();
+        await expectOpen(page, true);
+        await page.getByLabel('ПІБ').fill(WANTED_NAME);
+        await checkButton(page).scrollIntoViewIfNeeded();
+        // The keyboard's focus would bring the page under the finger into motion.
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await settle(page);
+        const { x, y } = await centre(page, 'Перевірити');
+        const before = await checkStats();
+
+        for (let press = 0; press < 3; press++) {
+          if (press > 0) await pause(30);
+          if (pointer === 'mouse') await page.mouse.click(x, y);
+          else await page.touchscreen.tap(x, y);
+        }
+
+        await expect(sheet(page).getByRole('heading', { name: VERDICT_TITLE })).toBeVisible({
+          timeout: 20_000,
+        });
+        await shot(page, `check-form-${size.name}-triple-${pointer}`);
+        // Time for a late second check to show up anywhere.
+        await page.waitForTimeout(1_500);
+        await expect(sheet(page)).toHaveCount(1);
+        expect(sent).toEqual({ sent: 1, failed: 0 });
+        // The backend answered it. Its counters are shared by every test that runs at the same
+        // time, so only this page's count above is exact.
+        const after = await checkStats();
+        expect(after.completedChecks).toBeGreaterThanOrEqual(before.completedChecks + 1);
+      });
+    }
+  });
+}
