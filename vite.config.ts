@@ -4,8 +4,10 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.mjs';
+import { cspPlugin } from './scripts/csp.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import * as backendCommands from './server/browser-test-commands.ts';
+import { readFirebaseSettings } from './src/config/firebase-settings.ts';
 
 /** Settings every build needs; production builds take them from the environment. */
 const REQUIRED_SETTINGS = ['VITE_AUTH_HMAC_KEY', 'VITE_BACKEND_BASE_URL', 'VITE_SUPPORT_EMAIL'];
@@ -79,7 +81,15 @@ const pwa = VitePWA({
 export default defineConfig(({ mode }) => {
   loadSettings(mode);
   return {
-    plugins: [preact(), pwa],
+    plugins: [
+      preact(),
+      pwa,
+      // Read when the page is built, after loadSettings: a partial Firebase set stops the build.
+      cspPlugin(() => ({
+        backendUrl: process.env.VITE_BACKEND_BASE_URL ?? '',
+        firebase: readFirebaseSettings(process.env) !== undefined,
+      })),
+    ],
     optimizeDeps: {
       // Every module is scanned for its dependencies up front, so that a browser test run on a
       // cold cache does not find one half-way, re-optimise and reload (two Preact copies follow).
@@ -99,7 +109,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // Source maps would publish the source with the app; test builds keep them for traces.
+      sourcemap: mode !== 'production',
     },
     test: {
       reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],

@@ -1,5 +1,5 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, settle, signInToMain } from './support.ts';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
 
 const PIN = '2580';
 
@@ -9,8 +9,8 @@ const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
 const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const NO_NETWORK_TEXT = "Зв'язок відсутній, перевірте підключення до Інтернету";
 
-// Faults and counters are the backend's, for every page at once: the tests of this file run one
-// after another, so that a fault set by one never reaches the check of another.
+// Counters are the backend's, for every page at once: the tests of this file run one after
+// another. Faults are set for the test's own number, so that they reach no other test's check.
 test.describe.configure({ mode: 'default' });
 
 async function backend(path: string, init?: RequestInit): Promise<unknown> {
@@ -19,11 +19,11 @@ async function backend(path: string, init?: RequestInit): Promise<unknown> {
   return reply.json();
 }
 
-function setCheckFault(fault: Record<string, unknown> | null): Promise<unknown> {
+function setCheckFault(number: string, fault: Record<string, unknown>): Promise<unknown> {
   return backend('__test/faults', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ check: fault }),
+    body: JSON.stringify({ check: { ...fault, number } }),
   });
 }
 
@@ -103,10 +103,6 @@ async function slowUpload(cdp: CDPSession, bytesPerSecond: number): Promise<void
 function shot(target: Page | Locator, name: string): Promise<Buffer> {
   return target.screenshot({ path: `${SCREENS}/${name}.png` });
 }
-
-test.afterEach(async () => {
-  await setCheckFault(null);
-});
 
 test.describe('check road', () => {
   test('sign-in, an empty and a full check with photos, a new check, then biometric unlock', async ({
@@ -215,10 +211,10 @@ test.describe('check road', () => {
 
   test('a check answered with 401 signs the user out to phone entry', async ({ page }) => {
     const { cdp } = await addAuthenticator(page);
-    await signInToMain(page, { pin: PIN, prefix: '68' });
+    const number = await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     await nameField(page).fill(WANTED_NAME);
-    await setCheckFault({ status: 401, times: 1 });
+    await setCheckFault(number, { status: 401, times: 1 });
     await page.getByRole('button', { name: 'Перевірити' }).click();
     await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();
     await expect(mainPage(page)).toHaveCount(0);
@@ -229,12 +225,12 @@ test.describe('check road', () => {
     page,
   }) => {
     const { cdp } = await addAuthenticator(page);
-    await signInToMain(page, { pin: PIN, prefix: '68' });
+    const number = await signInToMain(page, { pin: PIN, prefix: '68' });
     await openPanel(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     // Every check, not one: Chromium sends a request again once when a reused connection closes
     // without a reply.
-    await setCheckFault({ drop: true });
+    await setCheckFault(number, { drop: true });
     await page.getByRole('button', { name: 'Перевірити' }).click();
     await expect(page.getByRole('alert')).toContainText(NO_NETWORK_TEXT);
     await expect(sheet(page).getByRole('heading', { name: NO_NETWORK_TEXT })).toBeVisible();

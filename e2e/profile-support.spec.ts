@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { indexedDbRecords, SCREENS, settle, signInToMain, typePin } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import { indexedDbRecords, SCREENS, settle, signInToMain, test, typePin } from './support.ts';
 
 const PIN = '2580';
 const NEW_PIN = '1357';

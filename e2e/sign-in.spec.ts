@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { freshNumber, indexedDbRecords, register, SCREENS, settle, TEST_CODE } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  freshNumber,
+  indexedDbRecords,
+  register,
+  SCREENS,
+  settle,
+  TEST_CODE,
+  test,
+} from './support.ts';
 
 /** Every IndexedDB record of the page as "key=value" lines. */
 const indexedDbText = async (page: Page): Promise<string> =>

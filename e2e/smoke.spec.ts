@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support.ts';
 
 test('the built app loads at the phone viewport with no console error and no failed request', async ({
   page,

@@ -1,6 +1,6 @@
 // What the end-to-end flows share: the test-mode backend of playwright.config.ts and the way a
 // fresh user reaches the main screen.
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** The test-mode backend; every SMS code it sends is `TEST_CODE`. */
 export const BACKEND_URL =
@@ -41,7 +41,7 @@ export async function typePin(page: Page, pin: string): Promise<void> {
 export async function signInToMain(
   page: Page,
   options: { readonly pin: string; readonly prefix: string; readonly userName?: string },
-): Promise<void> {
+): Promise<string> {
   const number = freshNumber(options.prefix);
   await register(number.full, options.userName);
   await page.goto('/');
@@ -54,6 +54,7 @@ export async function signInToMain(
   await expect(page.getByText('Повторіть пін-код')).toBeVisible();
   await typePin(page, options.pin);
   await expect(page.locator('section[data-route="/main"]')).toBeVisible();
+  return number.full;
 }
 
 /** Every record of every IndexedDB database of the page: its key, and its value as text. */
@@ -107,3 +108,46 @@ export async function settle(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Reports every Content-Security-Policy violation of the pages of `context` into `violations`:
+ * the page's own violation events, and Chromium's console lines about the policy (which also
+ * tell of a directive the browser ignored).
+ */
+export async function watchPolicyViolations(
+  context: BrowserContext,
+  violations: string[],
+): Promise<void> {
+  await context.exposeBinding('__vemraPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as Record<string, (text: string) => void>)
+      .__vemraPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} ` +
+          `(${event.sourceFile || 'page'}:${event.lineNumber})`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (/content.security.policy/i.test(message.text())) violations.push(message.text());
+  });
+}
+
+/**
+ * The test of the flows: every page of a test runs under the watch of `watchPolicyViolations`,
+ * and a test passes only when none was reported. `policyViolations` is that list.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await watchPolicyViolations(context, violations);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,25 +1,38 @@
 // Finds the Chromium that tests drive. Playwright cannot download browsers on our machines,
 // so the path always comes from CHROME_PATH or from a chromium on PATH.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** The Chromium executable to launch, or undefined when none is installed. */
-export function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+function isExecutableFile(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first of `names` that is an executable on the PATH of `env`, or undefined. */
+export function onPath(names, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (isExecutableFile(candidate)) return candidate;
     }
   }
   return undefined;
+}
+
+/**
+ * The Chromium executable to launch, or undefined when none is installed. A CHROME_PATH that is
+ * not an executable counts as none: it was meant, so another browser is not taken instead.
+ */
+export function findChromium(env = process.env) {
+  if (env.CHROME_PATH) return isExecutableFile(env.CHROME_PATH) ? env.CHROME_PATH : undefined;
+  return onPath(NAMES, env);
 }
 
 /** Like findChromium, but a missing browser is a clear error. */
@@ -31,6 +44,31 @@ export function requireChromium() {
     );
   }
   return path;
+}
+
+/**
+ * What to do before the tests about their browser: go on when one is found, install Debian's
+ * chromium when this process may (root, with apt-get), else stop with the line to print.
+ *
+ * @param {{ found: string | undefined, chromePath: string | undefined, isRoot: boolean,
+ *   hasAptGet: boolean }} facts
+ * @returns {{ action: 'ready' } | { action: 'install' } | { action: 'stop', message: string }}
+ */
+export function chromiumPlan({ found, chromePath, isRoot, hasAptGet }) {
+  if (found) return { action: 'ready' };
+  if (chromePath) {
+    return {
+      action: 'stop',
+      message: `CHROME_PATH is "${chromePath}", which is not an executable: point it at Chromium or unset it.`,
+    };
+  }
+  if (hasAptGet && isRoot) return { action: 'install' };
+  return {
+    action: 'stop',
+    message: hasAptGet
+      ? "No Chromium found: install Debian's chromium (sudo apt-get install -y chromium) or set CHROME_PATH."
+      : "No Chromium found: install Chromium with the system's package manager or set CHROME_PATH to it.",
+  };
 }
 
 /** Flags that keep Chromium quiet on a closed network. */

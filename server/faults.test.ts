@@ -10,6 +10,7 @@ describe('parseFaultSettings', () => {
     ['a delay with a malformed body, once', { check: { delayMs: 100, body: 'list', times: 1 } }],
     ['a dropped connection', { user: { drop: true } }],
     ['null to remove a fault', { signin: null }],
+    ['a fault for one number', { check: { status: 500, number: '+380671234567' } }],
   ])('accepts %s', (_label, value) => {
     expect(parseFaultSettings(value)).toEqual(value);
   });
@@ -26,6 +27,8 @@ describe('parseFaultSettings', () => {
       'user: body: one of list, text, truncated, empty',
     ],
     ['zero times', { user: { status: 500, times: 0 } }, 'user: times'],
+    ['a number that is not one', { user: { status: 500, number: '0671234567' } }, 'user: number'],
+    ['a number of the wrong type', { user: { status: 500, number: 380671234567 } }, 'user: number'],
   ])('refuses %s', (_label, value, problem) => {
     expect(parseFaultSettings(value)).toContain(problem);
   });
@@ -113,6 +116,47 @@ describe('faults in test mode', () => {
         error_description: 'user: status: 200 to 599',
       });
       expect((await profile()).status).toBe(500);
+    });
+  });
+
+  describe('a fault for one number', () => {
+    const OTHER = '+380501112233';
+    const profileOf = (bearer: string): Promise<number> =>
+      fetch(server.url + 'v1/authentication/user/', {
+        headers: { authorization: `Bearer ${bearer}` },
+      }).then((reply) => reply.status);
+
+    it('hits only that number’s requests, before the fault for everyone', async () => {
+      const other = server.state.signIn(OTHER).token;
+      await setFaults({ user: { status: 503, number: '+380671234567' } });
+      expect({ own: await profileOf(token), other: await profileOf(other) }).toEqual({
+        own: 503,
+        other: 200,
+      });
+      await setFaults({ user: { status: 500 } });
+      expect({ own: await profileOf(token), other: await profileOf(other) }).toEqual({
+        own: 503,
+        other: 500,
+      });
+    });
+
+    it('counts its times apart and is removed with the endpoint’s faults', async () => {
+      await setFaults({ user: { status: 503, number: '+380671234567', times: 1 } });
+      await setFaults({ user: { status: 500, number: OTHER } });
+      expect([await profileOf(token), await profileOf(token)]).toEqual([503, 200]);
+      await setFaults({ user: null });
+      expect(await profileOf(server.state.signIn(OTHER).token)).toBe(200);
+    });
+
+    it('narrows a code request by the number it is for', async () => {
+      await setFaults({ sendcode: { status: 503, number: OTHER } });
+      const own = await postJson(
+        server,
+        'v2/authentication/sendcode',
+        signedLoginBody('+380671234567'),
+      );
+      const other = await postJson(server, 'v2/authentication/sendcode', signedLoginBody(OTHER));
+      expect({ own: own.status, other: other.status }).toEqual({ own: 200, other: 503 });
     });
   });
 

@@ -45,7 +45,7 @@ export function addCheckRoute(app: Hono<NodeEnv>, backend: Backend): void {
     signal.addEventListener('abort', () => {
       if (!progress.answered) backend.recordAbortedCheck();
     });
-    const reply = await answer(c, backend, signal, progress);
+    const reply = await answer(c, backend, signal, progress, auth.value.phoneNumber);
     progress.answered = true;
     return reply;
   });
@@ -61,6 +61,7 @@ async function answer(
   backend: Backend,
   signal: AbortSignal,
   progress: Progress,
+  number: string | null,
 ): Promise<Response> {
   backend.events.emit('check-started');
   let upload: CheckUpload;
@@ -81,7 +82,7 @@ async function answer(
     photoBytes: upload.photos.map((photo) => photo.bytes),
   });
   backend.events.emit('check-received');
-  const fault = await applyFault(c, backend, 'check', signal);
+  const fault = await applyFault(c, backend, 'check', signal, number ?? undefined);
   if (fault !== undefined) {
     // Set before the socket of a dropped connection closes: that close is the test's doing.
     progress.answered = true;

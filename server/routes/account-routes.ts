@@ -37,9 +37,15 @@ export function addAccountRoutes(app: Hono<NodeEnv>, backend: Backend): void {
   app.get('/v1/authentication/user/', async (c) => {
     const auth = authenticate(c, backend);
     if (!auth.ok) return auth.response;
-    const fault = await applyFault(c, backend, 'user', clientGone(c));
-    if (fault !== undefined) return fault;
     const account = auth.value;
+    const fault = await applyFault(
+      c,
+      backend,
+      'user',
+      clientGone(c),
+      account.phoneNumber ?? undefined,
+    );
+    if (fault !== undefined) return fault;
     return json({
       id: account.id,
       status: 1,

@@ -21,9 +21,10 @@ export async function applyFault(
   backend: Backend,
   endpoint: FaultEndpoint,
   signal: AbortSignal,
+  number?: string,
 ): Promise<Response | undefined> {
   if (!backend.testMode) return undefined;
-  const fault = backend.faults.take(endpoint);
+  const fault = backend.faults.take(endpoint, number);
   if (fault === undefined) return undefined;
   if (fault.delayMs !== undefined && fault.delayMs > 0) {
     try {

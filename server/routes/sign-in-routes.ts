@@ -38,9 +38,9 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
     if (limited !== undefined) return limited;
     const request = await readSignedRequest(c, backend, false);
     if (!request.ok) return request.response;
-    const fault = await applyFault(c, backend, 'sendcode', clientGone(c));
-    if (fault !== undefined) return fault;
     const { phoneNumber } = request.value;
+    const fault = await applyFault(c, backend, 'sendcode', clientGone(c), phoneNumber);
+    if (fault !== undefined) return fault;
     if (backend.accounts.findByPhone(phoneNumber) === undefined) {
       return refuse(
         404,
@@ -65,9 +65,9 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
     if (limited !== undefined) return limited;
     const request = await readSignedRequest(c, backend, true);
     if (!request.ok) return request.response;
-    const fault = await applyFault(c, backend, 'signin', clientGone(c));
-    if (fault !== undefined) return fault;
     const { phoneNumber, smsCode = '' } = request.value;
+    const fault = await applyFault(c, backend, 'signin', clientGone(c), phoneNumber);
+    if (fault !== undefined) return fault;
     const account = backend.accounts.findByPhone(phoneNumber);
     const result = backend.codes.redeem(phoneNumber, smsCode.trim());
     if (result.ok && account !== undefined) {
