@@ -140,6 +140,18 @@ describe('browserCamera with Chromium’s fake camera', () => {
     ]).toEqual([true, text, 'off']);
   });
 
+  it('tells a camera that is gone apart as not found', async () => {
+    const controller = browserCamera.createController(
+      { deviceId: 'a-camera-unplugged-since', label: '' },
+      { resolutionPreset: 'high', enableAudio: false },
+    );
+    opened.push(controller);
+    await expect(controller.initialize()).rejects.toMatchObject({
+      name: 'CameraException',
+      code: 'cameraNotFound',
+    });
+  });
+
   it('ends every track it opened on release, the permission request’s too', async () => {
     const { controller, streams } = await openFirstCamera();
     controller.release();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserCamera, CameraException } from './camera.ts';
+import { browserCamera, CameraException, type CameraErrorCode } from './camera.ts';
 import { writeFile } from './files.ts';
 
 vi.mock('./files.ts', () => ({
@@ -105,6 +105,32 @@ async function openCamera(track: FakeTrack, photo: PhotoCamera = PHONE) {
   return { controller, getUserMedia, photos };
 }
 
+/** `getUserMedia` failures by name, the camera error each must become, and the failure itself. */
+const OPEN_FAILURES: readonly [string, CameraErrorCode, unknown][] = [
+  ...(
+    [
+      ['NotAllowedError', 'cameraAccessDenied'],
+      ['SecurityError', 'cameraAccessDenied'],
+      ['NotFoundError', 'cameraNotFound'],
+      ['NotReadableError', 'cameraInUse'],
+      ['AbortError', 'cameraInUse'],
+      ['InvalidStateError', 'cameraUnavailable'],
+    ] as const
+  ).map(([name, code]): [string, CameraErrorCode, unknown] => [
+    name,
+    code,
+    new DOMException('failed', name),
+  ]),
+  // Not a DOMException in every browser: only its name is there to go by.
+  [
+    'OverconstrainedError',
+    'cameraNotFound',
+    { name: 'OverconstrainedError', constraint: 'deviceId', message: '' },
+  ],
+  ['TypeError', 'cameraUnavailable', new TypeError('no constraints')],
+  ['a thrown text', 'cameraUnavailable', 'broken'],
+];
+
 beforeEach(() => {
   vi.mocked(writeFile).mockClear();
 });
@@ -160,6 +186,39 @@ describe('browserCamera', () => {
         description: 'Permission denied',
       });
     });
+
+    it.each(OPEN_FAILURES)(
+      'tells %s from the permission request apart as %s',
+      async (_name, code, failure) => {
+        installDevices({
+          enumerateDevices: vi.fn(() => Promise.resolve([device('')])),
+          getUserMedia: vi.fn(() => Promise.reject(failure)),
+        });
+        await expect(browserCamera.availableCameras()).rejects.toMatchObject({
+          name: 'CameraException',
+          code,
+        });
+      },
+    );
+
+    it('gives an empty list, asking nothing, on a device without a camera', async () => {
+      const getUserMedia = vi.fn();
+      installDevices({
+        enumerateDevices: vi.fn(() => Promise.resolve([device('mic', 'audioinput')])),
+        getUserMedia,
+      });
+      expect([await browserCamera.availableCameras(), getUserMedia.mock.calls]).toEqual([[], []]);
+    });
+
+    it.each<[string, Partial<Navigator> | undefined]>([
+      ['no media devices (a page that is not secure)', {}],
+      ['no navigator at all', undefined],
+    ])('fails as unsupported with %s', async (_label, navigator) => {
+      vi.stubGlobal('navigator', navigator);
+      await expect(browserCamera.availableCameras()).rejects.toMatchObject({
+        code: 'cameraUnsupported',
+      });
+    });
   });
 
   describe('initialize', () => {
@@ -184,6 +243,18 @@ describe('browserCamera', () => {
     ])('reports auto or off as the default of %s', async (_label, photo, mode) => {
       const { controller } = await openCamera(fakeTrack(), photo);
       expect(controller.flashMode).toBe(mode);
+    });
+
+    it.each(OPEN_FAILURES)('tells %s apart as %s', async (_name, code, failure) => {
+      installDevices({ getUserMedia: vi.fn(() => Promise.reject(failure)) });
+      const controller = browserCamera.createController(
+        { deviceId: 'back', label: '' },
+        { resolutionPreset: 'high', enableAudio: false },
+      );
+      await expect(controller.initialize()).rejects.toMatchObject({
+        name: 'CameraException',
+        code,
+      });
     });
 
     it('stops the stream that arrives after the controller was released', async () => {

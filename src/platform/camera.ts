@@ -36,13 +36,33 @@ export interface CapturedFile {
   readonly name: string;
 }
 
+/**
+ * What went wrong with the camera. Opening fails with one of the first five, so that a caller can
+ * tell the user what to do: allow access, connect a camera, close the app that holds it.
+ */
+export type CameraErrorCode =
+  /** Permission refused, by the user or by the browser's settings. */
+  | 'cameraAccessDenied'
+  /** No camera, or none that fits what was asked (the one asked for is gone). */
+  | 'cameraNotFound'
+  /** A camera that is there but cannot start: another app holds it, or the hardware failed. */
+  | 'cameraInUse'
+  /** This browser gives pages no camera at all (an old browser, a page that is not secure). */
+  | 'cameraUnsupported'
+  /** Any other failure to open. */
+  | 'cameraUnavailable'
+  | 'cameraClosed'
+  | 'cameraNotReady'
+  | 'setFlashModeFailed'
+  | 'captureFailed'
+  | 'captureAlreadyActive';
+
 /** A failure of the camera itself; `description` is the platform's text for the user. */
 export class CameraException extends Error {
   override readonly name = 'CameraException';
 
   constructor(
-    /** What failed: "cameraUnavailable", "setFlashModeFailed", "captureFailed"… */
-    readonly code: string,
+    readonly code: CameraErrorCode,
     readonly description: string,
   ) {
     super(`${code}: ${description}`);
@@ -64,7 +84,10 @@ export interface CameraController {
   readonly flashMode: FlashMode;
   /** True while `takePicture` runs. */
   readonly isTakingPicture: boolean;
-  /** Opens the camera; rejects with a `CameraException` when it cannot be opened. */
+  /**
+   * Opens the camera; rejects with a `CameraException` when it cannot be opened, whose code says
+   * why ("cameraAccessDenied", "cameraNotFound", "cameraInUse"…).
+   */
   initialize(): Promise<void>;
   /** Shows the live picture in `video`; returns the detach. */
   attachPreview(video: HTMLVideoElement): () => void;
@@ -78,7 +101,10 @@ export interface CameraController {
 
 /** The camera of the platform: what the app's services use. */
 export interface CameraPlatform {
-  /** The cameras in the platform's order; asks for permission first if need be. */
+  /**
+   * The cameras in the platform's order (none on a device without one); asks for permission first
+   * if need be. Rejects with a `CameraException` that says why, as `initialize` does.
+   */
   availableCameras(): Promise<readonly CameraDescription[]>;
   /** A controller for `camera`, not yet initialised. */
   createController(camera: CameraDescription, options: CameraControllerOptions): CameraController;
@@ -93,14 +119,42 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-function cameraError(code: string, error: unknown): CameraException {
+function cameraError(code: CameraErrorCode, error: unknown): CameraException {
   return error instanceof CameraException ? error : new CameraException(code, errorText(error));
+}
+
+/** The error name of a `getUserMedia` failure (a `DOMException` or an `OverconstrainedError`). */
+function failureName(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('name' in error)) return '';
+  return typeof error.name === 'string' ? error.name : '';
+}
+
+// https://w3c.github.io/mediacapture-main/#dom-mediadevices-getusermedia; the older names are
+// Chromium's from before the standard ones.
+const OPEN_FAILURES: ReadonlyMap<string, CameraErrorCode> = new Map([
+  ['NotAllowedError', 'cameraAccessDenied'],
+  ['PermissionDeniedError', 'cameraAccessDenied'],
+  ['SecurityError', 'cameraAccessDenied'],
+  ['NotFoundError', 'cameraNotFound'],
+  ['DevicesNotFoundError', 'cameraNotFound'],
+  ['OverconstrainedError', 'cameraNotFound'],
+  ['ConstraintNotSatisfiedError', 'cameraNotFound'],
+  ['NotReadableError', 'cameraInUse'],
+  ['TrackStartError', 'cameraInUse'],
+  ['AbortError', 'cameraInUse'],
+]);
+
+/** A failure to open the camera, as the camera error that says why. */
+function openError(error: unknown): CameraException {
+  if (error instanceof CameraException) return error;
+  const code = OPEN_FAILURES.get(failureName(error)) ?? 'cameraUnavailable';
+  return new CameraException(code, errorText(error));
 }
 
 function mediaDevices(): MediaDevices {
   const devices = globalThis.navigator?.mediaDevices;
   if (!devices?.getUserMedia) {
-    throw new CameraException('cameraUnavailable', 'This browser gives no access to a camera');
+    throw new CameraException('cameraUnsupported', 'This browser gives no access to a camera');
   }
   return devices;
 }
@@ -113,20 +167,22 @@ async function listVideoInputs(devices: MediaDevices): Promise<MediaDeviceInfo[]
   return (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
 }
 
-/** Lists the cameras; without permission the browser hides their ids, so it asks for one first. */
+/**
+ * Lists the cameras; without permission the browser hides their ids, so it asks for one first.
+ * Fails with a camera error that says why the list cannot be had (access refused, camera busy…).
+ */
 async function availableCameras(): Promise<readonly CameraDescription[]> {
   const devices = mediaDevices();
-  let inputs = await listVideoInputs(devices);
-  if (inputs.length === 0) return [];
-  if (inputs.some((input) => input.deviceId === '')) {
-    let permission: MediaStream;
-    try {
-      permission = await devices.getUserMedia({ video: true, audio: false });
-    } catch (error) {
-      throw cameraError('cameraAccessDenied', error);
-    }
-    stopAll(permission);
+  let inputs: MediaDeviceInfo[];
+  try {
     inputs = await listVideoInputs(devices);
+    if (inputs.length === 0) return [];
+    if (inputs.some((input) => input.deviceId === '')) {
+      stopAll(await devices.getUserMedia({ video: true, audio: false }));
+      inputs = await listVideoInputs(devices);
+    }
+  } catch (error) {
+    throw openError(error);
   }
   return Object.freeze(
     inputs
@@ -198,7 +254,7 @@ class BrowserCameraController implements CameraController {
         audio: this._options.enableAudio,
       });
     } catch (error) {
-      throw cameraError('cameraUnavailable', error);
+      throw openError(error);
     }
     // Released while the camera was opening: the stream must not outlive the screen.
     if (this._released) {

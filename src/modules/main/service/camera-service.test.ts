@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type FlashMode } from '../../../platform/camera.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { FakeCamera, type FakeCameraController } from './camera-test-fakes.ts';
-import { CameraService } from './camera-service.ts';
+import { CameraService, type CameraFailure } from './camera-service.ts';
 
 const logs: { stop(): void }[] = [];
 
@@ -94,6 +94,117 @@ describe('CameraService', () => {
       controller.opened.reject(new CameraException('cameraUnavailable', 'busy'));
       await until(() => expect(controller.releases).toBe(1));
       expect(service.controller.peek()).toBeUndefined();
+    });
+  });
+
+  describe('failure', () => {
+    const FAILURES: readonly [unknown, CameraFailure][] = [
+      [new CameraException('cameraAccessDenied', 'Permission denied'), 'accessDenied'],
+      [new CameraException('cameraNotFound', 'Requested device not found'), 'notFound'],
+      [new CameraException('cameraInUse', 'Could not start video source'), 'inUse'],
+      [new CameraException('cameraUnsupported', 'no camera API'), 'unsupported'],
+      [new CameraException('cameraUnavailable', 'odd'), 'unavailable'],
+      [new TypeError('not a camera error'), 'unavailable'],
+    ];
+
+    it.each(FAILURES)('is set from a list that fails with %s', async (error, failure) => {
+      const camera = new FakeCamera();
+      camera.listError = error;
+      const { service } = setup(camera);
+      await until(() => expect(service.failure.peek()).toBe(failure));
+      expect(service.controller.peek()).toBeUndefined();
+    });
+
+    it.each(FAILURES)('is set from a camera that fails to open with %s', async (error, failure) => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      camera.controllers[0]!.opened.reject(error);
+      await until(() => expect(service.failure.peek()).toBe(failure));
+    });
+
+    it('is notFound on a device without a camera', async () => {
+      const camera = new FakeCamera();
+      camera.cameras = [];
+      const { service } = setup(camera);
+      await until(() => expect(service.failure.peek()).toBe('notFound'));
+    });
+
+    it('stays unset while the camera opens and once it is open', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const whileOpening = service.failure.peek();
+      camera.controllers[0]!.opened.resolve();
+      await until(() => expect(service.controller.peek()).toBeDefined());
+      expect([whileOpening, service.failure.peek()]).toEqual([undefined, undefined]);
+    });
+
+    it('is not set by a camera that fails after the service was closed', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const controller = camera.controllers[0]!;
+      service.onClose();
+      controller.opened.reject(new CameraException('cameraClosed', 'released'));
+      await controller.initialize().catch(() => undefined);
+      await Promise.resolve();
+      expect([service.failure.peek(), controller.releases]).toEqual([undefined, 1]);
+    });
+  });
+
+  describe('initCamera again', () => {
+    it('after a refusal clears the failure, then opens the camera once access is given', async () => {
+      const camera = new FakeCamera(true);
+      camera.listError = new CameraException('cameraAccessDenied', 'Permission denied');
+      const { service } = setup(camera);
+      await until(() => expect(service.failure.peek()).toBe('accessDenied'));
+      camera.listError = undefined;
+      const retry = service.initCamera();
+      const duringRetry = service.failure.peek();
+      await retry;
+      await until(() => expect(service.controller.peek()).toBe(camera.controllers[0]));
+      expect([duringRetry, service.failure.peek(), service.flashMode.peek()]).toEqual([
+        undefined,
+        undefined,
+        'auto',
+      ]);
+    });
+
+    it('after a camera that failed to open makes a new controller', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      camera.controllers[0]!.opened.reject(new CameraException('cameraInUse', 'busy'));
+      await until(() => expect(service.failure.peek()).toBe('inUse'));
+      await service.initCamera();
+      camera.controllers[1]!.opened.resolve();
+      await until(() => expect(service.controller.peek()).toBe(camera.controllers[1]));
+      expect(camera.controllers.map((controller) => controller.releases)).toEqual([1, 0]);
+    });
+
+    it.each<[string, boolean]>([
+      ['while the camera opens', false],
+      ['once it is open', true],
+    ])('does nothing %s', async (_label, open) => {
+      const camera = new FakeCamera(open);
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      if (open) await until(() => expect(service.controller.peek()).toBeDefined());
+      await service.initCamera();
+      await service.initCamera();
+      expect(camera.controllers).toHaveLength(1);
+    });
+
+    it('does nothing after the service was closed', async () => {
+      const camera = new FakeCamera();
+      camera.listError = new CameraException('cameraAccessDenied', 'denied');
+      const { service } = setup(camera);
+      await until(() => expect(service.failure.peek()).toBe('accessDenied'));
+      service.onClose();
+      camera.listError = undefined;
+      await service.initCamera();
+      expect([camera.controllers.length, service.failure.peek()]).toEqual([0, 'accessDenied']);
     });
   });
 

@@ -4,6 +4,7 @@ import {
   browserCamera,
   CameraException,
   type CameraController,
+  type CameraErrorCode,
   type CameraPlatform,
   type FlashMode,
 } from '../../../platform/camera.ts';
@@ -25,17 +26,39 @@ function errorName(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** The camera of the camera screen: opened on creation, released when its route is removed. */
+/** Why the camera could not be opened, as far as the user can act on it. */
+export type CameraFailure = 'accessDenied' | 'notFound' | 'inUse' | 'unsupported' | 'unavailable';
+
+const FAILURES: ReadonlyMap<CameraErrorCode, CameraFailure> = new Map([
+  ['cameraAccessDenied', 'accessDenied'],
+  ['cameraNotFound', 'notFound'],
+  ['cameraInUse', 'inUse'],
+  ['cameraUnsupported', 'unsupported'],
+]);
+
+function failureOf(error: unknown): CameraFailure {
+  const failure = error instanceof CameraException ? FAILURES.get(error.code) : undefined;
+  return failure ?? 'unavailable';
+}
+
+/**
+ * The camera of the camera screen: opened on creation, released when its route is removed. A
+ * camera that cannot be opened sets `failure`; `initCamera` tries again.
+ */
 export class CameraService extends Service {
   /** The opened camera, set once its initialisation has finished. */
   readonly controller = new Rx<CameraController | undefined>(undefined);
   /** The flash mode in force; undefined until the camera is ready. */
   readonly flashMode = new Rx<FlashMode | undefined>(undefined);
+  /** Why the last attempt to open the camera failed; undefined while it opens or is open. */
+  readonly failure = new Rx<CameraFailure | undefined>(undefined);
   private readonly _camera: CameraPlatform;
   private readonly _cropSquare: (capturePath: string) => Promise<string | undefined>;
   private readonly _showInfo: (message: string) => void;
   /** The controller being opened, released with the service if it is not ready yet. */
   private _opening: CameraController | undefined = undefined;
+  /** Set from the start of an attempt until it has a controller or a failure. */
+  private _starting = false;
   private _closed = false;
 
   constructor(options: CameraServiceOptions = {}) {
@@ -53,18 +76,25 @@ export class CameraService extends Service {
   /**
    * Opens the first camera of the platform's list at the `high` preset without sound, and returns
    * without waiting for it; `controller` and `flashMode` are set once it is open. With no camera,
-   * or one that fails to open, both stay unset.
+   * or one that fails to open, both stay unset and `failure` says why. A call while a camera is
+   * open or opening does nothing, so a retry tapped twice opens one camera.
    */
   async initCamera(): Promise<void> {
+    if (this._closed || this._starting || this.controller.peek()) return;
+    this._starting = true;
+    this.failure.value = undefined;
     let first;
     try {
       [first] = await this._camera.availableCameras();
     } catch (error) {
       log(`Camera list unavailable: ${errorName(error)}`);
+      this._fail(failureOf(error));
       return;
     }
-    if (!first || this._closed) {
-      if (!first) log('No camera on this device');
+    if (this._closed) return;
+    if (!first) {
+      log('No camera on this device');
+      this._fail('notFound');
       return;
     }
     const controller = this._camera.createController(first, {
@@ -76,13 +106,17 @@ export class CameraService extends Service {
       () => {
         if (this._opening !== controller) return;
         this._opening = undefined;
+        this._starting = false;
         this.controller.value = controller;
         this.flashMode.value = controller.flashMode;
       },
       (error: unknown) => {
-        if (this._opening === controller) this._opening = undefined;
+        // Not the one opening any more: the service was closed and has released it.
+        if (this._opening !== controller) return;
+        this._opening = undefined;
         controller.release();
         log(`Camera failed to open: ${errorName(error)}`);
+        this._fail(failureOf(error));
       },
     );
   }
@@ -111,6 +145,11 @@ export class CameraService extends Service {
       return;
     }
     this.flashMode.value = mode;
+  }
+
+  private _fail(failure: CameraFailure): void {
+    this._starting = false;
+    if (!this._closed) this.failure.value = failure;
   }
 
   /** Releases the camera, also one still opening. */

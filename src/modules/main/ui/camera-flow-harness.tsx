@@ -115,11 +115,16 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
   /** Queries inside the page of route `name`. */
   const page = (name: string) => within(section(name));
   const top = () => navigator.current?.name;
-  /** Taps the field's camera button and waits for the camera to be open. */
-  const openCamera = async () => {
+  /** Taps the field's camera button and lets the camera screen draw, open or not. */
+  const enterCamera = async () => {
     await act(async () => {
       page('/form').getByRole('button', { name: CAMERA_BUTTON }).click();
     });
+    await settle();
+  };
+  /** Taps the field's camera button and waits for the camera to be open. */
+  const openCamera = async () => {
+    await enterCamera();
     await vi.waitFor(() => expect(camera.controllers.at(-1)?.previewSize).toBeDefined());
     await settle();
   };
@@ -142,6 +147,7 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
     section,
     page,
     top,
+    enterCamera,
     openCamera,
     tapShutter,
   };

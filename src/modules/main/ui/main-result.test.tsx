@@ -12,7 +12,13 @@ import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
-import { _Blocks, openMainResult, progressStageText, verdictPicture } from './main-result.tsx';
+import {
+  _Blocks,
+  openMainResult,
+  progressStageText,
+  UNREADABLE_REPLY_TEXT,
+  verdictPicture,
+} from './main-result.tsx';
 
 const request = new VemraCheckReq({ fullName: 'Олена Демченко' });
 
@@ -339,7 +345,7 @@ describe('MainResult', () => {
 
     it('draws a block without a verdict grey on light grey, weight 400', async () => {
       await openSheet();
-      await answer(new VemraCheckResp({ status: 1, blocks }));
+      await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
       expect([
         card(0).style.background,
         subtitle(0).style.color,
@@ -349,7 +355,7 @@ describe('MainResult', () => {
 
     it('gives an empty reason list no arrow and no list, an unknown type no disc, a missing subtitle the empty text', async () => {
       await openSheet();
-      await answer(new VemraCheckResp({ status: 1, blocks }));
+      await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
       expect([
         card(1).querySelectorAll('.result-block__arrow, .result-block__reasons, button').length,
         card(1).querySelectorAll('.result-block__disc').length,
@@ -360,7 +366,7 @@ describe('MainResult', () => {
 
     it('opens one block and leaves the others as they are', async () => {
       await openSheet();
-      await answer(new VemraCheckResp({ status: 1, blocks }));
+      await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
       fireEvent.click(screen.getByRole('button', { name: /Особа/ }));
       await pass();
       expect([isOpen(0), isOpen(2)]).toEqual(['true', 'false']);
@@ -368,32 +374,103 @@ describe('MainResult', () => {
 
     it('shows no rows for an empty block list and no list without blocks', async () => {
       await openSheet();
-      await answer(new VemraCheckResp({ status: 1, blocks: [] }));
+      await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks: [] }));
       expect(document.querySelectorAll('.result-blocks > *').length).toBe(0);
     });
   });
 
   describe('titles and pictures', () => {
-    it.each([
+    it.each<[string, VemraCheckResp, string, string]>([
       [
+        'the title before the message',
         new VemraCheckResp({ status: 3, title: 'Виявлено ризики', errorMessage: 'x' }),
         'Виявлено ризики',
+        '/images/main/check_error.svg',
       ],
-      [new VemraCheckResp({ status: 1, errorMessage: 'Лише повідомлення' }), 'Лише повідомлення'],
-      [new VemraCheckResp({ status: 9 }), ''],
-    ])('reply %#: title "%s"', async (reply, title) => {
+      [
+        'the message in place of a missing title',
+        new VemraCheckResp({ status: 1, errorMessage: 'Лише повідомлення' }),
+        'Лише повідомлення',
+        '/images/main/check_ok.svg',
+      ],
+      [
+        'the message in place of a blank title',
+        new VemraCheckResp({ status: 2, title: ' \n', errorMessage: 'Повідомлення' }),
+        'Повідомлення',
+        '/images/main/check_warning.svg',
+      ],
+      [
+        'a verdict without blocks',
+        new VemraCheckResp({ status: 1, title: 'Ризиків не виявлено' }),
+        'Ризиків не виявлено',
+        '/images/main/check_ok.svg',
+      ],
+    ])('shows %s', async (_label, reply, title, picture) => {
       await openSheet();
       await answer(reply);
-      expect([...text('.main-result__verdict-title'), ...text('.main-result__subtitle')]).toEqual([
-        title,
-        '',
-      ]);
+      expect([
+        document.querySelector('.main-result__picture')?.getAttribute('src'),
+        ...text('.main-result__verdict-title'),
+      ]).toEqual([picture, title]);
     });
+  });
 
-    it('shows no picture for an unknown status', async () => {
+  describe('a reply that cannot be shown as a verdict', () => {
+    const block = new CheckBlock({ status: 1, type: 1, title: 'Особа', subtitle: 'Все гаразд' });
+    it.each<[string, VemraCheckResp, string]>([
+      ['nothing at all', new VemraCheckResp(), UNREADABLE_REPLY_TEXT],
+      [
+        'an unknown status',
+        new VemraCheckResp({ status: 9, title: 'Невідомо', subtitle: 'Щось', blocks: [block] }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+      [
+        'a negative status',
+        new VemraCheckResp({ status: -1, title: 'Так' }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+      [
+        'no status, with blocks',
+        new VemraCheckResp({ title: 'Готово', blocks: [block] }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+      [
+        'no status, with a message',
+        new VemraCheckResp({ errorMessage: 'Сервіс на обслуговуванні' }),
+        'Сервіс на обслуговуванні',
+      ],
+      [
+        'a verdict without a title, with blocks',
+        new VemraCheckResp({ status: 1, subtitle: 'Підзаголовок', blocks: [block] }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+      [
+        'a verdict with blank texts',
+        new VemraCheckResp({ status: 3, title: '   ', errorMessage: '' }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+      ['a failure without a message', new VemraCheckResp({ status: 0 }), UNREADABLE_REPLY_TEXT],
+      [
+        'a failure with a blank message',
+        new VemraCheckResp({ status: 0, errorMessage: ' ' }),
+        UNREADABLE_REPLY_TEXT,
+      ],
+    ])('shows the server-error view for %s', async (_label, reply, title) => {
       await openSheet();
-      await answer(new VemraCheckResp({ status: 9, title: 'Невідомо' }));
-      expect(document.querySelectorAll('.main-result__picture').length).toBe(0);
+      await answer(reply);
+      expect({
+        picture: document.querySelector('.main-result__picture')?.getAttribute('src'),
+        title: text('.main-result__verdict-title'),
+        subtitle: text('.main-result__subtitle'),
+        blocks: document.querySelectorAll('.result-block').length,
+        newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+      }).toEqual({
+        picture: '/images/common/server_error.svg',
+        title: [title],
+        subtitle: [''],
+        blocks: 0,
+        newCheck: 1,
+      });
     });
   });
 

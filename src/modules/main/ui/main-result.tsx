@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
-import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import {
+  SHEET_DRAG_ATTRIBUTE,
+  SHEET_FOLD_ATTRIBUTE,
   useAppNavigator,
   useRouteArgument,
   useRouteEntry,
+  useSheetAnnouncement,
 } from '../../../platform/navigator-view.tsx';
+import { log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
@@ -50,6 +54,38 @@ export function verdictPicture(status: number | undefined): string | undefined {
   }
 }
 
+/** The title of the server-error view when the reply itself gives no words for it. */
+export const UNREADABLE_REPLY_TEXT = 'Не вдалося отримати результат перевірки. Спробуйте ще раз';
+
+/** The statuses that carry a verdict, of a reply as of a block: ok, warning, error. */
+const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
+
+function hasText(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
+}
+
+/** The verdict's title: the reply's title, else its message; a blank text counts as none. */
+export function headline(reply: VemraCheckResp): string | undefined {
+  if (hasText(reply.title)) return reply.title;
+  return hasText(reply.errorMessage) ? reply.errorMessage : undefined;
+}
+
+/**
+ * What the sheet shows for `reply`. A verdict (status 1, 2 or 3) needs words: a title, or the
+ * message in its place; its blocks are details and may be missing. A failure (status 0) is shown
+ * as it came, with a text of its own when it brings none. Any other reply (an unknown or missing
+ * status, a verdict without a title) cannot be shown as a verdict and becomes the server-error
+ * view, with the reply's message where it has one.
+ */
+export function shownReply(reply: VemraCheckResp): VemraCheckResp {
+  const known = reply.status === 0 || VERDICT_STATUSES.has(reply.status);
+  if (known && headline(reply) !== undefined) return reply;
+  return new VemraCheckResp({
+    status: 0,
+    errorMessage: hasText(reply.errorMessage) ? reply.errorMessage : UNREADABLE_REPLY_TEXT,
+  });
+}
+
 /** Opens the result sheet for `request` over the current page; resolves when it is closed. */
 export function openMainResult(request: VemraCheckReq): Promise<unknown> {
   return appNavigator.showSheet(MainResult, request);
@@ -88,7 +124,7 @@ export function MainResult() {
   const result = service.result.value;
   return (
     <div class="main-result">
-      <header class="main-result__header">
+      <header class="main-result__header" {...{ [SHEET_DRAG_ATTRIBUTE]: '' }}>
         <h2 class="main-result__title">{RESULT_TITLE}</h2>
         <button
           type="button"
@@ -138,8 +174,16 @@ interface VerdictProps {
   readonly onNewCheck: () => void;
 }
 
-function Verdict({ reply, onNewCheck }: VerdictProps) {
+function Verdict({ reply: received, onNewCheck }: VerdictProps) {
+  const [reply] = useState(() => {
+    const shown = shownReply(received);
+    if (shown !== received) {
+      log(`Check reply cannot be shown as a verdict: status ${received.status ?? 'missing'}`);
+    }
+    return shown;
+  });
   const picture = verdictPicture(reply.status);
+  useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
   return (
     <div class="main-result__verdict">
       <div class="main-result__scroll">
@@ -152,8 +196,11 @@ function Verdict({ reply, onNewCheck }: VerdictProps) {
             height={120}
           />
         )}
-        <h3 class="main-result__verdict-title">{reply.title ?? reply.errorMessage ?? ''}</h3>
-        <p class="main-result__subtitle">{reply.subtitle ?? ''}</p>
+        <h3 class="main-result__verdict-title">{headline(reply) ?? ''}</h3>
+        {/* The sheet opens tall enough for the picture, the words and the first block's start. */}
+        <p class="main-result__subtitle" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
+          {reply.subtitle ?? ''}
+        </p>
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
       <div class="main-result__actions">
@@ -175,7 +222,7 @@ export function _Blocks({ blocks }: BlocksProps) {
   // Built once: a new reply comes with a new sheet.
   const [models, setModels] = useState(() => ExpandModel.listOf(blocks));
   return (
-    <ul class="result-blocks">
+    <ul class="result-blocks" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
       {models.map((model, index) => (
         <BlockCard
           key={index}
@@ -186,8 +233,6 @@ export function _Blocks({ blocks }: BlocksProps) {
     </ul>
   );
 }
-
-const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
 
 /** Card background of a block status: light blue with a verdict, light grey without. */
 _Blocks.getBackgroundColor = (status: number | undefined): number =>

@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNotices } from '../../../core/ui/snack-bar.tsx';
-import { CameraException } from '../../../platform/camera.ts';
+import { CameraException, type CameraErrorCode } from '../../../platform/camera.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { captureFile, deferred, FakeCamera } from '../service/camera-test-fakes.ts';
 import { CAMERA_BUTTON, renderCameraFlow, settle } from './camera-flow-harness.tsx';
+import { CAMERA_RETRY_LABEL } from './take-picture-page.tsx';
 
 afterEach(() => {
   cleanup();
@@ -210,6 +211,107 @@ describe('TakePicturePage', () => {
         appNotices.current.peek()?.kind,
         appNotices.current.peek()?.message,
       ]).toEqual(['auto', 'info', 'Ця камера не має ліхтарика']);
+    });
+  });
+
+  describe('when the camera cannot be opened', () => {
+    /** The failure's words, the retry and what else the screen offers meanwhile. */
+    function failureView(flow: ReturnType<typeof renderCameraFlow>) {
+      const screen = flow.page('/take-picture');
+      return {
+        alert: screen.queryByRole('alert')?.textContent ?? null,
+        retry: screen.queryAllByRole('button', { name: CAMERA_RETRY_LABEL }).length,
+        spinner: screen.queryByRole('progressbar') !== null,
+        shutterDisabled: screen
+          .getByRole('button', { name: 'Зробити фото' })
+          .hasAttribute('disabled'),
+        flashDisabled: screen
+          .getAllByRole('button', { pressed: false })
+          .map((button) => button.hasAttribute('disabled')),
+      };
+    }
+
+    it.each<[CameraErrorCode, string]>([
+      ['cameraAccessDenied', 'Немає доступу до камери. Дозвольте доступ у налаштуваннях браузера'],
+      [
+        'cameraNotFound',
+        'Камеру не знайдено. Перевірте, що камеру підключено та ввімкнено, і спробуйте ще раз',
+      ],
+      ['cameraInUse', 'Камера зайнята іншим застосунком. Закрийте його та спробуйте ще раз'],
+      [
+        'cameraUnsupported',
+        'Цей браузер не дає доступу до камери. Відкрийте застосунок в іншому браузері',
+      ],
+      ['cameraUnavailable', 'Не вдалося увімкнути камеру. Спробуйте ще раз'],
+    ])('says what is wrong for %s, offers a retry and takes no picture', async (code, text) => {
+      const camera = new FakeCamera(true);
+      camera.listError = new CameraException(code, 'from the browser');
+      const flow = renderCameraFlow({ camera });
+      await flow.enterCamera();
+      expect(failureView(flow)).toEqual({
+        alert: text,
+        retry: 1,
+        spinner: false,
+        shutterDisabled: true,
+        flashDisabled: [true, true, true],
+      });
+    });
+
+    it('says there is no camera on a device without one', async () => {
+      const camera = new FakeCamera(true);
+      camera.cameras = [];
+      const flow = renderCameraFlow({ camera });
+      await flow.enterCamera();
+      expect(failureView(flow).alert).toMatch(/^Камеру не знайдено\./);
+    });
+
+    it('shows the live camera after a retry once access is given', async () => {
+      const camera = new FakeCamera(true);
+      camera.listError = new CameraException('cameraAccessDenied', 'Permission denied');
+      const flow = renderCameraFlow({ camera });
+      await flow.enterCamera();
+      camera.listError = undefined;
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: CAMERA_RETRY_LABEL }).click();
+      });
+      await settle();
+      const screen = flow.page('/take-picture');
+      expect([
+        screen.queryByRole('alert'),
+        screen.queryAllByLabelText('Камера').length,
+        screen.getByRole('button', { name: 'Зробити фото' }).hasAttribute('disabled'),
+      ]).toEqual([null, 1, false]);
+      await flow.tapShutter();
+      expect(cameraTexts(flow).title).toBe('Крок 2');
+    });
+
+    it('says it again after a retry that fails, with the focus on the retry', async () => {
+      const camera = new FakeCamera(true);
+      camera.listError = new CameraException('cameraInUse', 'Could not start video source');
+      const flow = renderCameraFlow({ camera });
+      await flow.enterCamera();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: CAMERA_RETRY_LABEL }).click();
+      });
+      await settle();
+      const retry = flow.page('/take-picture').getByRole('button', { name: CAMERA_RETRY_LABEL });
+      expect([failureView(flow).alert, document.activeElement === retry]).toEqual([
+        'Камера зайнята іншим застосунком. Закрийте його та спробуйте ще раз',
+        true,
+      ]);
+    });
+
+    it('goes back without a result', async () => {
+      const initial = new TakePictureModel({ first: FACE });
+      const camera = new FakeCamera(true);
+      camera.listError = new CameraException('cameraAccessDenied', 'Permission denied');
+      const flow = renderCameraFlow({ camera, initial });
+      await flow.enterCamera();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();
+      });
+      await settle();
+      expect([flow.top(), flow.control.value]).toEqual(['/form', initial]);
     });
   });
 

@@ -12,7 +12,7 @@ import { registry, type RouteOwner } from '../../../platform/registry.ts';
 import type { Rx } from '../../../platform/rx.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
-import { CameraService } from '../service/camera-service.ts';
+import { CameraService, type CameraFailure } from '../service/camera-service.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { PhotoImage } from './photo-image.tsx';
 import '../../../core/ui/icon-button.css';
@@ -26,6 +26,35 @@ const LONG_PRESS_MS = 500;
 
 /** The yellow of the flash mode in force. */
 const FLASH_TINT = '#ffc700';
+
+/** What the screen says when the camera cannot be opened: what is wrong, then what to do. */
+export const CAMERA_FAILURE_TEXTS: Readonly<
+  Record<CameraFailure, { readonly what: string; readonly todo: string }>
+> = {
+  accessDenied: {
+    what: 'Немає доступу до камери.',
+    todo: 'Дозвольте доступ у налаштуваннях браузера',
+  },
+  notFound: {
+    what: 'Камеру не знайдено.',
+    todo: 'Перевірте, що камеру підключено та ввімкнено, і спробуйте ще раз',
+  },
+  inUse: {
+    what: 'Камера зайнята іншим застосунком.',
+    todo: 'Закрийте його та спробуйте ще раз',
+  },
+  unsupported: {
+    what: 'Цей браузер не дає доступу до камери.',
+    todo: 'Відкрийте застосунок в іншому браузері',
+  },
+  unavailable: {
+    what: 'Не вдалося увімкнути камеру.',
+    todo: 'Спробуйте ще раз',
+  },
+};
+
+/** The button that tries to open the camera again. */
+export const CAMERA_RETRY_LABEL = 'Спробувати ще раз';
 
 const FLASH_BUTTONS: readonly {
   readonly mode: FlashMode;
@@ -108,11 +137,28 @@ export function TakePicturePage() {
   );
 }
 
-/** The square viewfinder: the centred square of the picture, the one the crop keeps. */
+/**
+ * The square viewfinder: the centred square of the picture, the one the crop keeps. A camera that
+ * cannot be opened gives its place to what is wrong and a retry.
+ */
 function _Camera() {
   const [cameraService] = useState(() => registry.find(CameraService));
   const [animationService] = useState(() => registry.find(CameraAnimationService));
+  const retried = useRef(false);
   const controller = cameraService.controller.value;
+  const failure = cameraService.failure.value;
+  if (failure && !controller) {
+    return (
+      <CameraFailureView
+        failure={failure}
+        focusRetry={retried.current}
+        onRetry={() => {
+          retried.current = true;
+          void cameraService.initCamera();
+        }}
+      />
+    );
+  }
   return (
     <div class="camera-finder">
       <div class="camera-finder__square">
@@ -122,6 +168,36 @@ function _Camera() {
           <DataLoader />
         )}
       </div>
+    </div>
+  );
+}
+
+interface CameraFailureViewProps {
+  readonly failure: CameraFailure;
+  /** Gives the retry button the focus: the last one was tapped and has gone with its view. */
+  readonly focusRetry: boolean;
+  readonly onRetry: () => void;
+}
+
+function CameraFailureView({ failure, focusRetry, onRetry }: CameraFailureViewProps) {
+  const retry = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focusRetry) retry.current?.focus();
+  }, [focusRetry]);
+  const { what, todo } = CAMERA_FAILURE_TEXTS[failure];
+  return (
+    <div class="camera-failure" data-failure={failure}>
+      <svg class="camera-failure__icon" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+        <path d="M17 11h14l3 5h6a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V19a3 3 0 0 1 3-3h6z" />
+        <circle cx="24" cy="27" r="7" />
+        <path class="camera-failure__slash" d="M7 7l34 34" />
+      </svg>
+      <p class="camera-failure__text" role="alert">
+        <strong class="camera-failure__what">{what}</strong> {todo}
+      </p>
+      <button ref={retry} type="button" class="camera-failure__retry" onClick={onRetry}>
+        {CAMERA_RETRY_LABEL}
+      </button>
     </div>
   );
 }
@@ -161,6 +237,7 @@ function CameraView({ controller, opacity }: CameraViewProps) {
 function _ChangeFlash() {
   const [cameraService] = useState(() => registry.find(CameraService));
   const current = cameraService.flashMode.value;
+  const ready = cameraService.controller.value !== undefined;
   return (
     <div class="flash-selector" role="group" aria-label="Спалах">
       {FLASH_BUTTONS.map(({ mode, icon, label }) => {
@@ -177,6 +254,7 @@ function _ChangeFlash() {
             class="icon-button take-picture__icon-button"
             aria-label={label}
             aria-pressed={active}
+            disabled={!ready}
             data-mode={mode}
             onClick={() => void cameraService.setFlashMode(mode)}
           >
@@ -213,6 +291,8 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressFired = useRef(false);
   const [pressed, setPressed] = useState(false);
+  // Nothing to take a picture with until the camera is open.
+  const ready = services.camera.controller.value !== undefined;
 
   useEffect(() => {
     mounted.current = true;
@@ -272,6 +352,7 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
       type="button"
       class={pressed ? 'shutter shutter--pressed' : 'shutter'}
       aria-label="Зробити фото"
+      disabled={!ready}
       onPointerDown={onPointerDown}
       onPointerUp={endPress}
       onPointerCancel={endPress}
