@@ -25,7 +25,7 @@ export function getRoutes(): readonly RouteTableEntry[] {
     { name: '/login/sign-in', screen: LoginSignInPage, bindings: [new LoginBinding()] },
     // No screen opens it.
     { name: '/registration', screen: RegistrationPage, bindings: [new RegistrationBinding()] },
-    // The four PIN routes share one PinCodeService, created by the create-PIN screen.
+    // The four PIN routes share one PinCodeService, created by the create-PIN or unlock screen.
     { name: '/login-pin-code', screen: LoginPinCodePage, bindings: [new PinCodeBinding()] },
     { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [new PinCodeBinding()] },
     { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [new PinCodeBinding()] },

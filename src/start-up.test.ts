@@ -3,6 +3,7 @@ import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
+import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { Registry } from './platform/registry.ts';
 import { MemoryStore } from './platform/secure-store.ts';
@@ -11,8 +12,12 @@ import { startApp, type StartUpDeps } from './start-up.ts';
 /** A macrotask: a step that is not awaited would let the next step start before it ends. */
 const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Start-up with fakes that write what happens into `steps`; `failing` names a step that throws. */
-function recordedStartUp(failing?: string) {
+/**
+ * Start-up with fakes that write what happens into `steps`; `failing` names a step that throws,
+ * `stored` is what the encrypted store holds.
+ */
+function recordedStartUp(failing?: string, stored: Readonly<Record<string, string>> = {}) {
+  const store = new MemoryStore(stored);
   const steps: string[] = [];
   const registry = new Registry({ scheduleFrame: () => {} });
   const crashes: { kind: string; error: unknown; stack?: string }[] = [];
@@ -33,7 +38,7 @@ function recordedStartUp(failing?: string) {
 
   class RecordingStorage extends SecureStorageService {
     constructor() {
-      super({ createStorage: () => new MemoryStore() });
+      super({ createStorage: () => store });
       step('secure storage created');
     }
 
@@ -98,7 +103,7 @@ function recordedStartUp(failing?: string) {
       roots.push(onRouteError);
     },
   };
-  return { deps, steps, registry, crashes, uncaught, roots, failure };
+  return { deps, steps, registry, crashes, uncaught, roots, failure, store };
 }
 
 const ORDER = [
@@ -163,9 +168,40 @@ describe('startApp', () => {
     });
   });
 
+  describe('when the secure storage cannot be loaded', () => {
+    it('logs one line and goes on to the root with nothing loaded', async () => {
+      const { deps, steps, registry } = recordedStartUp('secure storage init');
+      const log = captureLog();
+      await startApp(deps);
+      log.stop();
+      expect(steps).toEqual(ORDER.filter((name) => name !== 'secure storage init done'));
+      expect(log.lines).toEqual(['Start-up: the secure storage was not loaded: Error']);
+      expect(registry.find(SecureStorageService).userToken).toBeUndefined();
+    });
+
+    it('shows the root over a sign-in record that cannot be read, which is gone', async () => {
+      const { deps, steps, registry, store } = recordedStartUp(undefined, {
+        userToken: '{"token": "t", "expire": "tomorrow"}',
+        pinCode: '1234',
+      });
+      await startApp(deps);
+      expect(steps).toEqual(ORDER);
+      const storage = registry.find(SecureStorageService);
+      expect({ userToken: storage.userToken, pinCode: storage.pinCode }).toEqual({
+        userToken: undefined,
+        pinCode: '1234',
+      });
+      expect([...store.raw.keys()]).toEqual(['pinCode']);
+    });
+  });
+
   describe('when a step fails', () => {
     const failingSteps = ORDER.filter(
-      (name) => !name.endsWith(' done') && !name.includes('registered') && name !== 'root',
+      (name) =>
+        !name.endsWith(' done') &&
+        !name.includes('registered') &&
+        name !== 'secure storage init' &&
+        name !== 'root',
     );
 
     it.each(failingSteps)(

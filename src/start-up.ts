@@ -1,7 +1,9 @@
 /**
- * The start-up sequence. Every step is awaited before the next starts and none is guarded: a
- * failing step stops the ones after it, and the root is not shown. `main.tsx` runs it with the
- * real platform; tests pass recording fakes to pin the order.
+ * The start-up sequence. Every step is awaited before the next starts. Loading the secure storage
+ * is the one guarded step: what it fails to read counts as not stored, so that a bad record sends
+ * the user to sign in again instead of leaving the app blank for good. Any other failing step stops
+ * the ones after it, and the root is not shown. `main.tsx` runs it with the real platform; tests
+ * pass recording fakes to pin the order.
  */
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
@@ -9,6 +11,7 @@ import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { Analytics } from './platform/analytics.ts';
 import type { CrashReporter, UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
+import { log } from './platform/log.ts';
 import type { Registry } from './platform/registry.ts';
 
 /** How the long-lived services are made and where they are registered. */
@@ -75,7 +78,15 @@ export async function initServices(deps: ServiceFactories): Promise<void> {
     SecureStorageService,
     deps.createSecureStorageService(),
   );
-  await storage.init();
+  try {
+    await storage.init();
+  } catch (error) {
+    // The service already counts an unreadable entry as absent; a failure that still gets here
+    // leaves unloaded what it had not reached, and without a sign-in the user signs in again.
+    log(
+      `Start-up: the secure storage was not loaded: ${error instanceof Error ? error.name : typeof error}`,
+    );
+  }
   // Asks the device once what it can check; the PIN keypad reads the answers.
   const biometrics = deps.registry.putPermanent(BiometricService, deps.createBiometricService());
   await biometrics.init();

@@ -10,8 +10,8 @@ describe('LocalizationService', () => {
   });
 
   it.each([
-    ['uk_UA', 18],
-    ['ru_RU', 19],
+    ['uk_UA', 22],
+    ['ru_RU', 23],
   ])('has %s keys in %s', (locale, count) => {
     expect(keys.get(locale)?.size).toBe(count);
   });
@@ -21,6 +21,14 @@ describe('LocalizationService', () => {
       'Enter your username and password and we will send a temporary password to your email';
     expect(keys.get('uk_UA')?.has(key)).toBe(false);
     expect(keys.get('ru_RU')?.has(key)).toBe(true);
+  });
+
+  it.each([
+    ['The photo is blurred, please retake it', 'Фото нечітке — перезніміть, будь ласка'],
+    ['The photo is too dark', 'Фото затемне'],
+    ['The photo has glare', 'На фото відблиск'],
+  ])('words the photo warning "%s" as the review screen shows it', (key, text) => {
+    expect(keys.get('uk_UA')?.get(key)).toBe(text);
   });
 
   it('has every uk_UA key in ru_RU too', () => {

@@ -28,6 +28,13 @@ const ukUA: Table = new Map([
   ['Not recognized. Try again', 'Не упізнано. Спробуйте ще раз'],
   ['Tap the sensor to login', 'Торкніться датчика, щоб увійти'],
   ['A temporary password has been sent to the mail', 'Тимчасовий пароль відправлено на пошту'],
+  [
+    'Too many failed attempts. Sign in again with your phone number',
+    'Забагато невдалих спроб. Увійдіть знову за номером телефону',
+  ],
+  ['The photo is blurred, please retake it', 'Фото нечітке — перезніміть, будь ласка'],
+  ['The photo is too dark', 'Фото затемне'],
+  ['The photo has glare', 'На фото відблиск'],
 ]);
 
 const ruRU: Table = new Map([
@@ -56,6 +63,13 @@ const ruRU: Table = new Map([
   ['Not recognized. Try again', 'Не опознано. Попробуйте еще раз'],
   ['Tap the sensor to login', 'Коснитесь датчика, чтобы войти'],
   ['A temporary password has been sent to the mail', 'Временный пароль отправлен на почту'],
+  [
+    'Too many failed attempts. Sign in again with your phone number',
+    'Слишком много неудачных попыток. Войдите снова по номеру телефона',
+  ],
+  ['The photo is blurred, please retake it', 'Фото нечеткое — переснимите, пожалуйста'],
+  ['The photo is too dark', 'Фото слишком темное'],
+  ['The photo has glare', 'На фото блик'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

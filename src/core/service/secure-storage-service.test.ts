@@ -1,11 +1,20 @@
 import { effect } from '@preact/signals';
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { WireFormatError } from '../../backend/vemra/check/json-read.ts';
 import { LoginResp } from '../../backend/vemra/check/response/login-resp.ts';
-import { EncryptedStore, MemoryStore } from '../../platform/secure-store.ts';
+import {
+  DATE_RANGE,
+  inTimeZone,
+  TEST_TIME_ZONES,
+} from '../../backend/vemra/check/time-zones.fixture.ts';
+import { captureLog } from '../../platform/log.ts';
+import { EncryptedStore, MemoryStore, SecureStoreError } from '../../platform/secure-store.ts';
 import { SecureStorageService } from './secure-storage-service.ts';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+/** 03:30 on 2024-10-27 in Kyiv for the second time, when summer time has ended. */
+const KYIV_SECOND_0330 = new Date(Date.UTC(2024, 9, 27, 1, 30));
 const START = new Date(2030, 4, 17, 9, 30, 15, 250).getTime();
 
 /** A started service over `store`, with a clock the test moves by hand. */
@@ -216,7 +225,7 @@ describe('SecureStorageService', () => {
       const deleteSpy = vi.spyOn(store, 'delete');
       await service.removeUserData();
 
-      expect(deleteSpy.mock.calls).toEqual([['userToken'], ['pinCode']]);
+      expect(deleteSpy.mock.calls).toEqual([['userToken'], ['pinCode'], ['pinFailures']]);
       expect([...store.raw.keys()]).toEqual([]);
       expect(service.userToken?.token).toBe('token-abc');
       expect(service.pinCode).toBe('1234');
@@ -236,24 +245,110 @@ describe('SecureStorageService', () => {
     });
   });
 
-  describe('failures', () => {
+  describe('unreadable entries', () => {
+    const lost = new SecureStoreError('The entry "userToken" cannot be decrypted');
+    const SIGNED_IN = JSON.stringify(record(START + HOUR, 'token-abc').toJson());
+
+    /** A start-up over `entries` whose log lines are kept. */
+    async function startWith(entries: Record<string, string>, prepare?: (s: MemoryStore) => void) {
+      const store = new MemoryStore(entries);
+      prepare?.(store);
+      const captured = captureLog();
+      try {
+        const service = await restart(store);
+        return { service, store, lines: [...captured.lines] };
+      } finally {
+        captured.stop();
+      }
+    }
+
+    describe('in a zone 14 hours ahead of UTC', () => {
+      inTimeZone({ zone: 'Etc/GMT-14', januaryOffset: 14 * 60 });
+
+      it.each([
+        ['not JSON', 'token-abc', 'SyntaxError'],
+        ['a JSON list', '["token-abc"]', 'WireFormatError'],
+        ['JSON null', 'null', 'WireFormatError'],
+        ['a JSON number', '42', 'WireFormatError'],
+        ['of the wrong shape', '{"token": 7, "expire": "2031-01-01T00:00:00"}', 'WireFormatError'],
+        ['with an unparseable expiry', '{"token": "t", "expire": "tomorrow"}', 'WireFormatError'],
+        // The first instant of the Date range written in UTC, read where local time is ahead.
+        [
+          'with an expiry beyond the dates of this zone',
+          '{"token": "token-abc", "expire": "-271821-04-20T00:00:00.000000"}',
+          'WireFormatError',
+        ],
+      ])(
+        'a sign-in record %s counts as absent and is removed with one log line',
+        async (_label, text, errorName) => {
+          const { service, store, lines } = await startWith({ userToken: text, pinCode: '1234' });
+          expect({ userToken: service.userToken, pinCode: service.pinCode }).toEqual({
+            userToken: undefined,
+            pinCode: '1234',
+          });
+          expect([...store.raw.keys()]).toEqual(['pinCode']);
+          expect(lines).toHaveLength(1);
+          expect(lines[0]).toMatch(
+            new RegExp(`^Secure storage: "userToken" is unreadable \\(${errorName}`),
+          );
+          expect(lines[0]).toMatch(/counted as absent and removed$/);
+          expect(lines[0]).not.toContain('token-abc');
+        },
+      );
+    });
+
     it.each([
-      ['init', (service: SecureStorageService) => service.init()],
-      ['getUserToken', (service: SecureStorageService) => service.getUserToken()],
-    ])('%s passes a failing read to the caller', async (_name, call) => {
-      const { service, store } = setUp();
-      const failure = new Error('cannot decrypt');
-      store.failNext('read', failure);
-      await expect(call(service)).rejects.toBe(failure);
+      ['the sign-in record', 'userToken', { userToken: undefined, pinCode: '1234' }],
+      ['the PIN', 'pinCode', { userToken: 'token-abc', pinCode: undefined }],
+    ])('%s that does not decrypt counts as absent and is removed', async (_label, key, held) => {
+      const { service, store, lines } = await startWith(
+        { userToken: SIGNED_IN, pinCode: '1234' },
+        (s) => s.failNext('read', lost, key),
+      );
+      expect({ userToken: service.userToken?.token, pinCode: service.pinCode }).toEqual(held);
+      expect(store.raw.has(key)).toBe(false);
+      expect(lines).toEqual([
+        `Secure storage: "${key}" is unreadable (SecureStoreError: ${lost.message}), counted as absent and removed`,
+      ]);
     });
 
-    it('init passes a failing read of the PIN to the caller', async () => {
-      const { service, store } = setUp();
-      const failure = new Error('cannot decrypt');
-      store.failNext('read', failure, 'pinCode');
-      await expect(service.init()).rejects.toBe(failure);
+    it('counts an entry as absent but keeps it when the store itself cannot answer', async () => {
+      const { service, store, lines } = await startWith(
+        { userToken: SIGNED_IN, pinCode: '1234' },
+        (s) => s.failNext('read', new DOMException('disk', 'UnknownError'), 'userToken'),
+      );
+      expect({ userToken: service.userToken, pinCode: service.pinCode }).toEqual({
+        userToken: undefined,
+        pinCode: '1234',
+      });
+      expect(store.raw.get('userToken')).toBe(SIGNED_IN);
+      expect(lines).toEqual([
+        'Secure storage: "userToken" could not be read, counted as absent: UnknownError',
+      ]);
     });
 
+    it('still counts an unreadable entry as absent when removing it fails', async () => {
+      const { service, store, lines } = await startWith({ userToken: '{', pinCode: '1234' }, (s) =>
+        s.failNext('delete', new DOMException('locked', 'InvalidStateError')),
+      );
+      expect(service.userToken).toBeUndefined();
+      expect(store.raw.get('userToken')).toBe('{');
+      expect(lines).toEqual([
+        'Secure storage: "userToken" is unreadable (SyntaxError), counted as absent and not removed: InvalidStateError',
+      ]);
+    });
+
+    it.each(['', '-1', '1.5', 'five', '9999999999'])(
+      'reads a count of wrong PINs of %j as none, and removes it',
+      async (text) => {
+        const { service, store } = await startWith({ pinCode: '1234', pinFailures: text });
+        expect(service.pinFailures).toBe(0);
+        expect(store.raw.has('pinFailures')).toBe(false);
+      },
+    );
+  });
+
+  describe('failures', () => {
     it('delete passes a failing delete to the caller', async () => {
       const { service, store } = setUp(new MemoryStore({ pinCode: '1234' }));
       const failure = new Error('store locked');
@@ -261,22 +356,126 @@ describe('SecureStorageService', () => {
       await expect(service.delete()).rejects.toBe(failure);
       expect(store.raw.get('pinCode')).toBe('1234');
     });
+  });
+
+  describe('wrong PINs', () => {
+    it('counts them in memory at once and in the store, where a restart finds them', async () => {
+      const { service, store } = setUp(new MemoryStore({ pinCode: '1234' }));
+      const counts = [];
+      for (let n = 0; n < 3; n += 1) counts.push(await service.addPinFailure());
+      expect({ counts, inMemory: service.pinFailures }).toEqual({ counts: [1, 2, 3], inMemory: 3 });
+      expect(store.raw.get('pinFailures')).toBe('3');
+      expect((await restart(store)).pinFailures).toBe(3);
+    });
+
+    it('counts tries made at once one after the other', async () => {
+      const { service, store } = setUp();
+      const counts = await Promise.all([1, 2, 3, 4].map(() => service.addPinFailure()));
+      expect(counts).toEqual([1, 2, 3, 4]);
+      expect(store.raw.get('pinFailures')).toBe('4');
+    });
+
+    it('takes a higher count written by another tab into account', async () => {
+      const { service, store } = setUp(new MemoryStore({ pinFailures: '1' }));
+      await service.init();
+      store.raw.set('pinFailures', '3');
+      await expect(service.addPinFailure()).resolves.toBe(4);
+      expect(service.pinFailures).toBe(4);
+    });
+
+    it('keeps the raised count in memory when the store refuses it', async () => {
+      const { service, store } = setUp();
+      const failure = new Error('disk full');
+      store.failNext('write', failure);
+      await expect(service.addPinFailure()).rejects.toBe(failure);
+      expect(service.pinFailures).toBe(1);
+      await expect(service.addPinFailure()).resolves.toBe(2);
+    });
 
     it.each([
-      ['not JSON', 'token-abc', SyntaxError],
-      ['a JSON list', '["token-abc"]', WireFormatError],
-      ['JSON null', 'null', WireFormatError],
-      ['a JSON number', '42', WireFormatError],
-      [
-        'an object of the wrong shape',
-        '{"token": 7, "expire": "2031-01-01T00:00:00"}',
-        WireFormatError,
-      ],
-      ['an unparseable expiry', '{"token": "t", "expire": "tomorrow"}', WireFormatError],
-    ])('init fails when the stored record is %s', async (_label, text, errorClass) => {
-      const { service } = setUp(new MemoryStore({ userToken: text, pinCode: '1234' }));
-      await expect(service.init()).rejects.toBeInstanceOf(errorClass);
-      expect(service.userToken).toBeUndefined();
+      ['resetPinFailures', (service: SecureStorageService) => service.resetPinFailures()],
+      ['setPinCode', (service: SecureStorageService) => service.setPinCode('5678')],
+      ['delete', (service: SecureStorageService) => service.delete()],
+      ['removeUserData', (service: SecureStorageService) => service.removeUserData()],
+    ])('%s sets the count back to none, also after a restart', async (_name, call) => {
+      const { service, store } = setUp(new MemoryStore({ pinCode: '1234' }));
+      await service.addPinFailure();
+      await service.addPinFailure();
+      await call(service);
+      expect(service.pinFailures).toBe(0);
+      expect(store.raw.has('pinFailures')).toBe(false);
+      expect((await restart(store)).pinFailures).toBe(0);
+    });
+
+    it('setPinCode clears the count before it stores the new PIN', async () => {
+      const { service, store } = setUp(new MemoryStore({ pinCode: '1234', pinFailures: '4' }));
+      const calls: string[] = [];
+      vi.spyOn(store, 'delete').mockImplementation(async (key) => {
+        calls.push(`delete ${key}`);
+        store.raw.delete(key);
+      });
+      vi.spyOn(store, 'write').mockImplementation(async (key, value) => {
+        calls.push(`write ${key}`);
+        store.raw.set(key, value);
+      });
+      await service.init();
+      await service.setPinCode('5678');
+      expect({ calls, inMemory: service.pinFailures }).toEqual({
+        calls: ['delete pinFailures', 'write pinCode'],
+        inMemory: 0,
+      });
+    });
+  });
+
+  describe.each(TEST_TIME_ZONES)('in $zone', (zone) => {
+    inTimeZone(zone);
+
+    /** A sign-in record as a reply can give it: any texts and status, any valid expiry. */
+    const anyRecord = fc.record(
+      {
+        status: fc.option(
+          fc.maxSafeInteger().chain(() => fc.integer()),
+          { nil: undefined },
+        ),
+        error: fc.option(fc.string(), { nil: undefined }),
+        errorDescription: fc.option(fc.string(), { nil: undefined }),
+        token: fc.option(fc.string(), { nil: undefined }),
+        expire: fc.oneof(
+          fc.date({ ...DATE_RANGE, noInvalidDate: true }),
+          fc
+            .integer({ min: DATE_RANGE.min.getTime(), max: DATE_RANGE.min.getTime() + 2 * DAY })
+            .map((millis) => new Date(millis)),
+          fc
+            .integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) })
+            .map((millis) => new Date(millis)),
+        ),
+      },
+      { requiredKeys: ['expire'] },
+    );
+
+    it('reads every record it can write back equal after a restart', async () => {
+      await fc.assert(
+        fc.asyncProperty(anyRecord, async (fields) => {
+          const saved = new LoginResp(fields);
+          const store = new MemoryStore();
+          const before = fields.expire.getTime() - 1;
+          const service = new SecureStorageService({
+            createStorage: () => store,
+            clock: () => before,
+          });
+          service.onInit();
+          await service.saveUserToken(saved);
+          const restarted = await restart(store, before);
+          expect(restarted.userToken?.equals(saved)).toBe(true);
+          expect(restarted.userToken?.expire?.getTime()).toBe(fields.expire.getTime());
+        }),
+        {
+          numRuns: 500,
+          examples: [DATE_RANGE.min, KYIV_SECOND_0330, DATE_RANGE.max].map(
+            (expire): [{ token: string; expire: Date }] => [{ token: 'token-abc', expire }],
+          ),
+        },
+      );
     });
   });
 });

@@ -1,10 +1,18 @@
+import { WireFormatError } from '../../backend/vemra/check/json-read.ts';
 import { LoginResp, type Clock } from '../../backend/vemra/check/response/login-resp.ts';
+import { log } from '../../platform/log.ts';
 import { Rx } from '../../platform/rx.ts';
-import { EncryptedStore, type KeyValueStore } from '../../platform/secure-store.ts';
+import {
+  EncryptedStore,
+  SecureStoreError,
+  type KeyValueStore,
+} from '../../platform/secure-store.ts';
 import { Service } from '../../platform/service.ts';
 
 const USER_TOKEN_KEY = 'userToken';
 const PIN_CODE_KEY = 'pinCode';
+/** Wrong PINs typed in a row on the unlock screen, as decimal text. */
+const PIN_FAILURES_KEY = 'pinFailures';
 
 /** What a `SecureStorageService` is built from; tests pass an in-memory store and a fixed clock. */
 export interface SecureStorageServiceOptions {
@@ -15,9 +23,13 @@ export interface SecureStorageServiceOptions {
 }
 
 /**
- * Keeps the sign-in record and the PIN in the encrypted store, with an in-memory copy of each
- * that the start screen, the HTTP layer and the PIN screens read. Store failures are not caught:
- * they reach the caller.
+ * Keeps the sign-in record, the PIN and the count of wrong PINs in the encrypted store, with an
+ * in-memory copy of each that the start screen, the HTTP layer and the PIN screens read.
+ *
+ * Reading at start-up never fails: an entry that cannot be decrypted or does not hold what its
+ * key should hold counts as absent and is removed (one log line), so that the user signs in
+ * again instead of facing a blank app; when the store itself cannot answer, the entries count
+ * as absent for this run and are kept. Failures of writes and deletes reach the caller.
  */
 export class SecureStorageService extends Service {
   private readonly _createStorage: () => KeyValueStore;
@@ -25,6 +37,9 @@ export class SecureStorageService extends Service {
   private _storage: KeyValueStore | undefined;
   private readonly _userToken = new Rx<LoginResp | undefined>(undefined);
   private readonly _pinCode = new Rx<string | undefined>(undefined);
+  private readonly _pinFailures = new Rx<number>(0);
+  // The count is read, raised and written back one change at a time.
+  private _pinFailuresQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: SecureStorageServiceOptions = {}) {
     super();
@@ -48,27 +63,33 @@ export class SecureStorageService extends Service {
     return this._pinCode.value;
   }
 
+  /** Wrong PINs typed in a row on the unlock screen (reactive when read in render). */
+  get pinFailures(): number {
+    return this._pinFailures.value;
+  }
+
   /** Creates the store handle, once. */
   override onInit(): void {
     super.onInit();
     this._storage ??= this._createStorage();
   }
 
-  /** Loads the unexpired sign-in record and the PIN into memory. */
+  /** Loads the unexpired sign-in record, the PIN and the count of wrong PINs into memory. */
   async init(): Promise<void> {
     this._userToken.value = await this.getUserToken();
-    this._pinCode.value = await this.storage.read(PIN_CODE_KEY);
+    this._pinCode.value = await this._readEntry(PIN_CODE_KEY, (text) => text);
+    this._pinFailures.value = (await this._readEntry(PIN_FAILURES_KEY, readCount)) ?? 0;
   }
 
   /**
    * The stored sign-in record while it is unexpired, else nothing; an expired record stays
-   * stored. Fails when the stored text is not a JSON object of that record.
+   * stored, an unreadable one is removed.
    */
   async getUserToken(): Promise<LoginResp | undefined> {
-    const text = await this.storage.read(USER_TOKEN_KEY);
-    if (text === undefined) return undefined;
-    const record = LoginResp.fromJson(JSON.parse(text), this._clock);
-    const expire = record.expire;
+    const record = await this._readEntry(USER_TOKEN_KEY, (text) =>
+      LoginResp.fromJson(JSON.parse(text), this._clock),
+    );
+    const expire = record?.expire;
     // Expiring at this very moment counts as expired.
     if (expire === undefined || !(this._clock() < expire.getTime())) return undefined;
     return record;
@@ -81,20 +102,109 @@ export class SecureStorageService extends Service {
     await this.storage.write(USER_TOKEN_KEY, JSON.stringify(record.toJson()));
   }
 
-  /** Makes `pin` the PIN at once, then stores it unchanged. */
+  /** Makes `pin` the PIN at once, then clears the count of wrong tries and stores `pin` unchanged. */
   async setPinCode(pin: string): Promise<void> {
     this._pinCode.value = pin;
+    // A count left from an earlier PIN goes first: it must never weigh on the new one.
+    await this.resetPinFailures();
     await this.storage.write(PIN_CODE_KEY, pin);
   }
 
-  /** Deletes the stored PIN only; the in-memory copies are kept. */
-  async delete(): Promise<void> {
-    await this.storage.delete(PIN_CODE_KEY);
+  /**
+   * Counts one more wrong PIN, on top of the higher of the count held here and the one stored
+   * (another tab may have raised it). Resolves with the new count once it is stored; when the
+   * write fails the failure reaches the caller, and the count held here is raised all the same.
+   */
+  addPinFailure(): Promise<number> {
+    return this._changePinFailures(async () => {
+      const stored = (await this._readEntry(PIN_FAILURES_KEY, readCount)) ?? 0;
+      const count = Math.max(this._pinFailures.value, stored) + 1;
+      this._pinFailures.value = count;
+      await this.storage.write(PIN_FAILURES_KEY, String(count));
+      return count;
+    });
   }
 
-  /** Deletes the stored sign-in record, then the stored PIN; the in-memory copies are kept. */
+  /** Sets the count of wrong PINs back to none, here and in the store. */
+  resetPinFailures(): Promise<void> {
+    return this._changePinFailures(async () => {
+      this._pinFailures.value = 0;
+      await this.storage.delete(PIN_FAILURES_KEY);
+    });
+  }
+
+  /** Deletes the stored PIN, then its count of wrong tries; the in-memory PIN is kept. */
+  async delete(): Promise<void> {
+    await this.storage.delete(PIN_CODE_KEY);
+    await this.resetPinFailures();
+  }
+
+  /**
+   * Deletes the stored sign-in record, then the stored PIN, then its count of wrong tries (last,
+   * so that an interrupted removal still finds the PIN locked); the in-memory record and PIN are
+   * kept.
+   */
   async removeUserData(): Promise<void> {
     await this.storage.delete(USER_TOKEN_KEY);
     await this.storage.delete(PIN_CODE_KEY);
+    await this.resetPinFailures();
   }
+
+  /** Runs `change` once the changes of the count started before it have ended. */
+  private _changePinFailures<T>(change: () => Promise<T>): Promise<T> {
+    const done = this._pinFailuresQueue.then(change, change);
+    this._pinFailuresQueue = done.catch(() => undefined);
+    return done;
+  }
+
+  /**
+   * The value of `key` turned into what it holds by `decode`, or nothing when it is absent. An
+   * entry that cannot be decrypted or decoded is removed; a store that cannot answer leaves it.
+   */
+  private async _readEntry<T>(key: string, decode: (text: string) => T): Promise<T | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.storage.read(key);
+    } catch (error) {
+      if (error instanceof SecureStoreError) return this._drop(key, error);
+      log(`Secure storage: "${key}" could not be read, counted as absent: ${describeError(error)}`);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    try {
+      return decode(text);
+    } catch (error) {
+      return this._drop(key, error);
+    }
+  }
+
+  private async _drop(key: string, cause: unknown): Promise<undefined> {
+    let outcome = 'removed';
+    try {
+      await this.storage.delete(key);
+    } catch (error) {
+      outcome = `not removed: ${describeError(error)}`;
+    }
+    log(
+      `Secure storage: "${key}" is unreadable (${describeError(cause)}), counted as absent and ${outcome}`,
+    );
+    return undefined;
+  }
+}
+
+/** A count of wrong tries as written by `addPinFailure`. */
+function readCount(text: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new WireFormatError('pinFailures: expected a whole number');
+  return Number(text);
+}
+
+/**
+ * The error's class, with its message only for errors whose messages are fixed texts: the
+ * message of a JSON syntax error quotes the text it failed on, which may hold the token.
+ */
+function describeError(error: unknown): string {
+  if (error instanceof SecureStoreError || error instanceof WireFormatError) {
+    return `${error.name}: ${error.message}`;
+  }
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formatLocalDateTime, parseDateTime } from './local-date-time.ts';
+import { DATE_RANGE, inTimeZone, TEST_TIME_ZONES } from './time-zones.fixture.ts';
 
 // A zone away from UTC, so that local and UTC readings cannot be confused. Set before the
 // tables below build their local dates.
@@ -93,11 +95,65 @@ describe('formatLocalDateTime', () => {
     expect(parseDateTime(formatLocalDateTime(new Date(millis)))?.getTime()).toBe(millis);
   });
 
-  it('reads back an instant in the hour repeated when summer time ends no later than it was', () => {
-    // 03:30 local happens twice on 2024-10-27 in Kyiv: at 00:30Z and at 01:30Z.
-    const second = Date.UTC(2024, 9, 27, 1, 30);
-    const text = formatLocalDateTime(new Date(second));
-    expect(text).toBe('2024-10-27T03:30:00.000000');
-    expect(parseDateTime(text)?.getTime()).toBe(Date.UTC(2024, 9, 27, 0, 30));
+  it('writes the later instant of the hour repeated when summer time ends in UTC', () => {
+    // 03:30 local happens twice on 2024-10-27 in Kyiv: at 00:30Z and at 01:30Z. Local text
+    // reads as the earlier one.
+    const [first, second] = [Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 9, 27, 1, 30)];
+    expect([formatLocalDateTime(new Date(first)), formatLocalDateTime(new Date(second))]).toEqual([
+      '2024-10-27T03:30:00.000000',
+      '2024-10-27T01:30:00.000000Z',
+    ]);
+    expect(parseDateTime('2024-10-27T03:30:00.000000')?.getTime()).toBe(first);
   });
+});
+
+const DAY = 86_400_000;
+
+/** Every instant a Date can hold, with the days at either end of the range drawn often. */
+const anyInstant = fc.oneof(
+  fc.date({ ...DATE_RANGE, noInvalidDate: true }),
+  fc.integer({ min: -8.64e15, max: -8.64e15 + 2 * DAY }).map((millis) => new Date(millis)),
+  fc.integer({ min: 8.64e15 - 2 * DAY, max: 8.64e15 }).map((millis) => new Date(millis)),
+  // The years around today, where the summer-time changes are.
+  fc
+    .integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) })
+    .map((millis) => new Date(millis)),
+);
+
+/** The ends of the range, and instants whose local time comes twice or right after a gap. */
+const HARD_INSTANTS = [
+  DATE_RANGE.min,
+  DATE_RANGE.max,
+  new Date(Date.UTC(2024, 9, 27, 1, 30)), // Kyiv, 03:30 the second time
+  new Date(Date.UTC(2024, 10, 3, 5, 0)), // St John's, 01:30 the second time
+  new Date(Date.UTC(2024, 3, 6, 15, 15)), // Lord Howe, 01:45 the second time
+  new Date(Date.UTC(2019, 1, 17, 2, 30)), // São Paulo, 23:30 the second time
+  new Date(Date.UTC(2018, 10, 4, 3, 0)), // São Paulo, 01:00 right after the skipped midnight
+];
+
+describe.each(TEST_TIME_ZONES)('in $zone', (zone) => {
+  inTimeZone(zone);
+
+  it('reads every written instant back as itself', () => {
+    fc.assert(
+      fc.property(anyInstant, (date) => {
+        expect(parseDateTime(formatLocalDateTime(date))?.getTime()).toBe(date.getTime());
+      }),
+      { numRuns: 2000, examples: HARD_INSTANTS.map((date) => [date]) },
+    );
+  });
+
+  it.each([
+    ['first', '-271821-04-20T00:00:00.000000', DATE_RANGE.min, 1],
+    ['last', '+275760-09-13T00:00:00.000000', DATE_RANGE.max, -1],
+  ])(
+    'reads the UTC text of the %s instant as local time, nothing where that is beyond the range',
+    (_edge, text, edge, beyondWhen) => {
+      const beyond = Math.sign(-edge.getTimezoneOffset()) === beyondWhen;
+      const read = parseDateTime(text);
+      expect(read === undefined ? undefined : formatLocalDateTime(read)).toBe(
+        beyond ? undefined : text,
+      );
+    },
+  );
 });

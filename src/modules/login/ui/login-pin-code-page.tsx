@@ -1,18 +1,45 @@
+import { useEffect, useState } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
+import { PinCodeService, TOO_MANY_WRONG_PINS } from '../service/pin-code-service.ts';
 import { PinCode } from './components/pin-code.tsx';
 import { PinCodeScreen, usePinCodeArgument } from './components/pin-code-screen.tsx';
 
-/** Unlock: the stored PIN or a biometric check opens the main screen above this one. */
+/**
+ * Unlock: the stored PIN or a biometric check opens the main screen above this one. Too many
+ * wrong PINs in a row forget the PIN and the sign-in (see `PinCodeService`).
+ */
 export function LoginPinCodePage() {
   const navigator = useAppNavigator();
+  // Looked up when the screen is created, so that the service belongs to this route.
+  const [pins] = useState(() => registry.find(PinCodeService));
   const pinCode = usePinCodeArgument((nav) => void nav.replace('/login/send-code'));
-  if (pinCode === undefined) return <PinCodeScreen />;
+  // Locked out by an earlier run that ended before it had forgotten everything.
+  const [lockedAtStart] = useState(() => pinCode !== undefined && pins.isLockedOut);
+  const leaveLockedOut = (leave: boolean): void => {
+    if (!leave) return;
+    AppSnackBar.showError(translate(TOO_MANY_WRONG_PINS));
+    // Phone entry alone, as after sign-out: nothing of the signed-in part stays behind it.
+    void navigator.offAll('/login/send-code');
+  };
+  useEffect(() => {
+    if (lockedAtStart) void pins.lockOut().then(leaveLockedOut);
+  }, []);
+  if (pinCode === undefined || lockedAtStart) return <PinCodeScreen />;
+
+  const open = (): void => {
+    if (pins.unlock()) void navigator.push('/main');
+  };
   const onComplete = (code: string): boolean => {
-    if (code !== pinCode) return false;
-    void navigator.push('/main');
-    return true;
+    if (code === pinCode && pins.unlock()) {
+      void navigator.push('/main');
+      return true;
+    }
+    if (code !== pinCode) void pins.refuse().then(leaveLockedOut);
+    return false;
   };
   const forgotPin = (): void => {
     // The stored PIN goes, the sign-in stays: the next start begins with the SMS sign-in.
@@ -27,11 +54,7 @@ export function LoginPinCodePage() {
         </button>
       }
     >
-      <PinCode
-        title="Введіть пін-код"
-        onBiometric={() => void navigator.push('/main')}
-        onComplete={onComplete}
-      />
+      <PinCode title="Введіть пін-код" onBiometric={open} onComplete={onComplete} />
     </PinCodeScreen>
   );
 }

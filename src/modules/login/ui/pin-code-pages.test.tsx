@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNotices } from '../../../core/ui/snack-bar.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.ts';
@@ -190,6 +190,75 @@ describe('LoginPinCodePage', () => {
       next: heading.nextElementSibling?.getAttribute('role'),
       back: pins.top().queryByRole('button', { name: 'Назад' }),
     }).toEqual({ title: 'Введіть пін-код', next: 'status', back: null });
+  });
+
+  describe('after wrong PINs in a row', () => {
+    const LOCKED_OUT = 'Забагато невдалих спроб. Увійдіть знову за номером телефону';
+
+    /** Types `count` wrong PINs, clearing each refused entry. */
+    async function typeWrong(pins: Awaited<ReturnType<typeof atUnlock>>, count: number) {
+      for (let n = 0; n < count; n += 1) {
+        await pins.type('7184');
+        await act(async () => {
+          fireEvent.click(pins.top().getByRole('button', { name: 'Очистити' }));
+        });
+      }
+    }
+
+    const notice = () => {
+      const current = appNotices.current.value;
+      return current && { kind: current.kind, message: current.message };
+    };
+
+    it('the fifth leaves phone entry alone with a notice, and nothing of the sign-in stored', async () => {
+      const pins = await atUnlock();
+      await typeWrong(pins, 4);
+      expect({ names: pins.names(), count: pins.store.raw.get('pinFailures') }).toEqual({
+        names: ['/login-pin-code'],
+        count: '4',
+      });
+      await pins.type('7184');
+      await vi.waitFor(() => expect(pins.names()).toEqual(['/login/send-code']));
+      expect({ notice: notice(), stored: [...pins.store.raw.keys()] }).toEqual({
+        notice: { kind: 'error', message: LOCKED_OUT },
+        stored: [],
+      });
+    });
+
+    it.each([
+      ['the right PIN', (pins: Awaited<ReturnType<typeof atUnlock>>) => pins.type(PIN)],
+      [
+        'a biometric check',
+        (pins: Awaited<ReturnType<typeof atUnlock>>) =>
+          act(async () => {
+            fireEvent.click(pins.top().getByRole('button', { name: 'Вхід за відбитком пальця' }));
+          }),
+      ],
+    ])('%s after four opens "/main" and starts the count again', async (_label, unlock) => {
+      let answer = false;
+      const pins = await atUnlock({ biometrics: { authenticate: async () => answer } });
+      await typeWrong(pins, 4);
+      answer = true;
+      await unlock(pins);
+      expect(pins.names()).toEqual(['/login-pin-code', '/main']);
+      await vi.waitFor(() => expect(pins.store.raw.has('pinFailures')).toBe(false));
+      await pins.go((n) => n.back());
+      await typeWrong(pins, 4);
+      expect(pins.names()).toEqual(['/login-pin-code']);
+    });
+
+    it('a limit reached before a restart sends the user to phone entry at once, unprompted', async () => {
+      const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN, pinFailures: '5' });
+      const pins = await mountPinScreens({ store });
+      await pins.storage.init();
+      await pins.go((n) => n.push('/login-pin-code', PIN));
+      await vi.waitFor(() => expect(pins.names()).toEqual(['/login/send-code']));
+      expect({
+        prompted: pins.biometrics.authenticate.mock.calls.length,
+        notice: notice(),
+        stored: [...store.raw.keys()],
+      }).toEqual({ prompted: 0, notice: { kind: 'error', message: LOCKED_OUT }, stored: [] });
+    });
   });
 });
 

@@ -1,0 +1,109 @@
+// Wrong PINs on the unlock screen: five in a row, a reload among them, forget the PIN and the
+// sign-in and leave phone entry with a notice; a right PIN in between starts the count again.
+import { expect, test, type Page } from '@playwright/test';
+import { indexedDbRecords, SCREENS, settle, signInToMain, typePin } from './support.ts';
+
+const PIN = '2580';
+const WRONG = '1397';
+const NOTICE = 'Забагато невдалих спроб. Увійдіть знову за номером телефону';
+
+/**
+ * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
+ * phone drawn at twice its device pixel ratio.
+ */
+const SIZES = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+] as const;
+
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+const top = (page: Page) => page.locator('section.nav-page--top');
+const notice = (page: Page) => page.locator('.snack-bar').getByRole('alert');
+
+/** The sealed record of the wrong-PIN count as text, or nothing; it changes at every write. */
+async function sealedCount(page: Page): Promise<string | undefined> {
+  return (await indexedDbRecords(page)).find(({ key }) => key === 'pinFailures')?.value;
+}
+
+async function storedKeys(page: Page): Promise<string[]> {
+  return (await indexedDbRecords(page)).map(({ key }) => key);
+}
+
+/** A restart that lands on the unlock screen. */
+async function reloadToUnlock(page: Page): Promise<void> {
+  await page.reload();
+  await expect(route(page, '/login-pin-code')).toBeVisible();
+  await expect(page.getByText('Введіть пін-код')).toBeVisible();
+}
+
+/** Types `count` wrong PINs, each refused, cleared and stored before the next. */
+async function typeWrong(page: Page, count: number): Promise<void> {
+  for (let n = 0; n < count; n += 1) {
+    const before = await sealedCount(page);
+    await typePin(page, WRONG);
+    await expect(top(page).getByText('Коди не співпадають')).toBeVisible();
+    await expect.poll(() => sealedCount(page)).not.toBe(before);
+    await top(page).getByRole('button', { name: 'Очистити' }).click();
+  }
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name}`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+
+    test('five wrong PINs, a reload among them, leave phone entry with a notice and nothing stored', async ({
+      page,
+    }) => {
+      await signInToMain(page, { pin: PIN, prefix: '65' });
+      await reloadToUnlock(page);
+      await typeWrong(page, 3);
+      // The count is kept sealed in the store: a reload does not start it again.
+      expect((await sealedCount(page)) ?? '').toMatch(/^iv:/);
+      await reloadToUnlock(page);
+      await typeWrong(page, 1);
+      await expect(route(page, '/login-pin-code')).toBeVisible();
+
+      await typePin(page, WRONG);
+      await expect(notice(page)).toHaveText(NOTICE);
+      await expect(route(page, '/login/send-code')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${SCREENS}/pin-lockout-${size.name}.png` });
+
+      await expect(route(page, '/login-pin-code')).toHaveCount(0);
+      await expect(page.getByLabel('Ваш телефон')).toHaveValue('');
+      // The whole notice is on screen, none of its text cut off.
+      const fit = await notice(page).evaluate((surface) => {
+        const box = surface.getBoundingClientRect();
+        return {
+          inside: box.left >= 0 && box.right <= window.innerWidth && box.bottom <= innerHeight,
+          clipped: surface.scrollWidth > surface.clientWidth,
+        };
+      });
+      expect(fit).toEqual({ inside: true, clipped: false });
+      await expect.poll(() => storedKeys(page)).not.toContain('pinCode');
+      const keys = await storedKeys(page);
+      expect(keys).not.toContain('userToken');
+      expect(keys).not.toContain('pinFailures');
+
+      // Signed out for good: the next start is phone entry too.
+      await page.reload();
+      await expect(route(page, '/login/send-code')).toBeVisible();
+    });
+  });
+}
+
+test('a right PIN after four wrong ones starts the count again', async ({ page }) => {
+  await signInToMain(page, { pin: PIN, prefix: '65' });
+  await reloadToUnlock(page);
+  await typeWrong(page, 4);
+  await reloadToUnlock(page);
+  await typePin(page, PIN);
+  await expect(route(page, '/main')).toBeVisible();
+  await expect.poll(() => storedKeys(page)).not.toContain('pinFailures');
+
+  await reloadToUnlock(page);
+  await typeWrong(page, 4);
+  await expect(route(page, '/login-pin-code')).toBeVisible();
+  await expect(page.locator('.snack-bar')).toHaveCount(0);
+});
