@@ -35,7 +35,8 @@ function loadSettings(mode: string): void {
  * The installable app: its manifest, and a service worker that precaches the app shell and every
  * asset so that the app starts offline. It never caches a backend reply: the backend is on another
  * origin, which the worker leaves alone (no runtime caching at all). Updates wait for the next
- * start: no skipWaiting, no clientsClaim (see src/platform/service-worker.ts).
+ * start, or for the user to accept the offer of one: no skipWaiting, no clientsClaim (see
+ * src/platform/service-worker.ts).
  */
 const pwa = VitePWA({
   registerType: 'prompt',

@@ -102,10 +102,11 @@ test.describe('the installed app', () => {
     expect(urls.filter((url) => new URL(url).origin === backend)).toEqual([]);
   });
 
-  // A new version must not take over a running app: its worker waits until every tab has closed.
-  test('updates quietly, at the next start', async ({ request }) => {
+  // A new version must not take over a running app by itself: its worker waits until every tab
+  // has closed, or until the user accepts the update (e2e/update.spec.ts).
+  test('waits to take over until the user asks for it', async ({ request }) => {
     const worker = await (await request.get('/sw.js')).text();
-    // The one skipWaiting is the handler of a message that the app never sends.
+    // The one skipWaiting is the handler of the message the app sends on the user's tap.
     expect(worker.match(/skipWaiting/g)).toEqual(['skipWaiting']);
     expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
     expect(worker).not.toContain('clientsClaim');

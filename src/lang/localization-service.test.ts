@@ -10,8 +10,8 @@ describe('LocalizationService', () => {
   });
 
   it.each([
-    ['uk_UA', 22],
-    ['ru_RU', 23],
+    ['uk_UA', 27],
+    ['ru_RU', 28],
   ])('has %s keys in %s', (locale, count) => {
     expect(keys.get(locale)?.size).toBe(count);
   });
@@ -28,6 +28,21 @@ describe('LocalizationService', () => {
     ['The photo is too dark', 'Фото затемне'],
     ['The photo has glare', 'На фото відблиск'],
   ])('words the photo warning "%s" as the review screen shows it', (key, text) => {
+    expect(keys.get('uk_UA')?.get(key)).toBe(text);
+  });
+
+  it.each([
+    ['A new version is available', 'Доступна нова версія'],
+    ['Update', 'Оновити'],
+    ['Close', 'Закрити'],
+  ])('words the update offer\'s "%s" as "%s"', (key, text) => {
+    expect(keys.get('uk_UA')?.get(key)).toBe(text);
+  });
+
+  it.each([
+    ['The result has been copied', 'Результат скопійовано'],
+    ['The result could not be copied', 'Не вдалося скопіювати результат'],
+  ])('words the share notice "%s" as "%s"', (key, text) => {
     expect(keys.get('uk_UA')?.get(key)).toBe(text);
   });
 

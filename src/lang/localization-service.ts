@@ -35,6 +35,11 @@ const ukUA: Table = new Map([
   ['The photo is blurred, please retake it', 'Фото нечітке — перезніміть, будь ласка'],
   ['The photo is too dark', 'Фото затемне'],
   ['The photo has glare', 'На фото відблиск'],
+  ['The result has been copied', 'Результат скопійовано'],
+  ['The result could not be copied', 'Не вдалося скопіювати результат'],
+  ['A new version is available', 'Доступна нова версія'],
+  ['Update', 'Оновити'],
+  ['Close', 'Закрити'],
 ]);
 
 const ruRU: Table = new Map([
@@ -70,6 +75,11 @@ const ruRU: Table = new Map([
   ['The photo is blurred, please retake it', 'Фото нечеткое — переснимите, пожалуйста'],
   ['The photo is too dark', 'Фото слишком темное'],
   ['The photo has glare', 'На фото блик'],
+  ['The result has been copied', 'Результат скопирован'],
+  ['The result could not be copied', 'Не удалось скопировать результат'],
+  ['A new version is available', 'Доступна новая версия'],
+  ['Update', 'Обновить'],
+  ['Close', 'Закрыть'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

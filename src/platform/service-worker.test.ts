@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { captureLog } from './log.ts';
-import { registerServiceWorker, type RegisterSw } from './service-worker.ts';
+import {
+  registerServiceWorker,
+  UPDATE_CHECK_INTERVAL_MS,
+  watchForUpdates,
+  type ApplyUpdate,
+  type RegisterSw,
+  type RegistrationLike,
+  type UpdatePage,
+  type WorkerLike,
+} from './service-worker.ts';
 
 /** A registration function that records its options and hands back an update function. */
 function fakeRegister() {
@@ -14,27 +23,110 @@ function fakeRegister() {
   return { register, calls, update };
 }
 
+class FakeWorker extends EventTarget implements WorkerLike {
+  readonly messages: unknown[] = [];
+  constructor(public state: string) {
+    super();
+  }
+  postMessage(message: unknown): void {
+    this.messages.push(message);
+  }
+  become(state: string): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget implements RegistrationLike {
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
+  readonly update = vi.fn(() => Promise.resolve());
+
+  /** A new worker is found and starts to install. */
+  findUpdate(): FakeWorker {
+    const worker = new FakeWorker('installing');
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+    return worker;
+  }
+
+  installed(worker: FakeWorker): void {
+    this.installing = null;
+    this.waiting = worker;
+    worker.become('installed');
+  }
+}
+
+class FakeContainer extends EventTarget {
+  constructor(public controller: object | null) {
+    super();
+  }
+  /** `worker` takes over the page, as after skipWaiting here or in another tab. */
+  takeOver(registration: FakeRegistration, worker: FakeWorker): void {
+    registration.waiting = null;
+    worker.become('activated');
+    this.controller = worker;
+    this.dispatchEvent(new Event('controllerchange'));
+  }
+}
+
+/** A page controlled by an old worker (or none), watched from now on. */
+function watched(options: { controlled?: boolean; setUp?: (r: FakeRegistration) => void } = {}) {
+  const registration = new FakeRegistration();
+  options.setUp?.(registration);
+  const container = new FakeContainer(options.controlled === false ? null : new FakeWorker('x'));
+  let time = 1_000_000;
+  let visible: (() => void) | undefined;
+  const page: UpdatePage = {
+    container,
+    reload: vi.fn(),
+    onVisible: (listener) => {
+      visible = listener;
+    },
+    now: () => time,
+  };
+  const offers: ApplyUpdate[] = [];
+  watchForUpdates(registration, page, (apply) => offers.push(apply));
+  return {
+    registration,
+    container,
+    page,
+    offers,
+    apply: () => offers[0]?.(),
+    later: (ms: number) => {
+      time += ms;
+      visible?.();
+    },
+  };
+}
+
 describe('registerServiceWorker', () => {
-  it('registers at once, without waiting for the load event', async () => {
+  it('registers at once, and keeps the plugin from reloading the page by itself', async () => {
     const { register, calls } = fakeRegister();
-    await registerServiceWorker(() => Promise.resolve(register));
-    expect(calls).toEqual([expect.objectContaining({ immediate: true })]);
+    await registerServiceWorker({ load: () => Promise.resolve(register) });
+    expect(calls).toEqual([
+      expect.objectContaining({ immediate: true, onNeedReload: expect.any(Function) }),
+    ]);
   });
 
-  describe('when a new version is waiting', () => {
-    it('leaves it waiting for the next start: no skip-waiting, no reload, a log line', async () => {
-      const { register, calls, update } = fakeRegister();
-      await registerServiceWorker(() => Promise.resolve(register));
-      const capture = captureLog();
-      calls[0]?.onNeedRefresh?.();
-      calls[0]?.onNeedReload?.();
-      capture.stop();
-      expect(update).not.toHaveBeenCalled();
-      expect(capture.lines).toEqual([
-        'Service worker: a new version waits for the next start',
-        'Service worker: a new version is in control',
-      ]);
+  it('watches the registration the plugin hands back', async () => {
+    const { register, calls } = fakeRegister();
+    const offers: ApplyUpdate[] = [];
+    const registration = new FakeRegistration();
+    registration.waiting = new FakeWorker('installed');
+    const page: UpdatePage = {
+      container: new FakeContainer(new FakeWorker('activated')),
+      reload: vi.fn(),
+      onVisible: () => {},
+      now: () => 0,
+    };
+    await registerServiceWorker({
+      load: () => Promise.resolve(register),
+      onUpdateReady: (apply) => offers.push(apply),
+      page: () => page,
     });
+    calls[0]?.onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
+    expect(offers).toHaveLength(1);
   });
 
   describe('when registration fails', () => {
@@ -54,9 +146,103 @@ describe('registerServiceWorker', () => {
       ],
     ])('logs it when %s, and resolves', async (_case, load, line) => {
       const capture = captureLog();
-      await expect(registerServiceWorker(load)).resolves.toBeUndefined();
+      await expect(registerServiceWorker({ load })).resolves.toBeUndefined();
       capture.stop();
       expect(capture.lines).toEqual([line]);
+    });
+  });
+});
+
+describe('watchForUpdates', () => {
+  describe('offers a new version, once, and never reloads by itself', () => {
+    it.each([
+      [
+        'that was waiting already',
+        (r: FakeRegistration) => {
+          r.waiting = new FakeWorker('installed');
+        },
+        () => {},
+      ],
+      [
+        'whose install began before the watch',
+        (r: FakeRegistration) => {
+          r.installing = new FakeWorker('installing');
+        },
+        (r: FakeRegistration) => {
+          if (r.installing) r.installed(r.installing);
+        },
+      ],
+      ['found later', () => {}, (r: FakeRegistration) => r.installed(r.findUpdate())],
+    ])('%s', (_case, setUp, then) => {
+      const { registration, page, offers, container } = watched({ setUp });
+      then(registration);
+      // Found again by a later check: still one offer.
+      registration.installed(registration.findUpdate());
+      container.dispatchEvent(new Event('controllerchange'));
+      expect(offers).toHaveLength(1);
+      expect(page.reload).not.toHaveBeenCalled();
+    });
+
+    it('that another tab let take over: this page still runs the old code', () => {
+      const { registration, container, offers, page } = watched();
+      container.takeOver(registration, new FakeWorker('installed'));
+      expect(offers).toHaveLength(1);
+      expect(page.reload).not.toHaveBeenCalled();
+    });
+  });
+
+  it('offers nothing on the first visit, when the first worker installs beside no controller', () => {
+    const { registration, offers } = watched({ controlled: false });
+    registration.installed(registration.findUpdate());
+    expect(offers).toEqual([]);
+  });
+
+  describe('when the user accepts', () => {
+    it('tells the waiting worker to take over, and reloads once it has', () => {
+      const { registration, container, page, apply } = watched();
+      const worker = registration.findUpdate();
+      registration.installed(worker);
+      apply();
+      apply();
+      const beforeTakeOver = vi.mocked(page.reload).mock.calls.length;
+      container.takeOver(registration, worker);
+      container.dispatchEvent(new Event('controllerchange'));
+      expect([worker.messages, beforeTakeOver, vi.mocked(page.reload).mock.calls.length]).toEqual([
+        [{ type: 'SKIP_WAITING' }],
+        0,
+        1,
+      ]);
+    });
+
+    it('reloads at once when the new version is in control already', () => {
+      const { registration, container, page, apply } = watched();
+      const worker = new FakeWorker('installed');
+      container.takeOver(registration, worker);
+      apply();
+      expect([worker.messages, vi.mocked(page.reload).mock.calls.length]).toEqual([[], 1]);
+    });
+  });
+
+  describe('an open app that comes back to the screen', () => {
+    it('asks for a new version at most once an hour', () => {
+      const { registration, later } = watched();
+      later(UPDATE_CHECK_INTERVAL_MS - 1);
+      const early = registration.update.mock.calls.length;
+      later(1);
+      later(10);
+      expect([early, registration.update.mock.calls.length]).toEqual([0, 1]);
+    });
+
+    it('logs a failed check, offline for one', async () => {
+      const { registration, later } = watched();
+      registration.update.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+      const capture = captureLog();
+      later(UPDATE_CHECK_INTERVAL_MS);
+      await vi.waitFor(() => expect(capture.lines).toHaveLength(1));
+      capture.stop();
+      expect(capture.lines).toEqual([
+        'Service worker: the update check failed: TypeError: offline',
+      ]);
     });
   });
 });

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeBoard, swipeDirection, type Notice } from './snack-bar-model.ts';
+import {
+  NOTICE_SLIDE_MS,
+  NOTICE_SWIPE_OUT_MS,
+  NOTICE_VISIBLE_MS,
+  NoticeBoard,
+  swipeDirection,
+  type Notice,
+} from './snack-bar-model.ts';
 
 let board: NoticeBoard;
 
@@ -128,8 +135,107 @@ describe('NoticeBoard', () => {
       board.clear();
       expect([board.current.value, vi.getTimerCount()]).toEqual([null, 0]);
     });
+
+    it('removes a covered offer too', () => {
+      offerUpdate();
+      board.showError('Помилка');
+      board.clear();
+      vi.advanceTimersByTime(NOTICE_VISIBLE_MS + NOTICE_SLIDE_MS);
+      expect(board.current.value).toBeNull();
+    });
+  });
+
+  describe('offer', () => {
+    it('shows a dark notice with its button that stays until it is used', () => {
+      const run = offerUpdate();
+      const offered = shown();
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      const later = shown();
+      board.act(board.current.value?.id ?? 0);
+      const acted = [run.mock.calls.length, shown()?.phase];
+      vi.advanceTimersByTime(NOTICE_SLIDE_MS);
+      expect([offered, later, acted, board.current.value]).toEqual([
+        {
+          kind: 'info',
+          message: 'Доступна нова версія',
+          phase: 'shown',
+          action: { label: 'Оновити', run },
+          closeLabel: 'Закрити',
+        },
+        offered,
+        [1, 'leaving'],
+        null,
+      ]);
+    });
+
+    it.each([
+      ['closed', (id: number) => board.close(id), NOTICE_SLIDE_MS],
+      ['swiped away', (id: number) => board.dismiss(id, 'down'), NOTICE_SWIPE_OUT_MS],
+    ])('goes for good when %s, without running its action', (_case, end, ms) => {
+      const run = offerUpdate();
+      end(board.current.value?.id ?? 0);
+      vi.advanceTimersByTime(ms);
+      board.showInfo('Код надіслано');
+      vi.advanceTimersByTime(NOTICE_VISIBLE_MS + NOTICE_SLIDE_MS);
+      expect([board.current.value, run.mock.calls.length]).toEqual([null, 0]);
+    });
+
+    it.each([
+      ['leaves on its own', NOTICE_VISIBLE_MS + NOTICE_SLIDE_MS, () => {}],
+      [
+        'is swiped away',
+        NOTICE_SWIPE_OUT_MS,
+        () => board.dismiss(board.current.value?.id ?? 0, 'left'),
+      ],
+    ])('comes back, sliding in afresh, once a notice that covered it %s', (_case, ms, end) => {
+      offerUpdate();
+      const firstId = board.current.value?.id;
+      board.showError('Немає зв’язку');
+      end();
+      vi.advanceTimersByTime(ms);
+      const back = board.current.value;
+      expect([back?.message, back?.phase, back?.id === firstId]).toEqual([
+        'Доступна нова версія',
+        'shown',
+        false,
+      ]);
+    });
+
+    it('runs its action once for a double press, and not at all for a covered offer', () => {
+      const run = offerUpdate();
+      const id = board.current.value?.id ?? 0;
+      board.showError('Помилка');
+      board.act(id);
+      const whileCovered = run.mock.calls.length;
+      vi.advanceTimersByTime(NOTICE_VISIBLE_MS + NOTICE_SLIDE_MS);
+      const backId = board.current.value?.id ?? 0;
+      board.act(backId);
+      board.act(backId);
+      expect([whileCovered, run.mock.calls.length]).toEqual([0, 1]);
+    });
+
+    it('leaves the time-outs of plain notices as they were', () => {
+      offerUpdate();
+      board.showInfo('Код надіслано');
+      const phases: (string | undefined)[] = [];
+      for (const step of [NOTICE_VISIBLE_MS - 1, 1, NOTICE_SLIDE_MS - 1]) {
+        vi.advanceTimersByTime(step);
+        phases.push(board.current.value?.phase);
+      }
+      expect([phases, board.current.value?.action]).toEqual([
+        ['shown', 'leaving', 'leaving'],
+        undefined,
+      ]);
+    });
   });
 });
+
+/** Offers the update on `board`; returns its action. */
+function offerUpdate() {
+  const run = vi.fn();
+  board.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити');
+  return run;
+}
 
 describe('swipeDirection', () => {
   // A notice 390 px wide and 48 px high: sideways needs 117 px, down 24 px.

@@ -16,6 +16,12 @@ export type NoticePhase = 'shown' | 'leaving' | 'swiped';
 /** The way a notice was swiped off the screen. */
 export type SwipeDirection = 'left' | 'right' | 'down';
 
+/** The button of a notice, and what it does. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** The notice on screen. Immutable; every change of phase is a new value. */
 export interface Notice {
   /** Different for every notice shown, so that a replacement is drawn afresh. */
@@ -25,6 +31,10 @@ export interface Notice {
   readonly phase: NoticePhase;
   /** Set when `phase` is "swiped". */
   readonly swipe?: SwipeDirection;
+  /** The notice's button: a notice with one stays until it is used, closed or swiped away. */
+  readonly action?: NoticeAction;
+  /** The accessible name of the close button that a notice with an action has. */
+  readonly closeLabel?: string;
 }
 
 /** What the board needs of a clock; tests use Vitest's fake timers through the globals. */
@@ -41,12 +51,16 @@ const globalTimers: NoticeTimers = {
 /**
  * The notices of the app, one at a time: a new notice replaces the current one at once; a
  * notice starts to leave after `NOTICE_VISIBLE_MS` and is gone `NOTICE_SLIDE_MS` later.
+ * A notice with an action (`offer`) has no time limit; one shown meanwhile covers it for its
+ * own time, and the offer comes back once that one has gone.
  */
 export class NoticeBoard {
   /** The notice on screen, or null. */
   readonly current = new Rx<Notice | null>(null);
   private _nextId = 1;
   private _timer: unknown = undefined;
+  /** The offer still standing, on screen or covered by a passing notice. */
+  private _offer: Notice | null = null;
 
   constructor(private readonly _timers: NoticeTimers = globalTimers) {}
 
@@ -67,17 +81,54 @@ export class NoticeBoard {
     this._set(notice, NOTICE_VISIBLE_MS, () => this._leave(notice.id));
   }
 
+  /**
+   * A dark notice with a button (and a close button named `closeLabel`), replacing whatever is
+   * on screen. It stays until the user presses one of them or swipes it away.
+   */
+  offer(message: string, action: NoticeAction, closeLabel: string): void {
+    const notice: Notice = Object.freeze({
+      id: this._nextId++,
+      kind: 'info',
+      message,
+      phase: 'shown',
+      action,
+      closeLabel,
+    });
+    this._offer = notice;
+    this._cancelTimer();
+    this.current.value = notice;
+  }
+
+  /** The user pressed the button of notice `id`: it slides out and its action runs. */
+  act(id: number): void {
+    const notice = this.current.peek();
+    if (notice?.id !== id || notice.phase !== 'shown' || !notice.action) return;
+    this._offer = null;
+    this._leave(id);
+    notice.action.run();
+  }
+
+  /** The user closed notice `id` with its close button: it slides out. */
+  close(id: number): void {
+    const notice = this.current.peek();
+    if (notice?.id !== id || notice.phase !== 'shown') return;
+    if (this._offer?.id === id) this._offer = null;
+    this._leave(id);
+  }
+
   /** The user swiped notice `id` away in `direction`; a notice no longer shown is ignored. */
   dismiss(id: number, direction: SwipeDirection): void {
     const notice = this.current.peek();
     if (notice?.id !== id || notice.phase === 'swiped') return;
+    if (this._offer?.id === id) this._offer = null;
     const swiped: Notice = Object.freeze({ ...notice, phase: 'swiped', swipe: direction });
     this._set(swiped, NOTICE_SWIPE_OUT_MS, () => this._remove(id));
   }
 
-  /** Removes the current notice at once and stops its timer. */
+  /** Removes every notice at once, a standing offer too, and stops the timer. */
   clear(): void {
     this._cancelTimer();
+    this._offer = null;
     this.current.value = null;
   }
 
@@ -89,7 +140,12 @@ export class NoticeBoard {
   }
 
   private _remove(id: number): void {
-    if (this.current.peek()?.id === id) this.clear();
+    if (this.current.peek()?.id !== id) return;
+    this._cancelTimer();
+    const offer = this._offer;
+    // A new id: the offer slides in again rather than reappearing in place.
+    this._offer = offer && Object.freeze({ ...offer, id: this._nextId++ });
+    this.current.value = this._offer;
   }
 
   private _set(notice: Notice, ms: number, then: () => void): void {

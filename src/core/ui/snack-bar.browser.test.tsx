@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+import '../theme/main-theme.css';
 
 beforeEach(() => {
   render(<SnackBarHost />);
@@ -49,5 +51,63 @@ describe('a notice in the browser', () => {
     act(() => AppSnackBar.showError(`Помилка\n${long}`));
     const lines = drawnLines(screen.getByRole('alert'));
     expect([lines[0], lines.length > 2, lines.slice(1).join(' ')]).toEqual(['Помилка', true, long]);
+  });
+});
+
+/** Ends the slide-in, so that the notice is measured where it comes to rest. */
+function settle(): void {
+  for (const animation of document.getAnimations()) animation.finish();
+}
+
+describe('a notice with an action in the browser', () => {
+  afterAll(async () => {
+    await page.viewport(390, 844);
+  });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+    // 200 % zoom of a 390 px phone.
+    [195, 422],
+  ])('keeps its text clear of its buttons, 48 px targets on screen, at %i × %i', async (w, h) => {
+    await page.viewport(w, h);
+    act(() =>
+      AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
+    );
+    settle();
+    const notice = screen.getByRole('status').getBoundingClientRect();
+    const text = document.querySelector('.snack-bar__message')?.getBoundingClientRect();
+    const buttons = ['Оновити', 'Закрити'].map((name) =>
+      screen.getByRole('button', { name }).getBoundingClientRect(),
+    );
+    const clear = buttons.every(
+      (box) =>
+        text !== undefined &&
+        (box.left >= text.right || box.top >= text.bottom) &&
+        box.width >= 48 &&
+        box.height >= 48 &&
+        box.left >= 0 &&
+        box.right <= w &&
+        box.bottom <= h,
+    );
+    expect([clear, notice.bottom, text && text.width > 0]).toEqual([true, h, true]);
+  });
+
+  it('runs its action on a real tap of its button, which a swipe would otherwise capture', async () => {
+    const run = vi.fn();
+    act(() => AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
+    await userEvent.click(screen.getByRole('button', { name: 'Оновити' }));
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a plain notice the height it had', async () => {
+    await page.viewport(390, 844);
+    act(() => AppSnackBar.showInfo('Код надіслано'));
+    const plain = screen.getByRole('status').getBoundingClientRect().height;
+    act(() =>
+      AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
+    );
+    const offered = screen.getByRole('status').getBoundingClientRect().height;
+    expect([plain, offered]).toEqual([48, 48]);
   });
 });

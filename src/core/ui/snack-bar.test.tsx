@@ -79,6 +79,77 @@ describe('SnackBarHost', () => {
     });
   });
 
+  describe('an offer', () => {
+    function offer() {
+      const run = vi.fn();
+      act(() => AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
+      return run;
+    }
+
+    it('shows its text with its button and a close button, and announces it politely', () => {
+      offer();
+      const notice = screen.getByRole('status');
+      expect([
+        notice.querySelector('.snack-bar__message')?.textContent,
+        Array.from(
+          notice.querySelectorAll('button'),
+          (button) => button.textContent || button.getAttribute('aria-label'),
+        ),
+        notice.closest('.snack-bar')?.className,
+      ]).toEqual(['Доступна нова версія', ['Оновити', 'Закрити'], 'snack-bar snack-bar--info']);
+    });
+
+    it('runs its action on a press, and slides out', () => {
+      const run = offer();
+      fireEvent.click(screen.getByRole('button', { name: 'Оновити' }));
+      const phase = document.querySelector('.snack-bar')?.getAttribute('data-phase');
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect([run.mock.calls.length, phase, document.querySelector('.snack-bar')]).toEqual([
+        1,
+        'leaving',
+        null,
+      ]);
+    });
+
+    it('closes without running its action', () => {
+      const run = offer();
+      fireEvent.click(screen.getByRole('button', { name: 'Закрити' }));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect([run.mock.calls.length, document.querySelector('.snack-bar')]).toEqual([0, null]);
+    });
+
+    it('does not start a swipe from its buttons', () => {
+      offer();
+      drag(screen.getByRole('button', { name: 'Оновити' }), 200, 0);
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(screen.getByRole('status').style.transform).toBe('');
+    });
+
+    it('is still swiped away from its text', () => {
+      const run = offer();
+      const text = document.querySelector('.snack-bar__message');
+      if (!text) throw new Error('no text');
+      drag(text, 0, 60);
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect([document.querySelector('.snack-bar'), run.mock.calls.length]).toEqual([null, 0]);
+    });
+
+    it('leaves plain notices without buttons', () => {
+      offer();
+      act(() => AppSnackBar.showError('Помилка'));
+      const notice = screen.getByRole('alert');
+      expect([notice.childNodes.length, notice.querySelector('button')]).toEqual([1, null]);
+    });
+  });
+
   describe('swipe', () => {
     it.each([
       ['right', 200, 0],

@@ -4,6 +4,7 @@ import {
   NoticeBoard,
   swipeDirection,
   type Notice,
+  type NoticeAction,
   type SwipeDirection,
 } from './snack-bar-model.ts';
 import './snack-bar.css';
@@ -21,6 +22,14 @@ export class AppSnackBar {
   /** A dark notice with `message` (even the empty text), replacing the current one. */
   static showInfo(message: string): void {
     appNotices.showInfo(message);
+  }
+
+  /**
+   * A dark notice with `message` and a button that runs `action`, and a close button named
+   * `closeLabel`; it stays until one of them is pressed or it is swiped away.
+   */
+  static offer(message: string, action: NoticeAction, closeLabel: string): void {
+    appNotices.offer(message, action, closeLabel);
   }
 }
 
@@ -62,6 +71,9 @@ function SnackBar({ notice, board }: SnackBarProps) {
 
   const onPointerDown = (event: PointerEvent): void => {
     if (!event.isPrimary || notice.phase === 'swiped') return;
+    // A press on a button is a press, not the start of a swipe: capturing the pointer would
+    // send its click to the notice instead of the button.
+    if (event.target instanceof Element && event.target.closest('button')) return;
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY };
     const surface = event.currentTarget as Element;
     // Keep receiving moves when the finger leaves the notice.
@@ -110,6 +122,7 @@ function SnackBar({ notice, board }: SnackBarProps) {
     notice.kind === 'error'
       ? ({ role: 'alert' } as const)
       : ({ role: 'status', 'aria-live': 'polite' } as const);
+  if (notice.action) surfaceClasses.push('snack-bar__surface--action');
   return (
     <div
       class={`snack-bar snack-bar--${notice.kind}${notice.phase === 'leaving' ? ' snack-bar--leaving' : ''}`}
@@ -124,8 +137,39 @@ function SnackBar({ notice, board }: SnackBarProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >
-        {notice.message}
+        {notice.action ? <NoticeButtons notice={notice} board={board} /> : notice.message}
       </div>
     </div>
+  );
+}
+
+/** The text of a notice with an action, its button and its close button. */
+function NoticeButtons({ notice, board }: SnackBarProps) {
+  const leaving = notice.phase !== 'shown';
+  return (
+    <>
+      <span class="snack-bar__message">{notice.message}</span>
+      <span class="snack-bar__buttons">
+        <button
+          type="button"
+          class="snack-bar__action"
+          disabled={leaving}
+          onClick={() => board.act(notice.id)}
+        >
+          {notice.action?.label}
+        </button>
+        <button
+          type="button"
+          class="snack-bar__close"
+          aria-label={notice.closeLabel}
+          disabled={leaving}
+          onClick={() => board.close(notice.id)}
+        >
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+            <path d="M6 6l12 12M18 6L6 18" />
+          </svg>
+        </button>
+      </span>
+    </>
   );
 }

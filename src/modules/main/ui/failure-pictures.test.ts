@@ -1,0 +1,9 @@
+import { describe, expect, it } from 'vitest';
+import { FAILURE_PICTURES } from './failure-pictures.ts';
+import { verdictPicture } from './main-result.tsx';
+
+describe('FAILURE_PICTURES', () => {
+  it('holds the picture of the server-error view', () => {
+    expect(FAILURE_PICTURES).toContain(verdictPicture(0));
+  });
+});
