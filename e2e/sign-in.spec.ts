@@ -99,8 +99,8 @@ test.describe('sign-in road', () => {
     await register(number.full);
     await openCodeScreen(page, number.digits);
     const reply = page.waitForResponse('**/v2/authentication/signin');
+    // A whole code signs in by itself, without "Увійти".
     await codeField(page).fill(TEST_CODE);
-    await page.getByRole('button', { name: 'Увійти' }).click();
     const { token } = (await (await reply).json()) as { token: string };
     expect(token).toMatch(/^[\w-]{40,}$/);
 

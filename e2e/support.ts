@@ -47,8 +47,8 @@ export async function signInToMain(
   await page.goto('/');
   await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
   await page.getByRole('button', { name: 'Продовжити' }).click();
+  // A whole code signs in by itself.
   await page.getByLabel('Код підтвердження').fill(TEST_CODE);
-  await page.getByRole('button', { name: 'Увійти' }).click();
   await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
   await typePin(page, options.pin);
   await expect(page.getByText('Повторіть пін-код')).toBeVisible();

@@ -149,6 +149,7 @@ describe('the log', () => {
 
     expect(lines).toEqual([
       `SMS to ${phone}: code ${code}`,
+      `SMS text: "Код входу Vemra: ${code}\\n\\n@localhost #${code}"`,
       'POST /v2/authentication/sendcode 200',
       'POST /v2/authentication/signin 401',
       'POST /v2/authentication/signin 200',

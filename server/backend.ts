@@ -5,10 +5,17 @@ import { loadRegistry, type Registry } from './check/registry.ts';
 import { FaultStore } from './faults.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { Sessions, type IssuedToken } from './sessions.ts';
-import { signInLimits, type SignInLimits } from './settings.ts';
+import { DEFAULT_ALLOWED_ORIGINS, signInLimits, type SignInLimits } from './settings.ts';
 import { SignInCodes, type IssueResult } from './sign-in-codes.ts';
 import { verifyPhoneRequest } from './signature.ts';
-import { consoleSmsChannel, generateSmsCode, TEST_SMS_CODE, type SmsChannel } from './sms.ts';
+import {
+  consoleSmsChannel,
+  generateSmsCode,
+  smsAppHost,
+  smsText,
+  TEST_SMS_CODE,
+  type SmsChannel,
+} from './sms.ts';
 
 /** Settings of one backend instance. */
 export interface BackendOptions {
@@ -76,6 +83,7 @@ export class Backend {
 
   private readonly _hmacKey: string;
   private readonly _sms: SmsChannel;
+  private readonly _smsHost: (origin: string | undefined) => string | undefined;
   private readonly _lastCodes = new Map<string, string>();
   private _aborted = 0;
   private _completed = 0;
@@ -88,6 +96,7 @@ export class Backend {
     this.now = options.now ?? Date.now;
     this.registry = options.registry ?? loadRegistry();
     this._sms = options.sms ?? consoleSmsChannel(this.log);
+    this._smsHost = smsAppHost(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
     const limits = signInLimits(this.testMode, options.signInLimits);
     this.codes = new SignInCodes(this.now, options.codeResendSeconds, {
       count: limits.wrongCodesPerNumber,
@@ -105,13 +114,16 @@ export class Backend {
     return verifyPhoneRequest(this._hmacKey, phoneNumber, timestamp, hash);
   }
 
-  /** Sends a new code to the number unless one was sent too recently. */
-  sendCode(phoneNumber: string): IssueResult {
+  /**
+   * Sends a new code to the number unless one was sent too recently; its message is bound to the
+   * host of `appOrigin` (the request's Origin) when that is an allowed origin.
+   */
+  sendCode(phoneNumber: string, appOrigin?: string): IssueResult {
     const code = this.testMode ? TEST_SMS_CODE : generateSmsCode();
     const result = this.codes.issue(phoneNumber, code);
     if (result.ok) {
       if (this.testMode) this._lastCodes.set(phoneNumber, code);
-      this._sms.send(phoneNumber, code);
+      this._sms.send(phoneNumber, code, smsText(code, this._smsHost(appOrigin)));
     }
     return result;
   }

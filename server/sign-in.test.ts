@@ -270,6 +270,95 @@ describe('POST v2/authentication/sendcode', () => {
   });
 });
 
+describe('the SMS of a code', () => {
+  interface Sent {
+    readonly phone: string;
+    readonly code: string;
+    readonly text: string;
+  }
+
+  /** A server whose SMS are kept; in test mode unless told, with the given allowed origins. */
+  async function smsServer(options: StartOptions = {}): Promise<Sent[]> {
+    const sent: Sent[] = [];
+    await restart({
+      sms: { send: (phone, code, text) => sent.push({ phone, code, text }) },
+      ...options,
+    });
+    return sent;
+  }
+
+  it("is what an SMS holds: the code, then the line that binds it to the app's host", async () => {
+    const sent = await smsServer();
+    expect((await sendCode(OLENA, { origin: 'http://localhost:5173' })).status).toBe(200);
+    expect(sent).toEqual([
+      {
+        phone: OLENA,
+        code: TEST_SMS_CODE,
+        text: `Код входу Vemra: ${TEST_SMS_CODE}\n\n@localhost #${TEST_SMS_CODE}`,
+      },
+    ]);
+  });
+
+  it('binds the random code of a server outside test mode in the same form', async () => {
+    const sent = await smsServer({ testMode: false });
+    await sendCode(OLENA, { origin: 'http://127.0.0.1:4173' });
+    const { code, text } = sent[0] ?? { code: 'none', text: 'none' };
+    expect(code).toMatch(/^\d{6}$/);
+    expect(text.split('\n').at(-1)).toBe(`@127.0.0.1 #${code}`);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['an allowed origin: its host', 'http://localhost:4173', 'localhost'],
+    ['the other allowed origin: its host', 'https://app.example.com', 'app.example.com'],
+    ["no origin: the first allowed origin's host", undefined, 'vemra.example.org'],
+    ['an origin not allowed: the first allowed', 'https://evil.example.net', 'vemra.example.org'],
+    ['an allowed host on a scheme not allowed', 'https://localhost:4173', 'vemra.example.org'],
+    ['an origin with a path', 'https://app.example.com/sign-in', 'vemra.example.org'],
+    ['the origin "null" of a sandboxed page', 'null', 'vemra.example.org'],
+    ['an origin that is no address', '@evil #000000', 'vemra.example.org'],
+  ])('with %s', async (_case, origin, host) => {
+    const sent = await smsServer({
+      allowedOrigins: [
+        'https://vemra.example.org',
+        'https://app.example.com',
+        'http://localhost:*',
+      ],
+    });
+    await sendCode(OLENA, origin === undefined ? {} : { origin });
+    expect(sent.map(({ text }) => text.split('\n').at(-1))).toEqual([`@${host} #${TEST_SMS_CODE}`]);
+  });
+
+  it('takes the host of a first allowed origin that allows any port', async () => {
+    const sent = await smsServer({ allowedOrigins: ['http://vemra.test:*'] });
+    await sendCode(OLENA);
+    expect(sent[0]?.text.split('\n').at(-1)).toBe(`@vemra.test #${TEST_SMS_CODE}`);
+  });
+
+  it('has no binding line when no origin is allowed', async () => {
+    const sent = await smsServer({ allowedOrigins: [] });
+    await sendCode(OLENA, { origin: 'http://localhost:5173' });
+    expect(sent.map(({ text }) => text)).toEqual([`Код входу Vemra: ${TEST_SMS_CODE}`]);
+  });
+
+  it('is sent only with a code: a refused request sends none', async () => {
+    const sent = await smsServer();
+    await sendCode(OLENA, { origin: 'http://localhost:5173' });
+    expect((await sendCode(OLENA, { origin: 'http://localhost:5173' })).status).toBe(429);
+    expect((await sendCode('+380931112299', { origin: 'http://localhost:5173' })).status).toBe(404);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows on the console as the "SMS to …: code …" line, then the message on one quoted line', async () => {
+    const lines: string[] = [];
+    await restart({ log: (line) => lines.push(line) });
+    await sendCode(OLENA, { origin: 'http://localhost:5173' });
+    expect(lines.slice(0, 2)).toEqual([
+      `SMS to ${OLENA}: code ${TEST_SMS_CODE}`,
+      `SMS text: "Код входу Vemra: ${TEST_SMS_CODE}\\n\\n@localhost #${TEST_SMS_CODE}"`,
+    ]);
+  });
+});
+
 describe('POST v2/authentication/signin', () => {
   describe('with the code just sent', () => {
     it('answers a 256-bit token and its lifetime in seconds', async () => {

@@ -48,7 +48,7 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
         `Номер ${phoneNumber} не зареєстровано. Зверніться до адміністратора.`,
       );
     }
-    const sent = backend.sendCode(phoneNumber);
+    const sent = backend.sendCode(phoneNumber, c.req.header('origin'));
     if (!sent.ok && sent.reason === 'locked') return numberLocked(sent.retryAfterSeconds);
     if (!sent.ok) {
       return tooManyRequests(

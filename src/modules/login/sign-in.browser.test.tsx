@@ -185,9 +185,10 @@ describe('the sign-in road in Chromium against the reference backend', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
     await expect.element(page.getByText('Новий код через 60c')).toBeVisible();
     appNotices.clear();
-    await userEvent.type(screen.getByLabelText('Код підтвердження'), TEST_CODE);
+    // The sixth digit signs in by itself: the screenshot is taken one digit short of it.
+    await userEvent.type(screen.getByLabelText('Код підтвердження'), TEST_CODE.slice(0, -1));
     await screenshot('sign-in-code');
-    await userEvent.click(screen.getByRole('button', { name: 'Увійти' }));
+    await userEvent.type(screen.getByLabelText('Код підтвердження'), TEST_CODE.slice(-1));
     await expect.poll(stackNames).toEqual(['/login/send-code', '/first-pin-code']);
     expect(storage.userToken?.token).toMatch(/^[\w-]{40,}$/);
   });

@@ -51,7 +51,26 @@ function fakeBackend() {
   return { backend, codeReplies, loginReplies };
 }
 
-function setup(options: { hmacKey?: () => string } = {}) {
+/** Stands in for the browser's SMS code reader: each reading waits until the test answers it. */
+function fakeSmsCodes() {
+  const readings: {
+    readonly signal: AbortSignal;
+    readonly answer: Deferred<string | undefined>;
+  }[] = [];
+  const read = vi.fn((signal: AbortSignal) => {
+    const answer = deferred<string | undefined>();
+    readings.push({ signal, answer });
+    return answer.promise;
+  });
+  return { read, readings };
+}
+
+function setup(
+  options: {
+    hmacKey?: () => string;
+    smsCodes?: (signal: AbortSignal) => Promise<string | undefined>;
+  } = {},
+) {
   const { backend, codeReplies, loginReplies } = fakeBackend();
   const saveUserToken = vi.fn((_record: LoginResp) => Promise.resolve());
   const replace = vi.fn((_name: string) => new Promise<unknown>(() => {}));
@@ -61,6 +80,7 @@ function setup(options: { hmacKey?: () => string } = {}) {
     secureStorage: () => ({ saveUserToken }),
     navigator: { replace },
     clock: () => Date.now(),
+    smsCodes: options.smsCodes,
   });
   service.onInit();
   const form = service.form;
@@ -546,6 +566,218 @@ describe('LoginService', () => {
       ]) {
         expect(text).not.toContain(secret);
       }
+    });
+  });
+
+  describe('signInOnWholeCode', () => {
+    const signedIn = new LoginResp({ token: 'token-abc', expire: new Date(NOW + 3_600_000) });
+
+    it.each<[string, string, number]>([
+      ['six digits', '123456', 1],
+      ['five digits', '12345', 0],
+      ['seven digits', '1234567', 0],
+      ['six digits and a space', '123456 ', 0],
+      ['six characters, not all digits', '12345a', 0],
+    ])('signs in at once with %s in the field: %i sign-in', async (_case, code, sent) => {
+      const { service, form, backend, called } = setup();
+      service.signInOnWholeCode();
+      form.codeControl.setValue(code);
+      if (sent > 0) await called(1);
+      expect(backend.login.mock.calls.map(([request]) => request.smsCode)).toEqual(
+        sent > 0 ? [code] : [],
+      );
+    });
+
+    it('takes the path of "Увійти": stored, PIN creation next, both fields marked touched', async () => {
+      const { service, form, saveUserToken, replace, loginReplies, called } = setup();
+      service.signInOnWholeCode();
+      form.codeControl.setValue('123456');
+      await called(1);
+      loginReplies[0]!.resolve(signedIn);
+      await vi.waitFor(() => expect(replace).toHaveBeenCalled());
+      expect([form.phoneControl.touched, saveUserToken.mock.calls, replace.mock.calls]).toEqual([
+        true,
+        [[signedIn]],
+        [['/first-pin-code']],
+      ]);
+    });
+
+    it('keeps the guards of "Увійти": nothing while a request is in flight or the phone is gone', async () => {
+      const { service, form, backend, codeReplies, called } = setup();
+      service.signInOnWholeCode();
+      const request = service.sendCode();
+      form.codeControl.setValue('123456');
+      await called(1);
+      codeReplies[0]!.resolve(sent);
+      await request;
+      form.phoneControl.setValue(undefined);
+      form.codeControl.setValue('654321');
+      await Promise.resolve();
+      expect([backend.login.mock.calls.length, form.phoneControl.touched]).toEqual([0, true]);
+    });
+
+    it('sends one sign-in while one is in flight, and tries again with a new sixth digit after a wrong code', async () => {
+      const { service, form, backend, loginReplies, called } = setup();
+      service.signInOnWholeCode();
+      form.codeControl.setValue('000000');
+      form.codeControl.setValue('000000');
+      await called(1);
+      loginReplies[0]!.resolve(new LoginResp({ error: 'Невірний код' }));
+      await vi.waitFor(() => expect(service.loaderState.peek().isLoading).toBe(false));
+      form.codeControl.setValue('00000');
+      form.codeControl.setValue('000001');
+      await called(2);
+      expect(backend.login.mock.calls.map(([request]) => request.smsCode)).toEqual([
+        '000000',
+        '000001',
+      ]);
+    });
+
+    it('stops with the function it returns', async () => {
+      const { service, form, backend } = setup();
+      const stop = service.signInOnWholeCode();
+      stop();
+      form.codeControl.setValue('123456');
+      await Promise.resolve();
+      expect(backend.login).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('fillCodeFromSms', () => {
+    const signedIn = new LoginResp({ token: 'token-abc', expire: new Date(NOW + 3_600_000) });
+
+    it('fills the field with the code of the SMS and, with signInOnWholeCode, signs in at once and stops waiting', async () => {
+      const sms = fakeSmsCodes();
+      const { service, form, backend, loginReplies, replace, called } = setup({
+        smsCodes: sms.read,
+      });
+      service.signInOnWholeCode();
+      service.fillCodeFromSms();
+      sms.readings[0]!.answer.resolve('123456');
+      await called(1);
+      loginReplies[0]!.resolve(signedIn);
+      await vi.waitFor(() => expect(replace).toHaveBeenCalled());
+      expect([
+        form.codeControl.value,
+        backend.login.mock.calls[0]![0].smsCode,
+        sms.readings[0]!.signal.aborted,
+      ]).toEqual(['123456', '123456', true]);
+    });
+
+    it('holds a code that comes during the code request until its reply, then signs in', async () => {
+      const sms = fakeSmsCodes();
+      const { service, form, backend, codeReplies, called } = setup({ smsCodes: sms.read });
+      service.signInOnWholeCode();
+      service.fillCodeFromSms();
+      const request = service.sendCode();
+      await called(1);
+      sms.readings[0]!.answer.resolve('123456');
+      await Promise.resolve();
+      await Promise.resolve();
+      const during = form.codeControl.value;
+      codeReplies[0]!.resolve(sent);
+      await request;
+      await called(2);
+      expect([during, backend.login.mock.calls[0]![0].smsCode]).toEqual([undefined, '123456']);
+    });
+
+    it('drops a held code when the screen closes before the request ends', async () => {
+      const sms = fakeSmsCodes();
+      const { service, form, backend, codeReplies, called } = setup({ smsCodes: sms.read });
+      service.signInOnWholeCode();
+      service.fillCodeFromSms();
+      const request = service.sendCode();
+      await called(1);
+      sms.readings[0]!.answer.resolve('123456');
+      await Promise.resolve();
+      await Promise.resolve();
+      service.reset();
+      codeReplies[0]!.resolve(sent);
+      await request;
+      expect([form.codeControl.value, backend.login.mock.calls.length]).toEqual([undefined, 0]);
+    });
+
+    it('fills a code of another length without signing in', async () => {
+      const sms = fakeSmsCodes();
+      const { service, form, backend } = setup({ smsCodes: sms.read });
+      service.signInOnWholeCode();
+      service.fillCodeFromSms();
+      sms.readings[0]!.answer.resolve('1234');
+      await vi.waitFor(() => expect(form.codeControl.value).toBe('1234'));
+      expect(backend.login).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (kit: ReturnType<typeof setup>) => Promise<void>]>([
+      ['reset (the code screen closes)', ({ service }) => Promise.resolve(service.reset())],
+      ['onClose', ({ service }) => Promise.resolve(service.onClose())],
+      [
+        'a sign-in with a typed code',
+        async ({ form, loginWith }) => {
+          form.codeControl.setValue('123456');
+          await loginWith(signedIn);
+        },
+      ],
+    ])(
+      'stops waiting on %s: the signal is aborted and a late code changes nothing',
+      async (_case, stop) => {
+        const sms = fakeSmsCodes();
+        const kit = setup({ smsCodes: sms.read });
+        kit.service.fillCodeFromSms();
+        await stop(kit);
+        const before = kit.form.codeControl.value;
+        sms.readings[0]!.answer.resolve('654321');
+        await Promise.resolve();
+        await Promise.resolve();
+        expect([sms.readings[0]!.signal.aborted, kit.form.codeControl.value]).toEqual([
+          true,
+          before,
+        ]);
+      },
+    );
+
+    it('waits once at a time, and again for the SMS of each new code sent', async () => {
+      const sms = fakeSmsCodes();
+      const { service, form, sendCodeWith } = setup({ smsCodes: sms.read });
+      service.fillCodeFromSms();
+      await sendCodeWith(sent);
+      const whileWaiting = sms.read.mock.calls.length;
+      sms.readings[0]!.answer.resolve('111111');
+      await vi.waitFor(() => expect(form.codeControl.value).toBe('111111'));
+      vi.advanceTimersByTime(60_000);
+      await sendCodeWith(new BasicResp({ error: 'Збій' }));
+      const afterRefusal = sms.read.mock.calls.length;
+      await sendCodeWith(sent);
+      sms.readings[1]!.answer.resolve('222222');
+      await vi.waitFor(() => expect(form.codeControl.value).toBe('222222'));
+      expect([whileWaiting, afterRefusal, sms.read.mock.calls.length]).toEqual([1, 1, 2]);
+    });
+
+    it.each<[string, (signal: AbortSignal) => Promise<string | undefined>]>([
+      ['finds nothing', () => Promise.resolve(undefined)],
+      ['fails', () => Promise.reject(new Error('broken'))],
+      [
+        'throws',
+        () => {
+          throw new Error('broken');
+        },
+      ],
+    ])(
+      'leaves the field alone when the reader %s, and asks again after a new code',
+      async (_case, read) => {
+        const reader = vi.fn(read);
+        const { service, form, sendCodeWith } = setup({ smsCodes: reader });
+        service.fillCodeFromSms();
+        await Promise.resolve();
+        await sendCodeWith(sent);
+        expect([form.codeControl.value, reader.mock.calls.length]).toEqual([undefined, 2]);
+      },
+    );
+
+    it('is not asked for an SMS code by a code request alone', async () => {
+      const sms = fakeSmsCodes();
+      const { sendCodeWith } = setup({ smsCodes: sms.read });
+      await sendCodeWith(sent);
+      expect(sms.read).not.toHaveBeenCalled();
     });
   });
 

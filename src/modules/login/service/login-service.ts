@@ -13,6 +13,7 @@ import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts'
 import { registry } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
+import { receiveSmsCode } from '../../../platform/web-otp.ts';
 import { LoginForm } from '../ui/form/login-form.ts';
 
 /** Seconds before another code may be requested. */
@@ -34,6 +35,11 @@ export interface LoginServiceOptions {
   readonly navigator?: Pick<AppNavigator, 'replace'>;
   /** The current time in milliseconds since the epoch, for the requests' timestamps. */
   readonly clock?: () => number;
+  /**
+   * Waits for the code of the next SMS, or undefined when none can be read; gives up when its
+   * signal is aborted. By default the browser's reader of origin-bound SMS codes.
+   */
+  readonly smsCodes?: (signal: AbortSignal) => Promise<string | undefined>;
 }
 
 const encoder = new TextEncoder();
@@ -61,6 +67,10 @@ export class LoginService extends Service {
   private readonly _secureStorage: () => Pick<SecureStorageService, 'saveUserToken'>;
   private readonly _navigator: Pick<AppNavigator, 'replace'>;
   private readonly _clock: (() => number) | undefined;
+  private readonly _smsCodes: (signal: AbortSignal) => Promise<string | undefined>;
+  // While the code screen wants SMS codes filled in: its signal ends when the screen closes.
+  private _smsCodesWanted: AbortController | undefined;
+  private _smsCodeAwaited = false;
   private _form: LoginForm | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   // Bumped by reset and close: a reply to a request made before then changes nothing but the
@@ -74,6 +84,7 @@ export class LoginService extends Service {
     this._secureStorage = options.secureStorage ?? (() => registry.find(SecureStorageService));
     this._navigator = options.navigator ?? appNavigator;
     this._clock = options.clock;
+    this._smsCodes = options.smsCodes ?? receiveSmsCode;
   }
 
   /** The sign-in form; created by `onInit`. */
@@ -97,6 +108,7 @@ export class LoginService extends Service {
   override onClose(): void {
     this._round += 1;
     this._cancelTimer();
+    this._stopSmsCodes();
     this._form?.dispose();
     super.onClose();
   }
@@ -135,6 +147,8 @@ export class LoginService extends Service {
       if (!current) return false;
       if (reply.message !== undefined) AppSnackBar.showInfo(reply.message);
       this.startTimer();
+      // A new SMS is on its way: be ready for it if the last one was already read.
+      this._readSmsCode();
     } else {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
@@ -174,11 +188,32 @@ export class LoginService extends Service {
     }
     this.loaderState.value = ApiLoaderState.success;
     if (round !== this._round) return false;
+    this._stopSmsCodes();
     // Not awaited: the in-memory copy is set at once, and a failed write reaches the crash hooks.
     void this._secureStorage().saveUserToken(reply);
     // Not awaited either: it settles only when the PIN route itself is removed.
     void this._navigator.replace(AFTER_SIGN_IN_ROUTE);
     return false;
+  }
+
+  /**
+   * Signs in whenever the code field comes to hold a whole code (typed, pasted or filled from the
+   * SMS), exactly as "Увійти" would, guards included. Returns the function that stops it.
+   */
+  signInOnWholeCode(): () => void {
+    const form = this.form;
+    return form.codeControl.valueChanges.subscribe(() => {
+      if (form.hasWholeCode) void this.login();
+    });
+  }
+
+  /**
+   * Fills the code field with the code of the incoming SMS, where the platform reads one: from
+   * now, and again after each new code sent, until `reset`, `onClose` or a sign-in.
+   */
+  fillCodeFromSms(): void {
+    this._smsCodesWanted ??= new AbortController();
+    this._readSmsCode();
   }
 
   /**
@@ -217,6 +252,7 @@ export class LoginService extends Service {
   reset(): void {
     this._round += 1;
     this._cancelTimer();
+    this._stopSmsCodes();
     this.secondsLeft.value = 0;
     this.codeRefused.value = false;
     this.form.reset();
@@ -239,6 +275,48 @@ export class LoginService extends Service {
       throw failure;
     }
     return send(request.copyWith({ hash }));
+  }
+
+  /** Starts waiting for an SMS code, unless none is wanted or a reading already waits. */
+  private _readSmsCode(): void {
+    const wanted = this._smsCodesWanted;
+    if (wanted === undefined || this._smsCodeAwaited) return;
+    this._smsCodeAwaited = true;
+    const fill = (code: string): void => {
+      if (wanted.signal.aborted) return;
+      if (!this.loaderState.peek().isLoading) {
+        this.form.codeControl.setValue(code);
+        return;
+      }
+      // An SMS may come before the reply to its code request: the code waits for the request's
+      // end, so that the sign-in it starts is not turned away as a second request.
+      const stop = this.loaderState.subscribe((state) => {
+        if (state.isLoading) return;
+        stop();
+        fill(code);
+      });
+      wanted.signal.addEventListener('abort', stop, { once: true });
+    };
+    const finished = (code: string | undefined): void => {
+      if (wanted.signal.aborted) return;
+      this._smsCodeAwaited = false;
+      if (code !== undefined) fill(code);
+    };
+    let pending: Promise<string | undefined>;
+    try {
+      pending = this._smsCodes(wanted.signal);
+    } catch {
+      finished(undefined);
+      return;
+    }
+    // A reader that fails is a reader that read nothing.
+    pending.then(finished, () => finished(undefined));
+  }
+
+  private _stopSmsCodes(): void {
+    this._smsCodesWanted?.abort();
+    this._smsCodesWanted = undefined;
+    this._smsCodeAwaited = false;
   }
 
   private _cancelTimer(): void {

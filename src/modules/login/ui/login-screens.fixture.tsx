@@ -45,6 +45,8 @@ export interface MountOptions {
   /** Replaces the fixture's key source. */
   readonly hmacKey?: () => string;
   readonly secureStorage?: LoginServiceOptions['secureStorage'];
+  /** Replaces the browser's reader of SMS codes. */
+  readonly smsCodes?: LoginServiceOptions['smsCodes'];
 }
 
 /**
@@ -97,6 +99,7 @@ export function mountLoginScreens(options: MountOptions = {}) {
         hmacKey: options.hmacKey ?? (() => FIXTURE_KEY),
         secureStorage,
         navigator: replaceOn,
+        smsCodes: options.smsCodes,
       }),
   );
   const routes: RouteDefinition[] = [

@@ -5,7 +5,7 @@ import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { appNotices } from '../../../core/ui/snack-bar.tsx';
 import { registry } from '../../../platform/registry.ts';
-import { mountLoginScreens } from './login-screens.fixture.tsx';
+import { mountLoginScreens, type MountOptions } from './login-screens.fixture.tsx';
 
 beforeEach(() => {
   // Only the countdown's clock is faked; the rest of the page runs on real time.
@@ -30,8 +30,11 @@ function type(element: HTMLInputElement, text: string): void {
 }
 
 /** Phone entry with a whole number, "Продовжити", and the code request answered with `reply`. */
-async function openCodeScreen(reply: BasicResp = new BasicResp({ statuscode: 0 })) {
-  const mounted = mountLoginScreens();
+async function openCodeScreen(
+  reply: BasicResp = new BasicResp({ statuscode: 0 }),
+  options: MountOptions = {},
+) {
+  const mounted = mountLoginScreens(options);
   mounted.replies.sendCode.push(() => Promise.resolve(reply));
   type(input('Ваш телефон'), '67) 123 45 67');
   fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
@@ -175,6 +178,73 @@ describe('LoginSignInPage', () => {
         0,
         undefined,
       ]);
+    });
+  });
+
+  describe('the code by itself', () => {
+    /** An SMS code reader whose one reading the test answers. */
+    function smsReader() {
+      const reading: { signal?: AbortSignal; answer?: (code: string | undefined) => void } = {};
+      const read = (signal: AbortSignal) =>
+        new Promise<string | undefined>((resolve) => {
+          reading.signal = signal;
+          reading.answer = resolve;
+        });
+      return { read, reading };
+    }
+
+    it('puts the focus in the code field when the screen opens', async () => {
+      await openCodeScreen();
+      expect(document.activeElement).toBe(input('Код підтвердження'));
+    });
+
+    it('signs in at the sixth digit typed, without a tap', async () => {
+      const { replies, stackNames, calls } = await openCodeScreen();
+      replies.login.push(() => Promise.resolve(signedIn));
+      type(input('Код підтвердження'), '12345');
+      const atFive = calls.login.length;
+      type(input('Код підтвердження'), '123456');
+      await waitFor(() => expect(stackNames()).toEqual(['/login/send-code', '/first-pin-code']));
+      expect([atFive, calls.login.map((request) => request.smsCode)]).toEqual([0, ['123456']]);
+    });
+
+    it('after a wrong code, tries again when a new sixth digit is typed', async () => {
+      const { replies, calls } = await openCodeScreen();
+      replies.login.push(() => Promise.resolve(new LoginResp({ error: 'Невірний код' })));
+      replies.login.push(() => Promise.resolve(signedIn));
+      type(input('Код підтвердження'), '000000');
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Невірний код'));
+      type(input('Код підтвердження'), '00000');
+      type(input('Код підтвердження'), '000001');
+      await waitFor(() => expect(calls.login).toHaveLength(2));
+      expect(calls.login.map((request) => request.smsCode)).toEqual(['000000', '000001']);
+    });
+
+    it('fills in the code of the SMS and signs in with it', async () => {
+      const sms = smsReader();
+      const { replies, stackNames, calls } = await openCodeScreen(undefined, {
+        smsCodes: sms.read,
+      });
+      let filled: string | undefined;
+      replies.login.push(() => {
+        filled = input('Код підтвердження').value;
+        return Promise.resolve(signedIn);
+      });
+      sms.reading.answer?.('123456');
+      await waitFor(() => expect(stackNames()).toEqual(['/login/send-code', '/first-pin-code']));
+      expect([filled, calls.login[0]?.smsCode, sms.reading.signal?.aborted]).toEqual([
+        '123456',
+        '123456',
+        true,
+      ]);
+    });
+
+    it('stops waiting for the SMS when the screen is left', async () => {
+      const sms = smsReader();
+      await openCodeScreen(undefined, { smsCodes: sms.read });
+      const waiting = sms.reading.signal?.aborted;
+      fireEvent.click(screen.getByRole('button', { name: 'Змінити номер' }));
+      expect([waiting, sms.reading.signal?.aborted]).toEqual([false, true]);
     });
   });
 

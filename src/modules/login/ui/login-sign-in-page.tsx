@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
@@ -25,17 +25,33 @@ function ResendCode({ service }: { readonly service: LoginService }) {
 }
 
 /**
- * The code screen: requests the SMS code once drawn, takes the code and signs in. Leaving it in
- * any way resets the sign-in (countdown stopped, both fields emptied).
+ * The code screen: requests the SMS code once drawn, with the focus in the code field, takes the
+ * code (typed, or filled from the SMS where the browser reads it) and signs in, at once when six
+ * digits are in. Leaving it in any way resets the sign-in (countdown stopped, both fields
+ * emptied, the SMS no longer awaited).
  */
 export function LoginSignInPage() {
   const [service] = useState(() => registry.find(LoginService));
   const navigator = useAppNavigator();
+  const codeInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
     // Reached without a phone (nothing on this road does that): straight back.
-    if (!service.form.phoneControl.value) navigator.back();
-    else void service.sendCode();
-    return () => service.reset();
+    if (!service.form.phoneControl.value) {
+      navigator.back();
+      return () => service.reset();
+    }
+    // Before the request dims the screen: the overlay gives the focus back once it is over.
+    // Centred, so that the label above and the resend part below show too on a short screen.
+    codeInput.current?.focus({ preventScroll: true });
+    codeInput.current?.scrollIntoView({ block: 'center' });
+    const stopSigningIn = service.signInOnWholeCode();
+    // Waiting before the code is asked for, so that even a quick SMS finds the reader ready.
+    service.fillCodeFromSms();
+    void service.sendCode();
+    return () => {
+      stopSigningIn();
+      service.reset();
+    };
   }, [service, navigator]);
   return (
     <LoginFrame state={service.loaderState} class="login-sign-in-page">
@@ -43,6 +59,7 @@ export function LoginSignInPage() {
       <LoginScreenForm onSubmit={() => void service.login()}>
         <ReactiveTextField
           control={service.form.codeControl}
+          inputRef={codeInput}
           label={translate('Код підтвердження')}
           inputMode="numeric"
           autoComplete="one-time-code"

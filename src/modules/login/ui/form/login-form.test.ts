@@ -67,6 +67,24 @@ describe('LoginForm', () => {
     });
   });
 
+  describe('hasWholeCode', () => {
+    it.each<[string | undefined, boolean]>([
+      ['123456', true],
+      ['000000', true],
+      [undefined, false],
+      ['', false],
+      ['12345', false],
+      ['1234567', false],
+      [' 123456', false],
+      ['123456 ', false],
+      ['123 456', false],
+      ['12345a', false],
+      ['１２３４５６', false],
+    ])('«%s»: %s', (code, whole) => {
+      expect(formWith(undefined, code).hasWholeCode).toBe(whole);
+    });
+  });
+
   describe('reset', () => {
     it('empties both controls and clears their touched marks', () => {
       const form = formWith('67) 123 45 67', '123456');

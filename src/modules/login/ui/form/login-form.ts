@@ -9,6 +9,11 @@ export type LoginControls = {
   readonly code: FormControl<string>;
 };
 
+/** The digits of an SMS code. */
+export const SMS_CODE_LENGTH = 6;
+
+const WHOLE_CODE = new RegExp(`^[0-9]{${SMS_CODE_LENGTH}}$`);
+
 /** What a `LoginForm` is built from; tests fix the clock. */
 export interface LoginFormOptions {
   /** The current time in milliseconds since the epoch. */
@@ -41,6 +46,15 @@ export class LoginForm {
   /** The SMS code. */
   get codeControl(): FormControl<string> {
     return this.form.controls.code;
+  }
+
+  /**
+   * Whether the code field holds a whole SMS code: six digits and nothing else. The field itself
+   * takes any text; this only says when a sign-in need not wait for "Увійти".
+   */
+  get hasWholeCode(): boolean {
+    const code = this.codeControl.value;
+    return code !== undefined && WHOLE_CODE.test(code);
   }
 
   /**
