@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 const BENCHES = [
   ['Start-up', 'scripts/bench/start-up.mjs'],
   ['Square crop of a capture', 'scripts/bench/crop.mjs'],
+  ['Shutter to thumbnail', 'scripts/bench/shutter.mjs'],
   ['Check upload', 'scripts/bench/check-upload.mjs'],
   ['Memory over ten checks', 'scripts/bench/check-memory.mjs'],
   ['JSON reply bodies', 'scripts/bench/json-threshold.mjs'],
