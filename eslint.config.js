@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'test-results-*', 'node_modules', 'test-results', 'playwright-report', '.vitest-attachments'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'test-results-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.vitest-attachments',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
