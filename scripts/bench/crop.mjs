@@ -64,11 +64,13 @@ const HTML = `<!doctype html>
         return performance.now() - start;
       };
       // The codec alone, on the capture's bytes already in memory.
+      const measures = [];
       const bare = async () => {
         const data = new Blob([capture]);
         const start = performance.now();
         const square = await encodeSquareOnly(data);
         if (square === undefined) throw new Error('The capture did not decode');
+        measures.push(square.measureMs);
         return performance.now() - start;
       };
       // The least any implementation does: read the capture, run the codec, write the result.
@@ -110,6 +112,7 @@ const HTML = `<!doctype html>
       return {
         crop: median(crops),
         bare: median(bares),
+        measure: median(measures),
         floor: median(floors),
         longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
         longTasks: tasks.length,
@@ -190,8 +193,19 @@ async function main() {
       );
     }
     console.log(
-      'codec only: decode, draw and encode on the worker; codec+files: the same plus reading the\n' +
-        'capture from and writing the result to the private file system, as cropSquare must.',
+      'codec only: decode, draw, measure and encode on the worker; codec+files: the same plus\n' +
+        'reading the capture from and writing the result to the private file system, as cropSquare\n' +
+        'must.',
+    );
+    // The sharpness and exposure measure: its worker time, part of every figure above.
+    console.log(
+      'quality measure (worker time): ' +
+        rows
+          .map(
+            (row) =>
+              `${row.label} ${row.measure.toFixed(1)} ms (${((100 * row.measure) / row.crop).toFixed(0)} % of cropSquare)`,
+          )
+          .join(', '),
     );
     const overLimit = rows.reduce((n, row) => n + row.longTasks, 0);
     console.log(

@@ -1,9 +1,26 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
 import { readFile, temporaryDirectory } from '../platform/files.ts';
+import type { PhotoQuality } from './photo-quality.ts';
 
 /** The capture's file name: the last component of its path. */
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** How many squares' measures are kept; a check needs two. */
+const QUALITIES_KEPT = 8;
+
+/** The measures of the latest squares, by path, oldest first. */
+const qualities = new Map<string, PhotoQuality>();
+
+function remember(path: string, quality: PhotoQuality): void {
+  // Re-inserted, so that a path written again counts as the newest.
+  qualities.delete(path);
+  qualities.set(path, quality);
+  for (const oldest of qualities.keys()) {
+    if (qualities.size <= QUALITIES_KEPT) break;
+    qualities.delete(oldest);
+  }
 }
 
 /** Turns camera captures into the square photos a check sends. */
@@ -12,7 +29,7 @@ export class ImageHelper {
    * Cuts the centred square out of the upright capture and writes it as a baseline JPEG without
    * metadata to "<temporary directory>/cropped_<capture's file name>", replacing any file there.
    * Resolves to that path, or to undefined when the capture cannot be decoded; a failure to
-   * read, encode or write rejects.
+   * read, encode or write rejects. The square's quality is then known to `qualityOf`.
    */
   static async cropSquare(capturePath: string): Promise<string | undefined> {
     const [capture, directory] = await Promise.all([readFile(capturePath), temporaryDirectory()]);
@@ -20,6 +37,18 @@ export class ImageHelper {
     // The worker reads the file itself and writes the square to `path`: the main thread only
     // passes handles, whatever the size of the photo.
     const encoded = await cropSquareJpeg(capture, path);
-    return encoded === undefined ? undefined : path;
+    if (encoded === undefined) return undefined;
+    // A square that could not be measured is not judged: an earlier measure of the path goes.
+    if (encoded.quality) remember(path, encoded.quality);
+    else qualities.delete(path);
+    return path;
+  }
+
+  /**
+   * The sharpness and exposure of the square last written to `path` by `cropSquare`; undefined
+   * for a path it did not write (or wrote long ago).
+   */
+  static qualityOf(path: string): PhotoQuality | undefined {
+    return qualities.get(path);
   }
 }

@@ -10,8 +10,8 @@ describe('LocalizationService', () => {
   });
 
   it.each([
-    ['uk_UA', 27],
-    ['ru_RU', 28],
+    ['uk_UA', 29],
+    ['ru_RU', 30],
   ])('has %s keys in %s', (locale, count) => {
     expect(keys.get(locale)?.size).toBe(count);
   });
@@ -43,6 +43,19 @@ describe('LocalizationService', () => {
     ['The result has been copied', 'Результат скопійовано'],
     ['The result could not be copied', 'Не вдалося скопіювати результат'],
   ])('words the share notice "%s" as "%s"', (key, text) => {
+    expect(keys.get('uk_UA')?.get(key)).toBe(text);
+  });
+
+  it.each([
+    [
+      'Biometric sign-in was not turned on. Try again',
+      'Вхід за біометрією не ввімкнено. Спробуйте ще раз',
+    ],
+    [
+      'Biometric sign-in could not be turned off. Try again',
+      'Не вдалося вимкнути вхід за біометрією. Спробуйте ще раз',
+    ],
+  ])('words the biometric switch notice "%s" as "%s"', (key, text) => {
     expect(keys.get('uk_UA')?.get(key)).toBe(text);
   });
 

@@ -37,6 +37,14 @@ const ukUA: Table = new Map([
   ['The photo has glare', 'На фото відблиск'],
   ['The result has been copied', 'Результат скопійовано'],
   ['The result could not be copied', 'Не вдалося скопіювати результат'],
+  [
+    'Biometric sign-in was not turned on. Try again',
+    'Вхід за біометрією не ввімкнено. Спробуйте ще раз',
+  ],
+  [
+    'Biometric sign-in could not be turned off. Try again',
+    'Не вдалося вимкнути вхід за біометрією. Спробуйте ще раз',
+  ],
   ['A new version is available', 'Доступна нова версія'],
   ['Update', 'Оновити'],
   ['Close', 'Закрити'],
@@ -77,6 +85,14 @@ const ruRU: Table = new Map([
   ['The photo has glare', 'На фото блик'],
   ['The result has been copied', 'Результат скопирован'],
   ['The result could not be copied', 'Не удалось скопировать результат'],
+  [
+    'Biometric sign-in was not turned on. Try again',
+    'Вход по биометрии не включен. Попробуйте еще раз',
+  ],
+  [
+    'Biometric sign-in could not be turned off. Try again',
+    'Не удалось отключить вход по биометрии. Попробуйте еще раз',
+  ],
   ['A new version is available', 'Доступна новая версия'],
   ['Update', 'Обновить'],
   ['Close', 'Закрыть'],

@@ -1,6 +1,9 @@
+import type { PhotoQuality } from '../core/photo-quality.ts';
+
 /**
  * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
- * cuts the centred square and encodes it as a baseline JPEG without metadata. The pixel work runs
+ * cuts the centred square, measures its sharpness and exposure and encodes it as a baseline JPEG
+ * without metadata. The pixel work runs
  * on one shared worker, so that a 12-megapixel photo does not stall the screen; callers await the
  * result on the event loop as usual.
  */
@@ -20,6 +23,10 @@ export interface EncodedSquare {
   readonly sourceWidth: number;
   readonly sourceHeight: number;
   readonly region: SquareRegion;
+  /** How sharp and how well exposed the square is; undefined if it could not be measured. */
+  readonly quality: PhotoQuality | undefined;
+  /** Worker time the quality measure took, in milliseconds (for benchmarks). */
+  readonly measureMs: number;
 }
 
 /** A failure of the codec other than undecodable data (encoding, memory, a lost worker). */
@@ -56,6 +63,8 @@ export type ImageCodecReply =
         readonly sourceWidth: number;
         readonly sourceHeight: number;
         readonly region: SquareRegion;
+        readonly quality: PhotoQuality | undefined;
+        readonly measureMs: number;
       };
     }
   | { readonly id: number; readonly ok: false; readonly reason: string; readonly message: string };
@@ -106,6 +115,8 @@ function getWorker(): Worker {
         sourceWidth: square.sourceWidth,
         sourceHeight: square.sourceHeight,
         region: square.region,
+        quality: square.quality,
+        measureMs: square.measureMs,
       },
     );
   });
@@ -140,9 +151,9 @@ function request(
 
 /**
  * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
- * square and encodes it as a baseline JPEG at the highest quality without metadata. With
- * `outputPath`, the worker also writes the square there (a path of `files.ts`) before it answers.
- * Resolves to undefined when no decoder accepts the data; other failures reject with
+ * square, measures it and encodes it as a baseline JPEG at the highest quality without metadata.
+ * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
+ * answers. Resolves to undefined when no decoder accepts the data; other failures reject with
  * `ImageCodecError`.
  */
 export function cropSquareJpeg(
@@ -153,8 +164,8 @@ export function cropSquareJpeg(
 }
 
 /**
- * The codec's own cost for the same square: decode, draw and encode, with no metadata pass and
- * no file access. For benchmarks.
+ * The codec's own cost for the same square: decode, draw, measure and encode, with no metadata
+ * pass and no file access. For benchmarks.
  */
 export function encodeSquareOnly(data: Blob): Promise<EncodedSquare | undefined> {
   return request('encodeSquare', data);

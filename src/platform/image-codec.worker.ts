@@ -8,6 +8,12 @@ import {
 } from './image-codec.ts';
 import { openForReplacingInWorker, type FileReplacement } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
+import {
+  greyOf,
+  measurePhotoQuality,
+  QUALITY_SIDE,
+  type PhotoQuality,
+} from '../core/photo-quality.ts';
 
 // What createImageBitmap rejects with when no decoder accepts the bytes.
 const UNDECODABLE = new Set(['InvalidStateError', 'EncodingError']);
@@ -29,6 +35,24 @@ interface Square {
   readonly sourceWidth: number;
   readonly sourceHeight: number;
   readonly region: SquareRegion;
+  readonly quality: PhotoQuality | undefined;
+  readonly measureMs: number;
+}
+
+/**
+ * Measures the square on a small grey copy, drawn with smoothing so that the sensor's grain
+ * averages out instead of passing for detail.
+ */
+function measure(bitmap: ImageBitmap, { x, y, side }: SquareRegion): PhotoQuality {
+  const size = Math.min(side, QUALITY_SIDE);
+  const canvas = new OffscreenCanvas(size, size);
+  const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  if (!context) throw new Error('No 2D context on an OffscreenCanvas');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, x, y, side, side, 0, 0, size, size);
+  const { data } = context.getImageData(0, 0, size, size);
+  return measurePhotoQuality(greyOf(data), size, size);
 }
 
 /** The encoded square, or undefined when no decoder accepts the data. */
@@ -44,20 +68,32 @@ async function encodeSquare(op: ImageCodecRequest['op'], data: Blob): Promise<Sq
   const sourceHeight = bitmap.height;
   const region = centredSquare(sourceWidth, sourceHeight);
   let blob: Blob;
+  let quality: PhotoQuality | undefined;
+  let measureMs: number;
   try {
     const canvas = new OffscreenCanvas(region.side, region.side);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('No 2D context on an OffscreenCanvas');
     const { x, y, side } = region;
     context.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
-    blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+    // Measured while the encoder works on the square.
+    const encoding = canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+    const start = performance.now();
+    try {
+      quality = measure(bitmap, region);
+    } catch {
+      // The measure only advises: a photo it cannot judge is kept all the same, unjudged.
+      quality = undefined;
+    }
+    measureMs = performance.now() - start;
+    blob = await encoding;
   } finally {
     bitmap.close();
   }
   const encoded = new Uint8Array(await blob.arrayBuffer());
   // Chromium's encoder always adds an ICC profile (APP2); the file must carry no metadata.
   const bytes = op === 'cropSquare' ? stripMetadata(encoded) : encoded;
-  return { bytes, sourceWidth, sourceHeight, region };
+  return { bytes, sourceWidth, sourceHeight, region, quality, measureMs };
 }
 
 // An output file is held locked from its opening to its write: jobs for one path take turns.

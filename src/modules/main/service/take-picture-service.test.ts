@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImageHelper } from '../../../core/image-helper.ts';
+import type { PhotoQuality } from '../../../core/photo-quality.ts';
 import { registry } from '../../../platform/registry.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from './binding/take-picture-binding.ts';
 import { TakePictureService } from './take-picture-service.ts';
+
+vi.mock('../../../core/image-helper.ts', () => ({ ImageHelper: { qualityOf: vi.fn() } }));
 
 const FACE = '/tmp/cropped_face.jpg';
 const PASSPORT = '/tmp/cropped_passport.jpg';
@@ -59,6 +63,44 @@ describe('TakePictureService', () => {
 
       expect(seen).toEqual([]);
     });
+  });
+});
+
+describe('TakePictureService.qualityOf', () => {
+  const DARK: PhotoQuality = { sharpness: 700, dark: 0.8, glare: 0, warnings: ['dark'] };
+  const measured = new Map([[FACE, DARK]]);
+
+  function withLookup(): TakePictureService {
+    return new TakePictureService({ qualityOf: (path) => measured.get(path) });
+  }
+
+  it('gives the measure of a photo of the pair', () => {
+    const service = withLookup();
+    service.addPicture(FACE);
+    service.addPicture(PASSPORT);
+    expect([service.qualityOf(FACE), service.qualityOf(PASSPORT)]).toEqual([DARK, undefined]);
+  });
+
+  it('gives nothing for a photo outside the pair: never added, or deleted', () => {
+    const service = withLookup();
+    expect(service.qualityOf(FACE)).toBeUndefined();
+    service.addPicture(FACE);
+    service.dellPicture(FACE);
+    expect(service.qualityOf(FACE)).toBeUndefined();
+  });
+
+  it('leaves the pair two paths: the measure is no part of it', () => {
+    const service = withLookup();
+    service.addPicture(FACE);
+    expect(service.takePictureModel.value.equals(new TakePictureModel({ first: FACE }))).toBe(true);
+  });
+
+  it('asks the image helper, which measured the crops, when no lookup is given', () => {
+    vi.mocked(ImageHelper.qualityOf).mockImplementation((path) => measured.get(path));
+    const service = new TakePictureService();
+    service.addPicture(FACE);
+    expect(service.qualityOf(FACE)).toBe(DARK);
+    expect(ImageHelper.qualityOf).toHaveBeenCalledWith(FACE);
   });
 });
 

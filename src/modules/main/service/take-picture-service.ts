@@ -1,11 +1,25 @@
+import { ImageHelper } from '../../../core/image-helper.ts';
+import type { PhotoQuality } from '../../../core/photo-quality.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
+
+/** Options of a `TakePictureService`; tests replace the lookup. */
+export interface TakePictureServiceOptions {
+  /** The measured quality of the square photo at a path; undefined when it is not known. */
+  readonly qualityOf?: (path: string) => PhotoQuality | undefined;
+}
 
 /** Holds the photo pair while the camera and review screens are open. */
 export class TakePictureService extends Service {
   /** The pair being taken; every change replaces the value, which redraws the screens. */
   readonly takePictureModel = new Rx<TakePictureModel>(TakePictureModel.empty);
+  private readonly _qualityOf: (path: string) => PhotoQuality | undefined;
+
+  constructor(options: TakePictureServiceOptions = {}) {
+    super();
+    this._qualityOf = options.qualityOf ?? ((path) => ImageHelper.qualityOf(path));
+  }
 
   /** Adds a photo: the face slot while it is free, else the passport slot. */
   addPicture(path: string): void {
@@ -15,5 +29,15 @@ export class TakePictureService extends Service {
   /** Removes the photo at `path` from the pair; an unknown path changes nothing. */
   dellPicture(path: string): void {
     this.takePictureModel.value = this.takePictureModel.peek().dellPicture(path);
+  }
+
+  /**
+   * How sharp and well exposed the pair's photo at `path` is, as measured when it was cropped;
+   * undefined for a path outside the pair or a photo never measured. Kept beside the pair, not
+   * in it: the pair travels on as two paths.
+   */
+  qualityOf(path: string): PhotoQuality | undefined {
+    if (!this.takePictureModel.peek().getList().includes(path)) return undefined;
+    return this._qualityOf(path);
   }
 }

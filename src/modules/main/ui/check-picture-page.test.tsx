@@ -1,11 +1,27 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PhotoQuality, PhotoWarning } from '../../../core/photo-quality.ts';
 import { renderCameraFlow, settle } from './camera-flow-harness.tsx';
+
+// What the crop measured, by square path; the harness's crop is a fake that measures nothing.
+const measured = vi.hoisted(() => new Map<string, PhotoQuality>());
+vi.mock('../../../core/image-helper.ts', () => ({
+  ImageHelper: { cropSquare: vi.fn(), qualityOf: (path: string) => measured.get(path) },
+}));
 
 afterEach(() => {
   cleanup();
+  measured.clear();
 });
+
+function measure(path: string, ...warnings: PhotoWarning[]): void {
+  measured.set(path, { sharpness: 0, dark: 0, glare: 0, warnings });
+}
+
+const BLURRED_TEXT = 'Фото нечітке — перезніміть, будь ласка';
+const DARK_TEXT = 'Фото затемне';
+const GLARE_TEXT = 'На фото відблиск';
 
 const FACE = '/tmp/cropped_capture_1.jpg';
 const PASSPORT = '/tmp/cropped_capture_2.jpg';
@@ -32,6 +48,13 @@ function reviewState(flow: Awaited<ReturnType<typeof onReview>>) {
   };
 }
 
+/** The warnings under each page's photo, in page order. */
+function warnings(flow: Awaited<ReturnType<typeof onReview>>): string[][] {
+  return [...flow.section('/check/picture').querySelectorAll('.photo-pager__page')].map((page) =>
+    [...page.querySelectorAll('.photo-pager__warning')].map((warning) => warning.textContent ?? ''),
+  );
+}
+
 async function deletePage(flow: Awaited<ReturnType<typeof onReview>>, index: number) {
   await act(async () => {
     flow.page('/check/picture').getAllByRole('button', { name: 'Видалити фото' })[index]!.click();
@@ -47,6 +70,51 @@ describe('CheckPicturePage', () => {
         pages: [FACE, PASSPORT],
         button: 'Продовжити',
       });
+    });
+  });
+
+  describe('photo warnings', () => {
+    it.each<[string, PhotoWarning[], PhotoWarning[], string[][]]>([
+      ['two good photos', [], [], [[], []]],
+      ['a blurred face photo', ['blurred'], [], [[BLURRED_TEXT], []]],
+      ['a dark passport photo', [], ['dark'], [[], [DARK_TEXT]]],
+      ['a glaring face photo', ['glare'], [], [[GLARE_TEXT], []]],
+      [
+        'a dark and glaring passport photo under a blurred face',
+        ['blurred'],
+        ['dark', 'glare'],
+        [[BLURRED_TEXT], [DARK_TEXT, GLARE_TEXT]],
+      ],
+    ])('with %s are shown under their own photo', async (_case, face, passport, shown) => {
+      measure(FACE, ...face);
+      measure(PASSPORT, ...passport);
+      const flow = await onReview();
+      expect(warnings(flow)).toEqual(shown);
+    });
+
+    it('are not shown for photos that were never measured', async () => {
+      const flow = await onReview();
+      expect(warnings(flow)).toEqual([[], []]);
+    });
+
+    it('leave with their photo', async () => {
+      measure(FACE, 'blurred');
+      measure(PASSPORT, 'dark');
+      const flow = await onReview();
+      await deletePage(flow, 0);
+      expect(warnings(flow)).toEqual([[DARK_TEXT]]);
+    });
+
+    it('do not stop the user from keeping the photos', async () => {
+      measure(FACE, 'blurred');
+      measure(PASSPORT, 'dark', 'glare');
+      const flow = await onReview();
+      expect(reviewState(flow).button).toBe('Продовжити');
+      await act(async () => {
+        flow.page('/check/picture').getByRole('button', { name: 'Продовжити' }).click();
+      });
+      await settle();
+      expect([flow.top(), flow.control.value?.getList()]).toEqual(['/form', [FACE, PASSPORT]]);
     });
   });
 

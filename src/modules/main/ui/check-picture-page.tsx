@@ -1,7 +1,9 @@
 import { useState } from 'preact/hooks';
+import type { PhotoWarning } from '../../../core/photo-quality.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import { translate } from '../../../lang/translate.ts';
 import {
   useAppNavigator,
   useRefuseBack,
@@ -14,9 +16,18 @@ import { PhotoImage } from './photo-image.tsx';
 import '../../../core/ui/icon-button.css';
 import './check-picture-page.css';
 
+/** The text of each photo warning, by its translation key. */
+const WARNING_TEXTS: Readonly<Record<PhotoWarning, string>> = {
+  blurred: 'The photo is blurred, please retake it',
+  dark: 'The photo is too dark',
+  glare: 'The photo has glare',
+};
+
 /**
  * The review of the photo pair, opened by the camera once both photos are taken: one page per
- * photo, each with a delete button. Only its own two buttons close it; the system back does not.
+ * photo, each with a delete button and, under a photo that measured poorly, a plain warning
+ * (the user may keep it all the same). Only its own two buttons close it; the system back does
+ * not.
  */
 export function CheckPicturePage() {
   usePortraitModeOnly();
@@ -51,7 +62,11 @@ export function CheckPicturePage() {
               </p>
             )}
           </div>
-          <_photo pair={pair} onDelete={(path) => takePictureService.dellPicture(path)} />
+          <_photo
+            pair={pair}
+            warningsOf={(path) => takePictureService.qualityOf(path)?.warnings ?? []}
+            onDelete={(path) => takePictureService.dellPicture(path)}
+          />
           <_continueButton pair={pair} onPress={close} />
         </div>
       }
@@ -61,11 +76,12 @@ export function CheckPicturePage() {
 
 interface PhotoPagerProps {
   readonly pair: TakePictureModel;
+  readonly warningsOf: (path: string) => readonly PhotoWarning[];
   readonly onDelete: (path: string) => void;
 }
 
 /** One page per photo, face first; each page is 0.8 of the width, so the next one peeks in. */
-function _photo({ pair, onDelete }: PhotoPagerProps) {
+function _photo({ pair, warningsOf, onDelete }: PhotoPagerProps) {
   const paths = pair.getList();
   if (paths.length === 0) return <div class="photo-pager photo-pager--empty" />;
   return (
@@ -78,6 +94,7 @@ function _photo({ pair, onDelete }: PhotoPagerProps) {
             path={path}
             alt={path === pair.first ? 'Фото обличчя' : 'Фото паспорта'}
           />
+          <_warnings warnings={warningsOf(path)} />
           <button
             type="button"
             class="photo-pager__delete"
@@ -87,6 +104,20 @@ function _photo({ pair, onDelete }: PhotoPagerProps) {
             <img src="/images/common/delete_icon.svg" alt="" width={24} height={24} />
           </button>
         </div>
+      ))}
+    </div>
+  );
+}
+
+/** The warnings of one photo, one line each, in one box under it; nothing for a good photo. */
+function _warnings({ warnings }: { readonly warnings: readonly PhotoWarning[] }) {
+  if (warnings.length === 0) return null;
+  return (
+    <div class="photo-pager__warnings">
+      {warnings.map((warning) => (
+        <p key={warning} class="photo-pager__warning">
+          {translate(WARNING_TEXTS[warning])}
+        </p>
       ))}
     </div>
   );
