@@ -7,6 +7,7 @@ import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-chec
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
 import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { haptics, type HapticPattern } from '../../../platform/haptics.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
@@ -535,5 +536,176 @@ describe('MainResult', () => {
       await pass();
       expect([registry.find(CheckService) === first, flights.length]).toEqual([false, 2]);
     });
+  });
+});
+
+describe('MainResult sharing and feedback', () => {
+  const verdict = new VemraCheckResp({
+    status: 3,
+    title: 'Виявлено ризики',
+    subtitle: 'Є збіги в базах розшуку',
+    blocks: [
+      new CheckBlock({
+        status: 3,
+        type: 1,
+        title: 'Особа',
+        subtitle: 'Виявлено ризики',
+        // The reply repeats the name typed into the form.
+        reason: ['Олена Демченко перебуває в розшуку'],
+      }),
+    ],
+  });
+  const SHARED = [
+    'Виявлено ризики',
+    'Є збіги в базах розшуку',
+    '',
+    'Особа: Виявлено ризики',
+    '• *** перебуває в розшуку',
+    '',
+    'Дата перевірки: 05.03.2025 09:07',
+  ].join('\n');
+
+  /** A browser share sheet and clipboard, as `navigator` offers them, recording their calls. */
+  function stubSharing(options: {
+    readonly share?: ((data: ShareData) => Promise<void>) | null;
+    readonly writeText?: (text: string) => Promise<void>;
+  }) {
+    const shared: ShareData[] = [];
+    const copied: string[] = [];
+    const share = options.share === null ? undefined : (options.share ?? (() => Promise.resolve()));
+    const own = (name: string, value: unknown): void => {
+      Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
+    };
+    own(
+      'share',
+      share &&
+        ((data: ShareData) => {
+          shared.push(data);
+          return share(data);
+        }),
+    );
+    own('canShare', undefined);
+    own('clipboard', {
+      writeText: (text: string) => {
+        copied.push(text);
+        return options.writeText?.(text) ?? Promise.resolve();
+      },
+    });
+    return { shared, copied };
+  }
+
+  function recordHaptics(): HapticPattern[] {
+    const played: HapticPattern[] = [];
+    vi.spyOn(haptics, 'play').mockImplementation((name) => {
+      played.push(name);
+      return true;
+    });
+    return played;
+  }
+
+  const shareButton = () => screen.getByRole('button', { name: 'Поділитися' });
+  const notice = () => document.querySelector('.snack-bar')?.textContent ?? null;
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 30));
+  });
+
+  afterEach(() => {
+    for (const name of ['share', 'canShare', 'clipboard']) {
+      Reflect.deleteProperty(navigator, name);
+    }
+  });
+
+  it('hands the verdict to the share sheet, without what the user typed, and shows no notice', async () => {
+    const { shared, copied } = stubSharing({});
+    await openSheet();
+    await answer(verdict);
+    fireEvent.click(shareButton());
+    await pass();
+    expect({ shared, copied, notice: notice() }).toEqual({
+      shared: [{ text: SHARED }],
+      copied: [],
+      notice: null,
+    });
+  });
+
+  it('copies the verdict where there is no share sheet, with a notice', async () => {
+    const { copied } = stubSharing({ share: null });
+    await openSheet();
+    await answer(verdict);
+    fireEvent.click(shareButton());
+    await pass();
+    expect([copied, notice()]).toEqual([[SHARED], 'Результат скопійовано']);
+  });
+
+  it('shows nothing when the user closes the share sheet', async () => {
+    const { copied } = stubSharing({
+      share: () => Promise.reject(new DOMException('closed', 'AbortError')),
+    });
+    await openSheet();
+    await answer(verdict);
+    fireEvent.click(shareButton());
+    await pass();
+    expect([copied, notice()]).toEqual([[], null]);
+  });
+
+  it('shows a red notice when the clipboard refuses', async () => {
+    stubSharing({
+      share: null,
+      writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+    });
+    await openSheet();
+    await answer(verdict);
+    fireEvent.click(shareButton());
+    await pass();
+    expect([notice(), screen.getByRole('alert').textContent]).toEqual([
+      'Не вдалося скопіювати результат',
+      'Не вдалося скопіювати результат',
+    ]);
+  });
+
+  it('opens one share sheet for a second tap while the first is up, and another after it', async () => {
+    let close: () => void = () => {};
+    const { shared } = stubSharing({
+      share: () => new Promise<void>((resolve) => (close = resolve)),
+    });
+    await openSheet();
+    await answer(verdict);
+    fireEvent.click(shareButton());
+    fireEvent.click(shareButton());
+    await pass();
+    const whileOpen = shared.length;
+    close();
+    await pass();
+    fireEvent.click(shareButton());
+    await pass();
+    expect([whileOpen, shared.length]).toEqual([1, 2]);
+  });
+
+  it('pulses once when the verdict arrives, not while the check runs', async () => {
+    const played = recordHaptics();
+    await openSheet();
+    await act(() => flights[0]!.progress!(500, 1000));
+    await act(() => flights[0]!.answer(verdict));
+    await pass(900);
+    const meanwhile = [...played];
+    await pass(100);
+    fireEvent.click(screen.getByRole('button', { name: /Особа/ }));
+    await pass();
+    expect([meanwhile, played]).toEqual([[], ['verdict']]);
+  });
+
+  it.each([
+    ['a failed check', new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' })],
+    ['a reply that is no verdict', new VemraCheckResp({ status: 9, title: 'Невідомо' })],
+  ])('offers no sharing and gives no pulse for %s', async (_case, reply) => {
+    const played = recordHaptics();
+    await openSheet();
+    await answer(reply);
+    expect({
+      share: screen.queryAllByRole('button', { name: 'Поділитися' }).length,
+      newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+      played,
+    }).toEqual({ share: 0, newCheck: 1, played: [] });
   });
 });

@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { translate } from '../../../lang/translate.ts';
+import { haptics } from '../../../platform/haptics.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import {
   SHEET_DRAG_ATTRIBUTE,
@@ -15,6 +18,8 @@ import {
 } from '../../../platform/navigator-view.tsx';
 import { log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
+import { shareText } from '../../../platform/share.ts';
+import { headline, verdictText } from '../model/verdict-text.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
@@ -27,6 +32,14 @@ export const RESULT_TITLE = 'Результат перевірки';
 export const NEW_CHECK_LABEL = 'Нова перевірка';
 /** The accessible name of the close button. */
 export const CLOSE_LABEL = 'Закрити';
+/** The button that hands the verdict's text to the share sheet or the clipboard. */
+export const SHARE_LABEL = 'Поділитися';
+/** Translation key of the notice after the verdict was copied to the clipboard. */
+export const COPIED_KEY = 'The result has been copied';
+/** Translation key of the notice when the verdict could be neither shared nor copied. */
+export const NOT_COPIED_KEY = 'The result could not be copied';
+
+export { headline };
 
 const CANCEL_PICTURE = 'images/main/cancel.svg';
 
@@ -62,12 +75,6 @@ const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
 
 function hasText(text: string | undefined): text is string {
   return text !== undefined && text.trim() !== '';
-}
-
-/** The verdict's title: the reply's title, else its message; a blank text counts as none. */
-export function headline(reply: VemraCheckResp): string | undefined {
-  if (hasText(reply.title)) return reply.title;
-  return hasText(reply.errorMessage) ? reply.errorMessage : undefined;
 }
 
 /**
@@ -136,7 +143,7 @@ export function MainResult() {
         </button>
       </header>
       {result ? (
-        <Verdict reply={result} onNewCheck={newCheck} />
+        <Verdict reply={result} request={request} onNewCheck={newCheck} />
       ) : (
         <Progress progress={service.progress.value} />
       )}
@@ -171,10 +178,25 @@ function Progress({ progress }: { readonly progress: number | undefined }) {
 
 interface VerdictProps {
   readonly reply: VemraCheckResp;
+  /** What was checked: the shared text must not repeat what the user typed into it. */
+  readonly request: VemraCheckReq;
   readonly onNewCheck: () => void;
 }
 
-function Verdict({ reply: received, onNewCheck }: VerdictProps) {
+/**
+ * Hands the verdict's text to the share sheet, or to the clipboard with a notice. A share sheet
+ * the user closes shows nothing.
+ */
+async function shareVerdict(reply: VemraCheckResp, checkedAt: Date, request: VemraCheckReq) {
+  try {
+    const outcome = await shareText(verdictText(reply, checkedAt, request));
+    if (outcome === 'copied') AppSnackBar.showInfo(translate(COPIED_KEY));
+  } catch {
+    AppSnackBar.showError(translate(NOT_COPIED_KEY));
+  }
+}
+
+function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -182,6 +204,21 @@ function Verdict({ reply: received, onNewCheck }: VerdictProps) {
     }
     return shown;
   });
+  // The server-error view is no verdict: nothing to share, no pulse.
+  const isVerdict = VERDICT_STATUSES.has(reply.status);
+  const [checkedAt] = useState(() => new Date());
+  const sharing = useRef(false);
+  useEffect(() => {
+    if (isVerdict) haptics.play('verdict');
+  }, []);
+  const share = (): void => {
+    // A second share sheet cannot open while the first is up.
+    if (sharing.current) return;
+    sharing.current = true;
+    void shareVerdict(reply, checkedAt, request).finally(() => {
+      sharing.current = false;
+    });
+  };
   const picture = verdictPicture(reply.status);
   useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
   return (
@@ -204,6 +241,17 @@ function Verdict({ reply: received, onNewCheck }: VerdictProps) {
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
       <div class="main-result__actions">
+        {isVerdict && (
+          <button type="button" class="main-result__share" onClick={share}>
+            <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="18" cy="5" r="2.5" />
+              <circle cx="6" cy="12" r="2.5" />
+              <circle cx="18" cy="19" r="2.5" />
+              <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
+            </svg>
+            <span class="main-result__share-label">{SHARE_LABEL}</span>
+          </button>
+        )}
         <button type="button" class="main-result__new-check" onClick={onNewCheck}>
           {NEW_CHECK_LABEL}
         </button>

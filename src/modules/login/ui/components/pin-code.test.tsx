@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { haptics, type HapticPattern } from '../../../../platform/haptics.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { registerBiometrics, type FixtureBiometrics } from '../pin-code.fixture.tsx';
 import { PinCode, type PinCodeProps } from './pin-code.tsx';
@@ -8,6 +9,7 @@ import { PinCode, type PinCodeProps } from './pin-code.tsx';
 afterEach(() => {
   cleanup();
   registry.reset();
+  vi.restoreAllMocks();
 });
 
 interface Setup {
@@ -238,6 +240,49 @@ describe('PinCode', () => {
       await keypad.keyDown('2');
       expect(keypad.onComplete).not.toHaveBeenCalled();
       expect(keypad.state()).toEqual(shown(1));
+    });
+  });
+
+  describe('haptics', () => {
+    /** The patterns played from now on. */
+    function recordHaptics(): HapticPattern[] {
+      const played: HapticPattern[] = [];
+      vi.spyOn(haptics, 'play').mockImplementation((name) => {
+        played.push(name);
+        return true;
+      });
+      return played;
+    }
+
+    it.each<[string, boolean, readonly HapticPattern[]]>([
+      ['an accepted entry', true, ['keyTick', 'keyTick', 'keyTick', 'keyTick']],
+      ['a refused entry', false, ['keyTick', 'keyTick', 'keyTick', 'wrongPin']],
+    ])('ticks on each digit key, and %s ends with its pattern', async (_case, accept, patterns) => {
+      const keypad = await mountKeypad({ accept });
+      const played = recordHaptics();
+      await keypad.press('1', '2', '3', '4');
+      expect(played).toEqual(patterns);
+    });
+
+    it('ticks on the clear and biometric keys and on a digit after a refusal, pulsing no more', async () => {
+      const keypad = await mountKeypad({ accept: false });
+      await keypad.press('1', '2', '3', '4');
+      const played = recordHaptics();
+      await keypad.press('5', 'Очистити', 'Вхід за відбитком пальця');
+      expect(played).toEqual(['keyTick', 'keyTick', 'keyTick']);
+    });
+
+    it('gives no tick for a hardware key, but the double pulse for a refused entry', async () => {
+      const keypad = await mountKeypad({ accept: false });
+      const played = recordHaptics();
+      for (const key of ['9', '8', '7', '6', '5', 'Backspace']) await keypad.keyDown(key);
+      expect(played).toEqual(['wrongPin']);
+    });
+
+    it('plays nothing on its own: no pattern when the keypad opens its prompt', async () => {
+      const played = recordHaptics();
+      await mountKeypad();
+      expect(played).toEqual([]);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../../core/service/biometric-service.ts';
+import { haptics } from '../../../../platform/haptics.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import './pin-code.css';
@@ -34,7 +35,8 @@ function isTyping(target: EventTarget | null): boolean {
  * The PIN keypad: title, dots, the mismatch line and a 4×3 grid of keys. Digits come from the
  * keys or from a hardware keyboard (Backspace and Escape clear). With `onBiometric` on a device
  * that can check biometrics it shows the biometric key and opens the prompt once after the first
- * frame.
+ * frame. Each key on screen ticks under the finger; a refused entry gives a double pulse, however
+ * it was typed.
  */
 export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodeProps) {
   const [biometrics] = useState(() => registry.find(BiometricService));
@@ -55,19 +57,25 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
     setCode(next);
   };
 
-  const pressDigit = (digit: number): void => {
+  /** `onScreen`: pressed on the keypad, where a tick answers the finger. */
+  const pressDigit = (digit: number, onScreen: boolean): void => {
     const current = entry.current;
     // A refused entry stands until it is cleared.
-    if (current.length >= PIN_LENGTH) return;
+    const stands = current.length >= PIN_LENGTH;
     const next = [...current, digit];
-    if (next.length === PIN_LENGTH && handlers.current.onComplete(next.join(''))) {
-      show([]);
-      return;
-    }
-    show(next);
+    const complete = !stands && next.length === PIN_LENGTH;
+    const accepted = complete && handlers.current.onComplete(next.join(''));
+    if (complete && !accepted) haptics.play('wrongPin');
+    else if (onScreen) haptics.play('keyTick');
+    if (!stands) show(accepted ? [] : next);
   };
 
   const clear = (): void => show([]);
+  /** A key on screen: a tick, then its work. */
+  const tapped = (action: () => void) => (): void => {
+    haptics.play('keyTick');
+    action();
+  };
 
   /** Whether the keypad is on the top screen: pages below it (and under a sheet) are inert. */
   const isOnTop = (): boolean => {
@@ -117,7 +125,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
       if (isTyping(event.target) || !isOnTop()) return;
       if (/^[0-9]$/.test(event.key)) {
         event.preventDefault();
-        pressDigit(Number(event.key));
+        pressDigit(Number(event.key), false);
       } else if (event.key === 'Backspace' || event.key === 'Escape') {
         event.preventDefault();
         clear();
@@ -134,7 +142,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
         type="button"
         class="pin-code__key"
         aria-label={String(digit)}
-        onClick={() => pressDigit(digit)}
+        onClick={() => pressDigit(digit, true)}
       >
         {digit}
       </button>
@@ -166,7 +174,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
               type="button"
               class="pin-code__key pin-code__key--biometric"
               aria-label={faceId ? FACE_LABEL : FINGERPRINT_LABEL}
-              onClick={checkBiometrics}
+              onClick={tapped(checkBiometrics)}
             >
               <img
                 src={assetUrl(faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg')}
@@ -183,7 +191,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
             type="button"
             class="pin-code__key pin-code__key--clear"
             aria-label={CLEAR_LABEL}
-            onClick={clear}
+            onClick={tapped(clear)}
           >
             <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
           </button>
