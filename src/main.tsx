@@ -5,14 +5,15 @@ import { assetUrl } from './config/asset-url.ts';
 import { Env } from './config/env.ts';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
-import { AppSnackBar } from './core/ui/snack-bar.tsx';
+import { AppSnackBar } from './core/ui/snack-bar-model.ts';
 import { followDeviceLocale, setLocale, translate } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
-import { clearTemporaryDirectory } from './platform/files.ts';
+import { startClearingTemporaryDirectory } from './platform/files.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
+import { displayFrameClock } from './platform/frame-clock.ts';
 import { appNavigator } from './platform/navigator.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { preloadPictures } from './platform/picture-preload.ts';
@@ -29,7 +30,7 @@ function domReady(): Promise<void> {
 
 /** Runs `task` after the next frame is painted, at the page's first quiet moment (2 s at most). */
 function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => {
+  displayFrameClock.requestFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
     else setTimeout(task, 0);
   });
@@ -61,6 +62,9 @@ function startDeferredWork(): void {
 function showRoot(onRouteError: RouteErrorHandler): void {
   const host = document.getElementById('app');
   if (!host) throw new Error('The page has no #app element');
+  // The page's static start screen goes in the same task as the first render draws the app's
+  // own: the next frame shows the one in place of the other.
+  host.replaceChildren();
   render(<MyApp onRouteError={onRouteError} />, host);
   afterNextFrame(startDeferredWork);
 }
@@ -83,7 +87,7 @@ const appStartUp: StartUpDeps = {
     setLocale('uk_UA');
     followDeviceLocale();
   },
-  clearTemporaryDirectory,
+  startClearingTemporaryDirectory,
   registry,
   createSecureStorageService: () => new SecureStorageService(),
   createBiometricService: () => new BiometricService(),

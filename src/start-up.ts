@@ -11,7 +11,7 @@ import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { Analytics } from './platform/analytics.ts';
 import type { CrashReporter, UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
-import { log } from './platform/log.ts';
+import { errorName, log } from './platform/log.ts';
 import type { Registry } from './platform/registry.ts';
 
 /** How the long-lived services are made and where they are registered. */
@@ -36,8 +36,11 @@ export interface StartUpDeps extends ServiceFactories {
   readonly initApiClient: () => void;
   /** Starts in uk_UA, then follows the device's language. */
   readonly setUpLocale: () => void;
-  /** Empties the temporary directory, where the previous run may have left passport photos. */
-  readonly clearTemporaryDirectory: () => Promise<void>;
+  /**
+   * Starts emptying the temporary directory, where the previous run may have left passport
+   * photos. Start-up goes on at once: the first file operation waits for it instead.
+   */
+  readonly startClearingTemporaryDirectory: () => void;
   /** Shows the root of the user interface, whose route errors go to `onRouteError`. */
   readonly showRoot: (onRouteError: RouteErrorHandler) => void;
 }
@@ -66,7 +69,7 @@ export async function init(deps: StartUpDeps): Promise<StartUp> {
   deps.createEnv();
   deps.initApiClient();
   deps.setUpLocale();
-  await deps.clearTemporaryDirectory();
+  deps.startClearingTemporaryDirectory();
   await initServices(deps);
   return { onRouteError };
 }
@@ -83,9 +86,7 @@ export async function initServices(deps: ServiceFactories): Promise<void> {
   } catch (error) {
     // The service already counts an unreadable entry as absent; a failure that still gets here
     // leaves unloaded what it had not reached, and without a sign-in the user signs in again.
-    log(
-      `Start-up: the secure storage was not loaded: ${error instanceof Error ? error.name : typeof error}`,
-    );
+    log(`Start-up: the secure storage was not loaded: ${errorName(error)}`);
   }
   // Asks the device once what it can check; the PIN keypad reads the answers.
   const biometrics = deps.registry.putPermanent(BiometricService, deps.createBiometricService());

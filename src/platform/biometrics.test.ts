@@ -6,11 +6,10 @@ import {
   WebAuthnBiometrics,
   authenticatorDataFlags,
   biometricKindsOf,
-  fromBase64url,
-  toBase64url,
   toBiometricError,
   type WebAuthnHost,
 } from './biometrics.ts';
+import { toBase64url } from './crypto.ts';
 
 const ORIGIN = 'https://vemra.example';
 const IPHONE_UA =
@@ -98,6 +97,8 @@ interface HostSetup {
   readonly userAgent?: string;
   readonly create?: Create;
   readonly get?: Get;
+  /** How the browser's `signalUnknownCredential` answers; the browser has none when null. */
+  readonly signal?: ((options: { rpId: string; credentialId: string }) => Promise<void>) | null;
 }
 
 /** A browser with a platform authenticator that answers as `create` and `get` say. */
@@ -105,10 +106,16 @@ function fakeHost(setup: HostSetup = {}) {
   const isAvailable = vi.fn(async () => setup.available ?? true);
   const create = vi.fn<Create>(setup.create ?? (async (options) => attestation(options)));
   const get = vi.fn<Get>(setup.get ?? (async (options) => assertion(options)));
+  const signalUnknownCredential = vi.fn(
+    setup.signal ?? (async (_options: { rpId: string; credentialId: string }) => {}),
+  );
   const host: WebAuthnHost = {
     publicKeyCredential: setup.withoutWebAuthn
       ? undefined
-      : { isUserVerifyingPlatformAuthenticatorAvailable: isAvailable },
+      : {
+          isUserVerifyingPlatformAuthenticatorAvailable: isAvailable,
+          ...(setup.signal === null ? {} : { signalUnknownCredential }),
+        },
     credentials: setup.withoutWebAuthn
       ? undefined
       : ({ create, get } as unknown as Pick<CredentialsContainer, 'create' | 'get'>),
@@ -118,7 +125,13 @@ function fakeHost(setup: HostSetup = {}) {
     userAgent: setup.userAgent ?? ANDROID_UA,
     screenSize: { width: 393, height: 852 },
   };
-  return { platform: new WebAuthnBiometrics(host), isAvailable, create, get };
+  return {
+    platform: new WebAuthnBiometrics(host),
+    isAvailable,
+    create,
+    get,
+    signalUnknownCredential,
+  };
 }
 
 const CREATE_REQUEST = {
@@ -189,22 +202,6 @@ describe('authenticatorDataFlags', () => {
 
   it('refuses data shorter than its fixed part', () => {
     expect(() => authenticatorDataFlags(new ArrayBuffer(36))).toThrow(BiometricError);
-  });
-});
-
-describe('base64url', () => {
-  it.each([
-    [[], ''],
-    [[0xfb, 0xff], '-_8'],
-    [[1, 2, 3, 4], 'AQIDBA'],
-  ])('writes %j as %s and reads it back', (bytes, text) => {
-    expect(toBase64url(new Uint8Array(bytes))).toBe(text);
-    expect([...fromBase64url(text)]).toEqual(bytes);
-  });
-
-  it('refuses the standard alphabet and stray characters', () => {
-    expect(() => fromBase64url('+/8=')).toThrow();
-    expect(() => fromBase64url('AQ ID')).toThrow();
   });
 });
 
@@ -396,6 +393,40 @@ describe('WebAuthnBiometrics', () => {
         code: 'invalidState',
         asked: 0,
       });
+    });
+  });
+
+  describe('discardCredential', () => {
+    it('tells the browser that this site no longer knows the credential', async () => {
+      const { platform, signalUnknownCredential } = fakeHost();
+      await platform.discardCredential('AQID-vv8');
+      expect(signalUnknownCredential.mock.calls).toEqual([
+        [{ rpId: 'vemra.example', credentialId: 'AQID-vv8' }],
+      ]);
+    });
+
+    it.each([
+      ['has no such signal', { signal: null }],
+      ['has no WebAuthn', { withoutWebAuthn: true }],
+      ['is not a secure context', { isSecureContext: false }],
+    ] as const)('does nothing where the browser %s', async (_label, setup) => {
+      const { platform, signalUnknownCredential } = fakeHost(setup);
+      await expect(platform.discardCredential('AQID')).resolves.toBeUndefined();
+      expect(signalUnknownCredential).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['SecurityError', 'security'],
+      ['NotAllowedError', 'notAllowed'],
+    ] as const)('turns a %s into a BiometricError', async (name, code) => {
+      const { platform } = fakeHost({ signal: () => Promise.reject(domError(name)) });
+      expect((await failure(platform.discardCredential('AQID'))).code).toBe(code);
+    });
+
+    it('passes a failure that is not the platform’s on as it is', async () => {
+      const bug = new TypeError('not base64url');
+      const { platform } = fakeHost({ signal: () => Promise.reject(bug) });
+      await expect(platform.discardCredential('**')).rejects.toBe(bug);
     });
   });
 });

@@ -14,6 +14,8 @@
  * returns and ignores the `timeout` option.
  */
 
+import { fromBase64url, toBase64url } from './crypto.ts';
+
 /** Kinds of biometrics a device can have enrolled (the platform's weak and strong classes too). */
 export type BiometricType = 'face' | 'fingerprint' | 'iris' | 'weak' | 'strong';
 
@@ -141,11 +143,21 @@ export interface BiometricPlatform {
   createCredential(request: CreateCredentialRequest): Promise<CredentialCreation>;
   /** Asks the platform authenticator to sign a fresh challenge with the given credential. */
   getAssertion(request: AssertionRequest): Promise<CredentialAssertion>;
+  /**
+   * Tells the authenticator that the app has forgotten the credential (base64url id), so that it
+   * can drop it; without this the forgotten credential stays in the device's passkey list.
+   */
+  discardCredential?(credentialId: string): Promise<void>;
 }
 
 /** The part of `PublicKeyCredential` (the constructor) that is used. */
 export interface PublicKeyCredentialStatics {
   isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean>;
+  /** The WebAuthn signal that a credential is no longer known; missing in older browsers. */
+  signalUnknownCredential?(options: {
+    readonly rpId: string;
+    readonly credentialId: string;
+  }): Promise<void>;
 }
 
 /** What the adapter reads from the browser; tests pass a fake. */
@@ -209,27 +221,6 @@ export function authenticatorDataFlags(data: ArrayBuffer | ArrayBufferView): num
     throw new BiometricError('badResponse', 'The authenticator data is too short');
   }
   return flags;
-}
-
-/** Base64url without padding, as WebAuthn writes credential ids. */
-export function toBase64url(data: ArrayBuffer | ArrayBufferView): string {
-  const bytes =
-    data instanceof ArrayBuffer
-      ? new Uint8Array(data)
-      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** The bytes of a base64url text (padding optional); fails on anything else. */
-export function fromBase64url(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) throw new Error('Not a base64url text');
-  const base64 = text.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
 
 /**
@@ -380,6 +371,19 @@ export class WebAuthnBiometrics implements BiometricPlatform {
       credentialId: toBase64url(value.rawId),
       userVerified: (flags & FLAG_USER_VERIFIED) !== 0,
     };
+  }
+
+  /** Best effort: a browser without the signal keeps the credential, and nothing fails. */
+  async discardCredential(credentialId: string): Promise<void> {
+    const statics = this._host.publicKeyCredential;
+    if (!this._host.isSecureContext || typeof statics?.signalUnknownCredential !== 'function') {
+      return;
+    }
+    try {
+      await statics.signalUnknownCredential({ rpId: this._host.hostname, credentialId });
+    } catch (error) {
+      throw toBiometricError(error) ?? error;
+    }
   }
 
   private async _credentials(): Promise<Pick<CredentialsContainer, 'create' | 'get'>> {

@@ -3,10 +3,14 @@
  * "/tmp/cropped_photo.jpg".
  *
  * The app's one folder is "/tmp", its temporary directory: photos live there and it is emptied
- * at start-up, so a passport photo never outlives the run that took it. A path must start with
- * "/" followed by "tmp"; every segment is checked, so "..", ".", empty segments and anything
- * outside "/tmp" are rejected with `InvalidPathError` before the file system is touched.
+ * at start-up, so a passport photo never outlives the run that took it. Start-up does not wait
+ * for that: every operation here waits for it instead, so nothing of this run is written, read or
+ * deleted before the folder was emptied (a worker's `openForReplacingInWorker` is given a path
+ * that came from `temporaryDirectory` on the main thread). A path must start with "/" followed
+ * by "tmp"; every segment is checked, so "..", ".", empty segments and anything outside "/tmp"
+ * are rejected with `InvalidPathError` before the file system is touched.
  */
+import { errorName, log } from './log.ts';
 
 /** The temporary directory's path. */
 export const TEMP_DIR = '/tmp';
@@ -34,8 +38,35 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** The emptying that start-up began; kept, settled or not, for the operations to wait on. */
+let clearing: Promise<void> | undefined;
+
+/**
+ * Starts emptying the temporary directory and returns at once. The operations of this module
+ * wait until it is done; one that finds it failed tries it again first (a failure is logged).
+ */
+export function startClearingTemporaryDirectory(): void {
+  const started = clearTemporaryDirectory();
+  clearing = started;
+  started.catch((error: unknown) => {
+    log(`The temporary directory was not emptied: ${errorName(error)}`);
+  });
+}
+
+/** Resolves once the emptying start-up began has succeeded, trying a failed one again. */
+function cleared(): Promise<void> {
+  const current = clearing;
+  if (current === undefined) return Promise.resolve();
+  return current.catch(() => {
+    // The first to find the failure tries again; the others wait for that same attempt.
+    if (clearing === current) clearing = clearTemporaryDirectory();
+    return clearing;
+  });
+}
+
 /** The temporary directory, created if needed, as a path text ("/tmp"). */
 export async function temporaryDirectory(): Promise<string> {
+  await cleared();
   await tempFolder();
   return TEMP_DIR;
 }
@@ -46,6 +77,7 @@ export async function writeFile(
   data: Blob | ArrayBuffer | Uint8Array,
 ): Promise<void> {
   const { folders, name } = parse(path);
+  await cleared();
   const folder = await walk(path, folders, true);
   const handle = await folder.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
@@ -76,6 +108,7 @@ export interface FileReplacement {
  */
 export async function openForReplacingInWorker(path: string): Promise<FileReplacement> {
   const { folders, name } = parse(path);
+  await cleared();
   const folder = await walk(path, folders, true);
   let created = false;
   let handle: FileSystemFileHandle;
@@ -109,6 +142,7 @@ export async function openForReplacingInWorker(path: string): Promise<FileReplac
 /** The file at `path`. */
 export async function readFile(path: string): Promise<File> {
   const { folders, name } = parse(path);
+  await cleared();
   const folder = await walk(path, folders, false);
   try {
     const handle = await folder.getFileHandle(name);
@@ -121,6 +155,7 @@ export async function readFile(path: string): Promise<File> {
 /** Deletes the file at `path`; deleting a missing file completes normally. */
 export async function deleteFile(path: string): Promise<void> {
   const { folders, name } = parse(path);
+  await cleared();
   try {
     const folder = await walk(path, folders, false);
     // Looked up first so that a folder of that name is never removed in its place.
@@ -132,7 +167,7 @@ export async function deleteFile(path: string): Promise<void> {
   }
 }
 
-/** Removes everything in the temporary directory; called at start-up. */
+/** Removes everything in the temporary directory, and resolves once it is done. */
 export async function clearTemporaryDirectory(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   try {

@@ -3,7 +3,7 @@
  * browsers refuse a lock outside an installed full-screen app (headless Chromium always does),
  * and a refusal leaves the orientation to the platform.
  */
-import { log } from './log.ts';
+import { errorName, log } from './log.ts';
 
 /** What this module needs of `screen.orientation`; tests pass a fake. */
 export interface OrientationControl {
@@ -16,10 +16,6 @@ function browserOrientation(): OrientationControl | undefined {
   return typeof orientation === 'object' && orientation !== null
     ? (orientation as OrientationControl)
     : undefined;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : String(error);
 }
 
 /** Holds the device in portrait (up or down) where the platform allows it, and frees it again. */

@@ -3,7 +3,7 @@
  * line is "@<this app's host> #<code>" hands its code to a pending request of this origin, once
  * the user allows it. Only some browsers can (Chrome on Android); elsewhere nothing is asked.
  */
-import { log } from './log.ts';
+import { errorName, log } from './log.ts';
 
 /** The longest text taken as a code; anything longer is not one of ours. */
 const MAX_CODE_LENGTH = 32;
@@ -73,6 +73,5 @@ function codeOf(credential: unknown): string | undefined {
 // The failure's name only: its message is the browser's and says nothing the name does not.
 function logFailure(failure: unknown, signal: AbortSignal): void {
   if (signal.aborted) return;
-  const name = failure instanceof Error ? failure.name : typeof failure;
-  log(`SMS code not read: ${name}`);
+  log(`SMS code not read: ${errorName(failure)}`);
 }

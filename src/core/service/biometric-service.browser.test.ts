@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { fromBase64url } from '../../platform/biometrics.ts';
+import { fromBase64url } from '../../platform/crypto.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
 import { everyStoredText } from '../../platform/stored-data.fixture.ts';
-import { appNotices } from '../ui/snack-bar.tsx';
+import { appNotices } from '../ui/snack-bar-model.ts';
 import { BIOMETRIC_CREDENTIAL_KEY, BiometricService } from './biometric-service.ts';
 
 /** A service over WebAuthn with a store in a database of its own. */

@@ -9,7 +9,7 @@ import {
 } from '../../platform/biometrics.ts';
 import { captureLog } from '../../platform/log.ts';
 import { MemoryStore } from '../../platform/secure-store.ts';
-import { appNotices } from '../ui/snack-bar.tsx';
+import { appNotices } from '../ui/snack-bar-model.ts';
 import {
   BIOMETRIC_CREDENTIAL_KEY,
   BiometricService,
@@ -30,6 +30,7 @@ interface PlatformSetup {
   readonly kinds?: readonly BiometricType[];
   readonly create?: () => Promise<CredentialCreation>;
   readonly get?: () => Promise<CredentialAssertion>;
+  readonly discard?: (credentialId: string) => Promise<void>;
 }
 
 function fakePlatform(setup: PlatformSetup = {}) {
@@ -45,6 +46,7 @@ function fakePlatform(setup: PlatformSetup = {}) {
     getAssertion: vi.fn(
       setup.get ?? (async () => ({ credentialId: STORED.id, userVerified: true })),
     ),
+    discardCredential: vi.fn(setup.discard ?? (async (_credentialId: string) => {})),
   } satisfies BiometricPlatform;
   return platform;
 }
@@ -242,7 +244,146 @@ describe('BiometricService', () => {
     });
   });
 
+  describe('enroll', () => {
+    it('makes the credential at once, with the prompt texts, and stores it', async () => {
+      const { service, platform, store } = await initialised();
+      expect(await service.enroll()).toBe(true);
+      expect(platform.createCredential).toHaveBeenCalledWith({
+        rpName: 'Vemra',
+        userName: 'Відбиток пальця для Вемра',
+        userDisplayName: 'Торкніться датчика, щоб увійти',
+        timeoutMs: 60_000,
+      });
+      expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
+      expect(platform.discardCredential).not.toHaveBeenCalled();
+    });
+
+    it('hands its signal to the prompt', async () => {
+      const { service, platform } = await initialised();
+      const { signal } = new AbortController();
+      await service.enroll(signal);
+      expect(platform.createCredential).toHaveBeenCalledWith(expect.objectContaining({ signal }));
+    });
+
+    it('replaces an earlier credential, which the authenticator is told to drop', async () => {
+      const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
+      expect(await service.enroll()).toBe(true);
+      expect({
+        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        discarded: platform.discardCredential.mock.calls,
+      }).toEqual({ stored: JSON.stringify(CREATED), discarded: [[STORED.id]] });
+      // The next check asks the new credential.
+      platform.getAssertion.mockResolvedValueOnce({ credentialId: CREATED.id, userVerified: true });
+      expect(await service.authenticate()).toBe(true);
+    });
+
+    it.each([
+      ['a cancel or failed match', 'notAllowed'],
+      ['an abort', 'aborted'],
+      ['a time-out', 'timeout'],
+      ['no authenticator', 'noAuthenticator'],
+    ] as const)(
+      'answers false for %s, keeping what was stored, with no notice of its own',
+      async (_label, code) => {
+        const { service, store } = await initialised(
+          { create: () => Promise.reject(new BiometricError(code, 'platform text')) },
+          JSON.stringify(STORED),
+        );
+        const captured = captureLog();
+        expect(await service.enroll()).toBe(false);
+        captured.stop();
+        expect({
+          stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+          notice: noticeText(),
+          log: captured.lines,
+        }).toEqual({
+          stored: JSON.stringify(STORED),
+          notice: undefined,
+          log: [`Biometric enrolment ended: ${code}`],
+        });
+      },
+    );
+
+    it('answers false for a credential made without the UV flag, and drops it', async () => {
+      const { service, platform, store } = await initialised({
+        create: async () => ({ credential: CREATED, userVerified: false }),
+      });
+      expect(await service.enroll()).toBe(false);
+      expect({
+        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        discarded: platform.discardCredential.mock.calls,
+      }).toEqual({ stored: false, discarded: [[CREATED.id]] });
+    });
+
+    it('drops the new credential when the store refuses it, and passes the failure on', async () => {
+      const { service, platform, store } = await initialised();
+      const failure = new Error('disk full');
+      store.failNext('write', failure);
+      await expect(service.enroll()).rejects.toBe(failure);
+      expect(platform.discardCredential.mock.calls).toEqual([[CREATED.id]]);
+    });
+
+    it('passes failures that are not the platform’s on', async () => {
+      const bug = new TypeError('bad options');
+      const { service } = await initialised({ create: () => Promise.reject(bug) });
+      await expect(service.enroll()).rejects.toBe(bug);
+    });
+
+    it('still enrols when the earlier record cannot be read', async () => {
+      const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
+      store.failNext('read', new Error('cannot decrypt'));
+      expect(await service.enroll()).toBe(true);
+      expect({
+        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        discarded: platform.discardCredential.mock.calls.length,
+      }).toEqual({ stored: JSON.stringify(CREATED), discarded: 0 });
+    });
+  });
+
   describe('forgetCredential', () => {
+    it('deletes the stored credential and tells the authenticator to drop it', async () => {
+      const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
+      await service.forgetCredential();
+      expect({
+        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        discarded: platform.discardCredential.mock.calls,
+      }).toEqual({ stored: false, discarded: [[STORED.id]] });
+    });
+
+    it.each([
+      ['nothing is stored', undefined],
+      ['the stored record has no id', '{"publicKey":"a2V5"}'],
+    ])('tells the authenticator nothing when %s', async (_label, stored) => {
+      const { service, platform, store } = await initialised({}, stored);
+      await service.forgetCredential();
+      expect({
+        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        discarded: platform.discardCredential.mock.calls.length,
+      }).toEqual({ stored: false, discarded: 0 });
+    });
+
+    it('forgets all the same when the authenticator refuses to drop it, with a log line', async () => {
+      const { service, store } = await initialised(
+        { discard: () => Promise.reject(new BiometricError('notSupported', 'no')) },
+        JSON.stringify(STORED),
+      );
+      const captured = captureLog();
+      await expect(service.forgetCredential()).resolves.toBeUndefined();
+      captured.stop();
+      expect({ stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY), log: captured.lines }).toEqual({
+        stored: false,
+        log: ['Biometric credential not discarded: notSupported'],
+      });
+    });
+
+    it('passes a failing delete on, keeping the credential on the authenticator', async () => {
+      const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
+      const failure = new Error('store closed');
+      store.failNext('delete', failure);
+      await expect(service.forgetCredential()).rejects.toBe(failure);
+      expect(platform.discardCredential).not.toHaveBeenCalled();
+    });
+
     it('makes the next check create a new credential', async () => {
       const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
       await service.forgetCredential();

@@ -1,13 +1,14 @@
-import { AppSnackBar } from '../ui/snack-bar.tsx';
+import { AppSnackBar } from '../ui/snack-bar-model.ts';
 import { translate } from '../../lang/translate.ts';
 import {
   BiometricError,
   WebAuthnBiometrics,
   type BiometricCredential,
   type BiometricPlatform,
+  type CredentialCreation,
   type BiometricType,
 } from '../../platform/biometrics.ts';
-import { log } from '../../platform/log.ts';
+import { errorName, log } from '../../platform/log.ts';
 import { EncryptedStore, type KeyValueStore } from '../../platform/secure-store.ts';
 import { Service } from '../../platform/service.ts';
 
@@ -79,12 +80,18 @@ function readCredential(text: string | undefined): BiometricCredential | undefin
   return typeof publicKey === 'string' ? { id, publicKey } : { id };
 }
 
+/** A biometric failure by its code, which says more than the class name they all share. */
+function failureName(error: unknown): string {
+  return error instanceof BiometricError ? error.code : errorName(error);
+}
+
 /**
- * Fingerprint or face unlock. `init` learns once what the device can do. The first successful
- * `authenticate` creates this device's unlock credential (the user's biometric is checked while
- * it is made) and stores its id; every later one asks that credential for an assertion with the
- * user verified. A cancelled or unmatched prompt answers false quietly; a platform error answers
- * false with a red notice; other failures (the store's) reach the caller.
+ * Fingerprint or face unlock. `init` learns once what the device can do. The unlock credential
+ * is made by `enroll` when the user turns biometric unlock on, or else by the first successful
+ * `authenticate` (the user's biometric is checked while it is made), which stores its id; every
+ * later check asks that credential for an assertion with the user verified. A cancelled or
+ * unmatched prompt answers false quietly; a platform error answers false with a red notice;
+ * other failures (the store's) reach the caller.
  */
 export class BiometricService extends Service {
   private readonly _platform: BiometricPlatform;
@@ -157,9 +164,74 @@ export class BiometricService extends Service {
     }
   }
 
-  /** Forgets the unlock credential: the next successful check makes a new one. */
+  /**
+   * Makes the unlock credential now, in place of any earlier one, with the user's biometric
+   * checked while it is made: true once it is stored. A cancelled, unmatched, aborted or failed
+   * prompt answers false, stores nothing and shows nothing (the caller words it for the user);
+   * failures of the store reach the caller.
+   */
+  async enroll(signal?: AbortSignal): Promise<boolean> {
+    const texts = biometricPromptTexts();
+    const store = this._credentialStore();
+    const earlier = await this._storedQuietly(store);
+    let created: CredentialCreation;
+    try {
+      created = await this._platform.createCredential({
+        rpName: BIOMETRIC_RP_NAME,
+        userName: texts.title,
+        userDisplayName: texts.reason,
+        timeoutMs: this._timeoutMs,
+        ...(signal ? { signal } : {}),
+      });
+    } catch (error) {
+      if (!(error instanceof BiometricError)) throw error;
+      log(`Biometric enrolment ended: ${error.code}`);
+      return false;
+    }
+    if (!created.userVerified) {
+      log('Biometric enrolment ended: the user was not verified');
+      await this._discard(created.credential.id);
+      return false;
+    }
+    try {
+      await store.write(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(created.credential));
+    } catch (error) {
+      await this._discard(created.credential.id);
+      throw error;
+    }
+    if (earlier && earlier.id !== created.credential.id) await this._discard(earlier.id);
+    return true;
+  }
+
+  /**
+   * Forgets the unlock credential: the next successful check makes a new one. The authenticator
+   * is asked to drop it too, as far as the browser can; only the store's failures reach the
+   * caller.
+   */
   async forgetCredential(): Promise<void> {
-    await this._credentialStore().delete(BIOMETRIC_CREDENTIAL_KEY);
+    const store = this._credentialStore();
+    const stored = await this._storedQuietly(store);
+    await store.delete(BIOMETRIC_CREDENTIAL_KEY);
+    if (stored) await this._discard(stored.id);
+  }
+
+  /** The stored credential, or nothing when there is none or it cannot be read. */
+  private async _storedQuietly(store: KeyValueStore): Promise<BiometricCredential | undefined> {
+    try {
+      return readCredential(await store.read(BIOMETRIC_CREDENTIAL_KEY));
+    } catch (error) {
+      log(`Biometric credential unreadable: ${failureName(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Best effort: a credential the authenticator keeps is useless without its stored id. */
+  private async _discard(credentialId: string): Promise<void> {
+    try {
+      await this._platform.discardCredential?.(credentialId);
+    } catch (error) {
+      log(`Biometric credential not discarded: ${failureName(error)}`);
+    }
   }
 
   private _known(): Capabilities {

@@ -225,7 +225,12 @@ describe('SecureStorageService', () => {
       const deleteSpy = vi.spyOn(store, 'delete');
       await service.removeUserData();
 
-      expect(deleteSpy.mock.calls).toEqual([['userToken'], ['pinCode'], ['pinFailures']]);
+      expect(deleteSpy.mock.calls).toEqual([
+        ['userToken'],
+        ['pinCode'],
+        ['biometricEnabled'],
+        ['pinFailures'],
+      ]);
       expect([...store.raw.keys()]).toEqual([]);
       expect(service.userToken?.token).toBe('token-abc');
       expect(service.pinCode).toBe('1234');
@@ -242,6 +247,67 @@ describe('SecureStorageService', () => {
       store.failNext('delete', failure);
       await expect(service.removeUserData()).rejects.toBe(failure);
       expect([...store.raw.keys()].sort()).toEqual(['pinCode', 'userToken']);
+    });
+  });
+
+  describe('the choice of biometric unlock', () => {
+    it('is on while the user has never chosen', async () => {
+      const service = await restart(new MemoryStore({ pinCode: '1234' }));
+      expect(service.biometricEnabled).toBe(true);
+    });
+
+    it.each([false, true])('keeps %s across a restart', async (enabled) => {
+      const { service, store } = setUp();
+      await service.setBiometricEnabled(enabled);
+      expect({
+        now: service.biometricEnabled,
+        stored: store.raw.get('biometricEnabled'),
+        restarted: (await restart(store)).biometricEnabled,
+      }).toEqual({ now: enabled, stored: String(enabled), restarted: enabled });
+    });
+
+    it('changes in memory only once the store has it: a failed write changes nothing', async () => {
+      const { service, store } = setUp(new MemoryStore({ biometricEnabled: 'true' }));
+      await service.init();
+      const failure = new Error('disk full');
+      store.failNext('write', failure);
+      await expect(service.setBiometricEnabled(false)).rejects.toBe(failure);
+      expect({ now: service.biometricEnabled, stored: store.raw.get('biometricEnabled') }).toEqual({
+        now: true,
+        stored: 'true',
+      });
+    });
+
+    it('tells the change to a reader that drew it', async () => {
+      const { service } = setUp();
+      const seen: boolean[] = [];
+      const stop = effect(() => {
+        seen.push(service.biometricEnabled);
+      });
+      await service.setBiometricEnabled(false);
+      stop();
+      expect(seen).toEqual([true, false]);
+    });
+
+    it('is forgotten by removeUserData, in memory too, and is on again for the next user', async () => {
+      const { service, store } = setUp(new MemoryStore({ pinCode: '1234' }));
+      await service.setBiometricEnabled(false);
+      await service.removeUserData();
+      expect({
+        now: service.biometricEnabled,
+        stored: store.raw.has('biometricEnabled'),
+        restarted: (await restart(store)).biometricEnabled,
+      }).toEqual({ now: true, stored: false, restarted: true });
+    });
+
+    it.each([
+      ['the PIN is forgotten', (service: SecureStorageService) => service.delete()],
+      ['a new PIN is set', (service: SecureStorageService) => service.setPinCode('5678')],
+    ])('stays when %s', async (_label, call) => {
+      const { service, store } = setUp(new MemoryStore({ pinCode: '1234' }));
+      await service.setBiometricEnabled(false);
+      await call(service);
+      expect((await restart(store)).biometricEnabled).toBe(false);
     });
   });
 
@@ -337,6 +403,23 @@ describe('SecureStorageService', () => {
         'Secure storage: "userToken" is unreadable (SyntaxError), counted as absent and not removed: InvalidStateError',
       ]);
     });
+
+    it.each(['', 'TRUE', '0', '"false"', 'false '])(
+      'reads a choice of biometric unlock of %j as never made, and removes it',
+      async (text) => {
+        const { service, store, lines } = await startWith({
+          pinCode: '1234',
+          biometricEnabled: text,
+        });
+        expect({ on: service.biometricEnabled, kept: store.raw.has('biometricEnabled') }).toEqual({
+          on: true,
+          kept: false,
+        });
+        expect(lines).toEqual([
+          'Secure storage: "biometricEnabled" is unreadable (WireFormatError: biometricEnabled: expected "true" or "false"), counted as absent and removed',
+        ]);
+      },
+    );
 
     it.each(['', '-1', '1.5', 'five', '9999999999'])(
       'reads a count of wrong PINs of %j as none, and removes it',

@@ -1,6 +1,6 @@
 import { WireFormatError } from '../../backend/vemra/check/json-read.ts';
 import { LoginResp, type Clock } from '../../backend/vemra/check/response/login-resp.ts';
-import { log } from '../../platform/log.ts';
+import { errorName, log } from '../../platform/log.ts';
 import { Rx } from '../../platform/rx.ts';
 import {
   EncryptedStore,
@@ -13,6 +13,11 @@ const USER_TOKEN_KEY = 'userToken';
 const PIN_CODE_KEY = 'pinCode';
 /** Wrong PINs typed in a row on the unlock screen, as decimal text. */
 const PIN_FAILURES_KEY = 'pinFailures';
+/**
+ * The user's choice of biometric unlock, "true" or "false", written by the profile's switch.
+ * Absent until the user first turns the switch; while it is absent, biometric unlock is on.
+ */
+export const BIOMETRIC_ENABLED_KEY = 'biometricEnabled';
 
 /** What a `SecureStorageService` is built from; tests pass an in-memory store and a fixed clock. */
 export interface SecureStorageServiceOptions {
@@ -23,8 +28,9 @@ export interface SecureStorageServiceOptions {
 }
 
 /**
- * Keeps the sign-in record, the PIN and the count of wrong PINs in the encrypted store, with an
- * in-memory copy of each that the start screen, the HTTP layer and the PIN screens read.
+ * Keeps the sign-in record, the PIN, the count of wrong PINs and the choice of biometric unlock
+ * in the encrypted store, with an in-memory copy of each that the start screen, the HTTP layer,
+ * the PIN screens and the profile read.
  *
  * Reading at start-up never fails: an entry that cannot be decrypted or does not hold what its
  * key should hold counts as absent and is removed (one log line), so that the user signs in
@@ -38,6 +44,8 @@ export class SecureStorageService extends Service {
   private readonly _userToken = new Rx<LoginResp | undefined>(undefined);
   private readonly _pinCode = new Rx<string | undefined>(undefined);
   private readonly _pinFailures = new Rx<number>(0);
+  // Nothing while the user has never chosen.
+  private readonly _biometricChoice = new Rx<boolean | undefined>(undefined);
   // The count is read, raised and written back one change at a time.
   private _pinFailuresQueue: Promise<unknown> = Promise.resolve();
 
@@ -68,17 +76,29 @@ export class SecureStorageService extends Service {
     return this._pinFailures.value;
   }
 
+  /**
+   * Whether biometric unlock is on (reactive when read in render): true unless the user turned it
+   * off, so that a user who never touched the switch keeps the unlock they had.
+   */
+  get biometricEnabled(): boolean {
+    return this._biometricChoice.value !== false;
+  }
+
   /** Creates the store handle, once. */
   override onInit(): void {
     super.onInit();
     this._storage ??= this._createStorage();
   }
 
-  /** Loads the unexpired sign-in record, the PIN and the count of wrong PINs into memory. */
+  /**
+   * Loads the unexpired sign-in record, the PIN, the count of wrong PINs and the choice of
+   * biometric unlock into memory.
+   */
   async init(): Promise<void> {
     this._userToken.value = await this.getUserToken();
     this._pinCode.value = await this._readEntry(PIN_CODE_KEY, (text) => text);
     this._pinFailures.value = (await this._readEntry(PIN_FAILURES_KEY, readCount)) ?? 0;
+    this._biometricChoice.value = await this._readEntry(BIOMETRIC_ENABLED_KEY, readChoice);
   }
 
   /**
@@ -133,6 +153,15 @@ export class SecureStorageService extends Service {
     });
   }
 
+  /**
+   * Stores the user's choice of biometric unlock; the in-memory choice follows once the store has
+   * it, so that a failed write leaves both as they were and reaches the caller.
+   */
+  async setBiometricEnabled(enabled: boolean): Promise<void> {
+    await this.storage.write(BIOMETRIC_ENABLED_KEY, String(enabled));
+    this._biometricChoice.value = enabled;
+  }
+
   /** Deletes the stored PIN, then its count of wrong tries; the in-memory PIN is kept. */
   async delete(): Promise<void> {
     await this.storage.delete(PIN_CODE_KEY);
@@ -140,13 +169,16 @@ export class SecureStorageService extends Service {
   }
 
   /**
-   * Deletes the stored sign-in record, then the stored PIN, then its count of wrong tries (last,
-   * so that an interrupted removal still finds the PIN locked); the in-memory record and PIN are
-   * kept.
+   * Deletes the stored sign-in record, then the stored PIN, then the choice of biometric unlock,
+   * then the count of wrong tries (last, so that an interrupted removal still finds the PIN
+   * locked). The in-memory record and PIN are kept; the choice is forgotten in memory too, so
+   * that the next user of this run starts from the default.
    */
   async removeUserData(): Promise<void> {
     await this.storage.delete(USER_TOKEN_KEY);
     await this.storage.delete(PIN_CODE_KEY);
+    await this.storage.delete(BIOMETRIC_ENABLED_KEY);
+    this._biometricChoice.value = undefined;
     await this.resetPinFailures();
   }
 
@@ -198,6 +230,13 @@ function readCount(text: string): number {
   return Number(text);
 }
 
+/** A choice of biometric unlock as written by `setBiometricEnabled`. */
+function readChoice(text: string): boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  throw new WireFormatError('biometricEnabled: expected "true" or "false"');
+}
+
 /**
  * The error's class, with its message only for errors whose messages are fixed texts: the
  * message of a JSON syntax error quotes the text it failed on, which may hold the token.
@@ -206,5 +245,5 @@ function describeError(error: unknown): string {
   if (error instanceof SecureStoreError || error instanceof WireFormatError) {
     return `${error.name}: ${error.message}`;
   }
-  return error instanceof Error ? error.name : typeof error;
+  return errorName(error);
 }

@@ -11,7 +11,8 @@ import { StateOverlayLoader } from './api-loader/state-overlay-loader.tsx';
 import { CustomReactiveTextField } from './reactive-form/fields/custom-reactive-text-field.tsx';
 import { ReactiveTextField } from './reactive-form/fields/reactive-text-field.tsx';
 import { CustomScaffold } from './scaffold.tsx';
-import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { SnackBarHost } from './snack-bar.tsx';
 import { settleAnimations } from './screen-settle.fixture.ts';
 
 const SCREENS = '../../../test-results/screens';

@@ -1,3 +1,8 @@
+/**
+ * The app's notices as values and timers: what is on screen, for how long, and what a swipe
+ * does. No Preact and no CSS here, so that services show notices (`AppSnackBar`) in Node as in
+ * the browser; `snack-bar.tsx` draws them.
+ */
 import { Rx } from '../../platform/rx.ts';
 
 /** How long a notice stays before it starts to leave, in milliseconds (sliding in included). */
@@ -161,6 +166,30 @@ export class NoticeBoard {
     if (this._timer === undefined) return;
     this._timers.clearTimeout(this._timer);
     this._timer = undefined;
+  }
+}
+
+/** The notices of the app, drawn by the one `SnackBarHost` (in `snack-bar.tsx`). */
+export const appNotices = new NoticeBoard();
+
+/** The application's notices at the bottom of the screen. */
+export class AppSnackBar {
+  /** A red notice with `message`; the empty text shows nothing and closes nothing. */
+  static showError(message: string): void {
+    appNotices.showError(message);
+  }
+
+  /** A dark notice with `message` (even the empty text), replacing the current one. */
+  static showInfo(message: string): void {
+    appNotices.showInfo(message);
+  }
+
+  /**
+   * A dark notice with `message` and a button that runs `action`, and a close button named
+   * `closeLabel`; it stays until one of them is pressed or it is swiped away.
+   */
+  static offer(message: string, action: NoticeAction, closeLabel: string): void {
+    appNotices.offer(message, action, closeLabel);
   }
 }
 

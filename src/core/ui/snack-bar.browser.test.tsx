@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { SnackBarHost } from './snack-bar.tsx';
 import '../theme/main-theme.css';
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSnackBar, SnackBarHost, appNotices } from './snack-bar.tsx';
+import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { SnackBarHost } from './snack-bar.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,37 +1,13 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import {
-  NoticeBoard,
+  appNotices,
   swipeDirection,
   type Notice,
-  type NoticeAction,
+  type NoticeBoard,
   type SwipeDirection,
 } from './snack-bar-model.ts';
 import './snack-bar.css';
-
-/** The notices of the app, drawn by the one `SnackBarHost`. */
-export const appNotices = new NoticeBoard();
-
-/** The application's notices at the bottom of the screen. */
-export class AppSnackBar {
-  /** A red notice with `message`; the empty text shows nothing and closes nothing. */
-  static showError(message: string): void {
-    appNotices.showError(message);
-  }
-
-  /** A dark notice with `message` (even the empty text), replacing the current one. */
-  static showInfo(message: string): void {
-    appNotices.showInfo(message);
-  }
-
-  /**
-   * A dark notice with `message` and a button that runs `action`, and a close button named
-   * `closeLabel`; it stays until one of them is pressed or it is swiped away.
-   */
-  static offer(message: string, action: NoticeAction, closeLabel: string): void {
-    appNotices.offer(message, action, closeLabel);
-  }
-}
 
 /** Props of `SnackBarHost`. */
 export interface SnackBarHostProps {

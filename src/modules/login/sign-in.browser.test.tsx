@@ -6,7 +6,7 @@ import { RegistrationReq } from '../../backend/vemra/check/request/registration-
 import { VemraBackend } from '../../backend/vemra/check/vemra-backend.ts';
 import { Env } from '../../config/env.ts';
 import { SecureStorageService } from '../../core/service/secure-storage-service.ts';
-import { appNotices } from '../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../platform/log.ts';
 import { registry } from '../../platform/registry.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';

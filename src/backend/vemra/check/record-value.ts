@@ -3,6 +3,7 @@
  * a hash code consistent with it, and the text form "Name(field: value, ...)".
  */
 
+import { hashOf } from '../../../core/value-hash.ts';
 import { formatLocalDateTime } from './local-date-time.ts';
 
 /** One field of a record as it takes part in equality and the text form. */
@@ -30,9 +31,9 @@ export abstract class WireRecord {
 
   /** A hash code consistent with `equals`. */
   hashCode(): number {
-    return combineHashes(
-      hashText(this._recordName),
-      this._fields().map(([, value]) => hashValue(value)),
+    return hashOf(
+      this._recordName,
+      this._fields().map(([, value]) => value),
     );
   }
 
@@ -78,36 +79,6 @@ function valuesEqual(a: unknown, b: unknown): boolean {
   }
   if (a instanceof WireRecord) return a.equals(b);
   return a === b;
-}
-
-function combineHashes(seed: number, hashes: readonly number[]): number {
-  let hash = seed;
-  for (const h of hashes) hash = (Math.imul(hash, 31) + h) | 0;
-  return hash;
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
-function hashNumber(n: number): number {
-  // Both halves of a 53-bit integer take part; a plain `n | 0` would drop the high bits.
-  const low = (n % 0x1_0000_0000) | 0;
-  const high = Math.trunc(n / 0x1_0000_0000) | 0;
-  return (Math.imul(high, 31) + low) | 0;
-}
-
-function hashValue(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'string') return hashText(value);
-  if (typeof value === 'number') return hashNumber(value);
-  if (typeof value === 'boolean') return value ? 1231 : 1237;
-  if (value instanceof Date) return hashNumber(value.getTime());
-  if (value instanceof WireRecord) return value.hashCode();
-  if (Array.isArray(value)) return combineHashes(1, value.map(hashValue));
-  return 0;
 }
 
 function valueText(value: unknown): string {

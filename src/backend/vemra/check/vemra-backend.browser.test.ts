@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { hmacSha256Base64 } from '../../../platform/crypto.ts';
 import { writeFile } from '../../../platform/files.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
@@ -24,21 +25,11 @@ let url: string;
 let store: MemoryStore;
 let storage: SecureStorageService;
 
-async function sign(phoneNumber: string, timestamp: number): Promise<string> {
-  const encoder = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    encoder.encode(import.meta.env.VITE_AUTH_HMAC_KEY as string),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
+function sign(phoneNumber: string, timestamp: number): Promise<string> {
+  return hmacSha256Base64(
+    import.meta.env.VITE_AUTH_HMAC_KEY as string,
+    `phoneNumber=${phoneNumber}&timestamp=${timestamp}`,
   );
-  const mac = await crypto.subtle.sign(
-    'HMAC',
-    key,
-    encoder.encode(`phoneNumber=${phoneNumber}&timestamp=${timestamp}`),
-  );
-  return btoa(String.fromCharCode(...new Uint8Array(mac)));
 }
 
 async function loginReq(phoneNumber: string, smsCode?: string, hash?: string): Promise<LoginReq> {

@@ -1,3 +1,5 @@
+import { hashOf } from '../../value-hash.ts';
+
 /** The nine fields of an `ApiLoaderState`; every flag left out is false. */
 export interface ApiLoaderStateFields {
   readonly isInit?: boolean;
@@ -10,17 +12,6 @@ export interface ApiLoaderStateFields {
   readonly isCached?: boolean;
   readonly failureText?: string | undefined;
 }
-
-/** Hash of a text (`undefined` included) in 32 bits, as Java's `String.hashCode`. */
-function textHash(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
-/** Hash seed that stands for the type, so that equal fields of another record type differ. */
-const TYPE_HASH = textHash('ApiLoaderState');
 
 /** The state of one backend request: initial, loading, success, or failed with a text. Immutable, compared by value. */
 export class ApiLoaderState {
@@ -79,7 +70,7 @@ export class ApiLoaderState {
 
   /** A 32-bit hash over the type and the nine fields; equal states have equal hashes. */
   hashCode(): number {
-    const values = [
+    return hashOf('ApiLoaderState', [
       this.isInit,
       this.isLoading,
       this.isError,
@@ -88,10 +79,8 @@ export class ApiLoaderState {
       this.isRefreshing,
       this.isPaginating,
       this.isCached,
-    ];
-    let hash = TYPE_HASH;
-    for (const flag of values) hash = (Math.imul(hash, 31) + (flag ? 1231 : 1237)) | 0;
-    return (Math.imul(hash, 31) + textHash(this.failureText)) | 0;
+      this.failureText,
+    ]);
   }
 
   /** "ApiLoaderState(isInit: true, …, failureText: null)", for the developer log. */

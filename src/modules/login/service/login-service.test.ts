@@ -6,7 +6,7 @@ import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { Env } from '../../../config/env.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { LoginService, type LoginBackend } from './login-service.ts';
 

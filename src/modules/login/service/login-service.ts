@@ -7,8 +7,9 @@ import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { PhoneFormatter } from '../../../core/phone-formatter.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
-import { log } from '../../../platform/log.ts';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import { hmacSha256Base64 } from '../../../platform/crypto.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
@@ -40,14 +41,6 @@ export interface LoginServiceOptions {
    * signal is aborted. By default the browser's reader of origin-bound SMS codes.
    */
   readonly smsCodes?: (signal: AbortSignal) => Promise<string | undefined>;
-}
-
-const encoder = new TextEncoder();
-
-function base64(bytes: ArrayBuffer): string {
-  let binary = '';
-  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 /**
@@ -222,14 +215,7 @@ export class LoginService extends Service {
    */
   async getHash(request: LoginReq): Promise<string> {
     const message = `phoneNumber=${request.phoneNumber ?? ''}&timestamp=${request.timestamp}`;
-    const key = await crypto.subtle.importKey(
-      'raw',
-      encoder.encode(this._hmacKey()),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
-    return base64(await crypto.subtle.sign('HMAC', key, encoder.encode(message)));
+    return hmacSha256Base64(this._hmacKey(), message);
   }
 
   /** Runs the resend countdown from `seconds` (60 unless given) down to 0, one step a second. */
@@ -271,7 +257,7 @@ export class LoginService extends Service {
       hash = await this.getHash(request);
     } catch (failure) {
       this.loaderState.value = ApiLoaderState.error(undefined);
-      log(`Sign-in request not signed: ${failure instanceof Error ? failure.name : 'failure'}`);
+      log(`Sign-in request not signed: ${errorName(failure)}`);
       throw failure;
     }
     return send(request.copyWith({ hash }));

@@ -1,6 +1,6 @@
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { Service } from '../../../platform/service.ts';
 
@@ -14,10 +14,6 @@ export const TOO_MANY_WRONG_PINS = 'Too many failed attempts. Sign in again with
 export interface PinCodeServiceOptions {
   readonly storage?: () => SecureStorageService;
   readonly biometrics?: () => BiometricService;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RegistrationReq } from '../../../backend/vemra/check/request/registration-req.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { RegistrationService, type RegistrationBackend } from './registration-service.ts';
 
 function setup(reply: BasicResp | Promise<BasicResp> = new BasicResp({ statuscode: 0 })) {

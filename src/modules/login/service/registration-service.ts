@@ -1,6 +1,6 @@
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';

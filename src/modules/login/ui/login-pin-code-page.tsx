@@ -1,12 +1,16 @@
 import { useEffect, useState } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { PinCodeService, TOO_MANY_WRONG_PINS } from '../service/pin-code-service.ts';
 import { PinCode } from './components/pin-code.tsx';
-import { PinCodeScreen, usePinCodeArgument } from './components/pin-code-screen.tsx';
+import {
+  biometricUnlock,
+  PinCodeScreen,
+  usePinCodeArgument,
+} from './components/pin-code-screen.tsx';
 
 /**
  * Unlock: the stored PIN or a biometric check opens the main screen above this one. Too many
@@ -54,7 +58,11 @@ export function LoginPinCodePage() {
         </button>
       }
     >
-      <PinCode title="Введіть пін-код" onBiometric={open} onComplete={onComplete} />
+      <PinCode
+        title="Введіть пін-код"
+        onBiometric={biometricUnlock(open)}
+        onComplete={onComplete}
+      />
     </PinCodeScreen>
   );
 }

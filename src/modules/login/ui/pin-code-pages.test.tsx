@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
@@ -180,6 +180,22 @@ describe('LoginPinCodePage', () => {
       pin: pins.store.raw.has('pinCode'),
       token: pins.store.raw.get('userToken'),
     }).toEqual({ names: ['/login/send-code'], pin: false, token: TOKEN });
+  });
+
+  it.each([
+    ['turned off in the profile', { biometricEnabled: 'false' }, false, 0],
+    ['turned on in the profile', { biometricEnabled: 'true' }, true, 1],
+    ['never chosen', {}, true, 1],
+  ])('with biometric unlock %s: key shown %s, prompts %s', async (_l, choice, key, prompts) => {
+    const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN, ...choice });
+    const pins = await mountPinScreens({ store });
+    await pins.storage.init();
+    await pins.go((n) => n.push('/login-pin-code', PIN));
+    await act(() => Promise.resolve());
+    expect({
+      key: pins.top().queryByRole('button', { name: 'Вхід за відбитком пальця' }) !== null,
+      prompts: pins.biometrics.authenticate.mock.calls.length,
+    }).toEqual({ key, prompts });
   });
 
   it('shows its title without a subtitle and without a top bar', async () => {

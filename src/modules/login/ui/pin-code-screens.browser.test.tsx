@@ -2,7 +2,7 @@ import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { EncryptedStore } from '../../../platform/secure-store.ts';

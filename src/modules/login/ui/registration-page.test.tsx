@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { mountLoginScreens } from './login-screens.fixture.tsx';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { mountLoginScreens } from './login-screens.fixture.tsx';
 

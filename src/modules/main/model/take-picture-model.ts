@@ -1,3 +1,5 @@
+import { hashOf } from '../../../core/value-hash.ts';
+
 /** The fields of a `TakePictureModel`; a field left out (or undefined) holds no photo. */
 export interface TakePictureModelFields {
   /** File path of the face photo. */
@@ -7,13 +9,6 @@ export interface TakePictureModelFields {
 }
 
 const TYPE_NAME = 'TakePictureModel';
-
-function hashText(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
 
 function isFilled(path: string | undefined): path is string {
   return path !== undefined && path !== '';
@@ -87,9 +82,7 @@ export class TakePictureModel implements TakePictureModelFields {
 
   /** A hash code consistent with `equals`. */
   hashCode(): number {
-    let hash = hashText(TYPE_NAME);
-    hash = (Math.imul(hash, 31) + hashText(this.first)) | 0;
-    return (Math.imul(hash, 31) + hashText(this.second)) | 0;
+    return hashOf(TYPE_NAME, [this.first, this.second]);
   }
 
   /** "TakePictureModel(first: …, second: …)", with "null" for a missing photo. */

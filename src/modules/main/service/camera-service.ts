@@ -1,5 +1,5 @@
 import { ImageHelper } from '../../../core/image-helper.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import {
   browserCamera,
   CameraException,

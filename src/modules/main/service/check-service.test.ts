@@ -3,7 +3,7 @@ import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-
 import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { CheckService } from './check-service.ts';
 
 /** A backend whose one check waits until the test answers it, reporting progress meanwhile. */

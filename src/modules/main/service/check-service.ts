@@ -1,7 +1,7 @@
 import type { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 

@@ -3,7 +3,7 @@ import { supportAddress } from '../../../config/support-address.ts';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { launchUrl } from '../../../platform/url-launcher.ts';
 import { FeedbackForm } from './form/feedback-form.ts';
@@ -79,7 +79,7 @@ export function FeedbackDialog() {
       launchUrl(link);
     } catch (error) {
       // Nothing in the sheet reacts when the link cannot be opened.
-      log(`Support link not opened: ${error instanceof Error ? error.name : String(error)}`);
+      log(`Support link not opened: ${errorName(error)}`);
     }
   };
 

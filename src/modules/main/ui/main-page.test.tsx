@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
-import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';

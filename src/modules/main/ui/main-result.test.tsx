@@ -6,7 +6,8 @@ import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
-import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { haptics, type HapticPattern } from '../../../platform/haptics.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
@@ -154,12 +155,12 @@ describe('verdictPicture', () => {
 
 describe('_Blocks lookups', () => {
   it.each([
-    [1, 0xffd6edf4, 600, 0xff3dbd68],
-    [2, 0xffd6edf4, 600, 0xffff9800],
-    [3, 0xffd6edf4, 600, 0xfff21d40],
-    [0, 0xfff4f4f4, 400, 0xff999a9e],
-    [4, 0xfff4f4f4, 400, 0xff999a9e],
-    [undefined, 0xfff4f4f4, 400, 0xff999a9e],
+    [1, 0xffd6edf4, 600, 0xff17733a],
+    [2, 0xffd6edf4, 600, 0xff945200],
+    [3, 0xffd6edf4, 600, 0xffbf0f2c],
+    [0, 0xfff4f4f4, 400, 0xff65666b],
+    [4, 0xfff4f4f4, 400, 0xff65666b],
+    [undefined, 0xfff4f4f4, 400, 0xff65666b],
   ])('status %s: background %i, weight %i, colour %i', (status, background, weight, colour) => {
     expect([
       _Blocks.getBackgroundColor(status),
@@ -275,7 +276,7 @@ describe('MainResult', () => {
         card(0).querySelectorAll('.result-block__arrow').length,
       ]).toEqual([
         argbToCss(0xffd6edf4),
-        argbToCss(0xff3dbd68),
+        argbToCss(0xff17733a),
         '600',
         '/images/main/person.svg',
         1,
@@ -293,7 +294,7 @@ describe('MainResult', () => {
         card(1).querySelectorAll('.result-block__arrow, .result-block__reasons').length,
       ]).toEqual([
         argbToCss(0xffd6edf4),
-        argbToCss(0xfff21d40),
+        argbToCss(0xffbf0f2c),
         '600',
         '/images/main/vehicle.svg',
         0,
@@ -351,7 +352,7 @@ describe('MainResult', () => {
         card(0).style.background,
         subtitle(0).style.color,
         subtitle(0).style.fontWeight,
-      ]).toEqual([argbToCss(0xfff4f4f4), argbToCss(0xff999a9e), '400']);
+      ]).toEqual([argbToCss(0xfff4f4f4), argbToCss(0xff65666b), '400']);
     });
 
     it('gives an empty reason list no arrow and no list, an unknown type no disc, a missing subtitle the empty text', async () => {
@@ -362,7 +363,7 @@ describe('MainResult', () => {
         card(1).querySelectorAll('.result-block__disc').length,
         subtitle(1).textContent,
         subtitle(1).style.color,
-      ]).toEqual([0, 0, '', argbToCss(0xffff9800)]);
+      ]).toEqual([0, 0, '', argbToCss(0xff945200)]);
     });
 
     it('opens one block and leaves the others as they are', async () => {

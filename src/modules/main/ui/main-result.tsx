@@ -4,7 +4,7 @@ import type { CheckBlock } from '../../../backend/vemra/check/response/check-blo
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
 import { haptics } from '../../../platform/haptics.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
@@ -292,15 +292,16 @@ _Blocks.getSubtitleFontWeight = (status: number | undefined): number =>
 
 /** Subtitle colour of a block status: green, orange, red, or grey without a verdict. */
 _Blocks.getSubtitleColor = (status: number | undefined): number => {
+  // Darker shades of the status colours, so that the subtitle reads (4.5 : 1) on its card.
   switch (status) {
     case 1:
-      return 0xff3dbd68;
+      return 0xff17733a;
     case 2:
-      return 0xffff9800;
+      return 0xff945200;
     case 3:
-      return 0xfff21d40;
+      return 0xffbf0f2c;
     default:
-      return 0xff999a9e;
+      return 0xff65666b;
   }
 };
 

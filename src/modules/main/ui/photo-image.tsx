@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { readFile } from '../../../platform/files.ts';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 
 /** Props of `PhotoImage`. */
 export interface PhotoImageProps {
@@ -29,8 +29,7 @@ export function PhotoImage({ path, alt, class: className, style }: PhotoImagePro
         setUrl(current);
       },
       (error: unknown) => {
-        const name = error instanceof Error ? error.name : String(error);
-        if (!gone) log(`Photo not shown: ${name}`);
+        if (!gone) log(`Photo not shown: ${errorName(error)}`);
       },
     );
     return () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { CameraException, type CameraErrorCode } from '../../../platform/camera.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { captureFile, deferred, FakeCamera } from '../service/camera-test-fakes.ts';

@@ -5,7 +5,7 @@ import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import type { CameraController, FlashMode } from '../../../platform/camera.ts';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import { registry, type RouteOwner } from '../../../platform/registry.ts';
@@ -69,10 +69,6 @@ const FLASH_BUTTONS: readonly {
 /** Closes `entryId` with `result` when it is still the top entry; a stale close does nothing. */
 function closeIfOnTop(navigator: AppNavigator, entryId: RouteOwner, result?: unknown): void {
   if (navigator.current?.id === entryId) navigator.back(result);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : String(error);
 }
 
 /**

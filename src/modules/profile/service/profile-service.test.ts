@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar.tsx';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { ProfileService, type ProfileBackend } from './profile-service.ts';
 
 const PROFILE = new UserResp({ id: '7', username: 'марія', email: 'maria@example.test' });

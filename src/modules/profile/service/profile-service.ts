@@ -1,21 +1,44 @@
 import type { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar.tsx';
+import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import { translate } from '../../../lang/translate.ts';
+import { errorName, log } from '../../../platform/log.ts';
+import { registry } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 
 /** The backend operation the profile uses. */
 export type ProfileBackend = Pick<VemraBackend, 'getUserProfile'>;
 
-/** What a `ProfileService` is built from; tests pass a fake backend. */
+/** What the biometric switch needs of the device. */
+export type ProfileBiometrics = Pick<
+  BiometricService,
+  'canCheckBiometrics' | 'isAvailableFaceId' | 'enroll' | 'forgetCredential'
+>;
+
+/** Where the biometric switch keeps the user's choice. */
+export type ProfileStorage = Pick<SecureStorageService, 'biometricEnabled' | 'setBiometricEnabled'>;
+
+/** The translation key of the notice when turning biometric unlock on did not work out. */
+export const BIOMETRIC_NOT_TURNED_ON = 'Biometric sign-in was not turned on. Try again';
+/** The translation key of the notice when the choice to turn it off could not be stored. */
+export const BIOMETRIC_NOT_TURNED_OFF = 'Biometric sign-in could not be turned off. Try again';
+
+/** What a `ProfileService` is built from; tests pass fakes, the app the process's services. */
 export interface ProfileServiceOptions {
   readonly backend?: ProfileBackend;
+  readonly storage?: () => ProfileStorage;
+  readonly biometrics?: () => ProfileBiometrics;
 }
 
 /**
  * Loads the signed-in user's profile and keeps the last one loaded successfully. The main screen
- * and the profile screen share one instance.
+ * and the profile screen share one instance. It also runs the switch of biometric unlock: on by
+ * default (a user who never touched it unlocks as before, the credential being made at the first
+ * unlock), on makes the credential at once, off forgets it.
  */
 export class ProfileService extends Service {
   /** Performs the profile request. */
@@ -24,10 +47,17 @@ export class ProfileService extends Service {
   readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
   /** The last profile loaded successfully; nothing before the first. */
   readonly user = new Rx<UserResp | undefined>(undefined);
+  /** Whether a change of the biometric switch is under way (the prompt may be open). */
+  readonly biometricBusy = new Rx<boolean>(false);
+  private readonly _storage: () => ProfileStorage;
+  private readonly _biometrics: () => ProfileBiometrics;
 
   constructor(options: ProfileServiceOptions = {}) {
     super();
     this.backend = options.backend ?? new VemraBackend();
+    // Looked up when used: the long-lived services are there long before a profile is shown.
+    this._storage = options.storage ?? (() => registry.find(SecureStorageService));
+    this._biometrics = options.biometrics ?? (() => registry.find(BiometricService));
   }
 
   /**
@@ -44,5 +74,77 @@ export class ProfileService extends Service {
     }
     this.user.value = reply;
     this.loaderState.value = ApiLoaderState.success;
+  }
+
+  /** Whether the device can check biometrics, and so the switch is offered. */
+  get biometricSwitchShown(): boolean {
+    return this._biometrics().canCheckBiometrics;
+  }
+
+  /** Whether biometric unlock is on (reactive when read in render). */
+  get biometricUnlockOn(): boolean {
+    return this._storage().biometricEnabled;
+  }
+
+  /** Whether face recognition is the device's kind, for the switch's picture. */
+  get biometricIsFace(): boolean {
+    return this._biometrics().isAvailableFaceId();
+  }
+
+  /**
+   * Turns biometric unlock on or off and resolves with whether it is on afterwards. On opens the
+   * prompt now and makes the credential; a cancelled or failed prompt leaves it off with a red
+   * notice (none when `signal` ended it: the screen has gone). Off stores the choice, then
+   * forgets the credential. A change asked while another runs, or where the device cannot check,
+   * changes nothing.
+   */
+  async setBiometricUnlock(on: boolean, signal?: AbortSignal): Promise<boolean> {
+    const current = this._storage().biometricEnabled;
+    if (this.biometricBusy.peek() || on === current || !this.biometricSwitchShown) return current;
+    this.biometricBusy.value = true;
+    try {
+      return on ? await this._turnOn(signal) : await this._turnOff();
+    } finally {
+      this.biometricBusy.value = false;
+    }
+  }
+
+  private async _turnOn(signal: AbortSignal | undefined): Promise<boolean> {
+    const biometrics = this._biometrics();
+    try {
+      if (await biometrics.enroll(signal)) {
+        try {
+          await this._storage().setBiometricEnabled(true);
+          return true;
+        } catch (error) {
+          log(`Biometric unlock not turned on, the choice is not stored: ${errorName(error)}`);
+          // It stays off, so the credential just made must not stay behind.
+          await biometrics.forgetCredential().catch((forgetError: unknown) => {
+            log(`Biometric credential not forgotten: ${errorName(forgetError)}`);
+          });
+        }
+      }
+    } catch (error) {
+      log(`Biometric unlock not turned on: ${errorName(error)}`);
+    }
+    if (!signal?.aborted) AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_ON));
+    return false;
+  }
+
+  private async _turnOff(): Promise<boolean> {
+    try {
+      await this._storage().setBiometricEnabled(false);
+    } catch (error) {
+      log(`Biometric unlock not turned off: ${errorName(error)}`);
+      AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_OFF));
+      return true;
+    }
+    // The keypad follows the stored choice; the credential is forgotten as well as the store lets.
+    try {
+      await this._biometrics().forgetCredential();
+    } catch (error) {
+      log(`Biometric credential not forgotten: ${errorName(error)}`);
+    }
+    return false;
   }
 }

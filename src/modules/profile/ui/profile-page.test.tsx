@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { appNotices, SnackBarHost } from '../../../core/ui/snack-bar.tsx';
-import type { BiometricPlatform } from '../../../platform/biometrics.ts';
+import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import {
+  BiometricError,
+  type BiometricPlatform,
+  type BiometricType,
+  type CreateCredentialRequest,
+  type CredentialCreation,
+} from '../../../platform/biometrics.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
@@ -41,29 +48,46 @@ function MainStand() {
 /** Lets every pending promise chain (store operations, navigation) run to its end. */
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+/** What the device of `openProfile` can do, and what the store holds besides the sign-in. */
+interface ProfileDevice {
+  readonly canCheck?: boolean;
+  readonly kinds?: readonly BiometricType[];
+  readonly create?: (request: CreateCredentialRequest) => Promise<CredentialCreation>;
+  readonly entries?: Readonly<Record<string, string>>;
+}
+
 /**
  * "/main" with "/profile" over it, the profile's backend answering when the test says, the
  * secure storage over a memory store holding a sign-in and a PIN, and a biometric service.
  */
-async function openProfile() {
+async function openProfile(device: ProfileDevice = {}) {
   registry.reset();
-  const store = new MemoryStore({ userToken: TOKEN, pinCode: PIN, biometricCredential: '{}' });
+  const store = new MemoryStore({
+    userToken: TOKEN,
+    pinCode: PIN,
+    biometricCredential: '{}',
+    ...device.entries,
+  });
   const storage = registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({ createStorage: () => store }),
   );
   await storage.init();
+  const createCredential = vi.fn(
+    device.create ?? (() => Promise.reject(new Error('not on this road'))),
+  );
   const platform: BiometricPlatform = {
-    canCheckBiometrics: async () => true,
+    canCheckBiometrics: async () => device.canCheck ?? true,
     isDeviceSupported: async () => true,
-    getAvailableBiometrics: async () => ['fingerprint'],
-    createCredential: () => Promise.reject(new Error('not on this road')),
+    getAvailableBiometrics: async () => device.kinds ?? ['fingerprint'],
+    createCredential,
     getAssertion: () => Promise.reject(new Error('not on this road')),
   };
   const biometrics = registry.putPermanent(
     BiometricService,
     new BiometricService({ platform, store: new MemoryStore() }),
   );
+  await biometrics.init();
   const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
 
   const replies: ((reply: UserResp) => void)[] = [];
@@ -117,9 +141,15 @@ async function openProfile() {
     email: view.container.querySelector('.profile-page__email')?.textContent,
   });
   const busy = () => view.container.querySelector('.state-overlay--busy') !== null;
+  /** The biometric switch, when there is one. */
+  const toggle = () =>
+    page().queryByRole('switch', { name: 'Вхід за біометрією' }) as HTMLButtonElement | null;
   return {
+    view,
     navigator,
     store,
+    createCredential,
+    toggle,
     getUserProfile,
     forgetCredential,
     page,
@@ -260,6 +290,133 @@ describe('ProfilePage', () => {
         names: ['/login/send-code'],
         log: ['Biometric credential not forgotten at sign-out: Error'],
       });
+    });
+  });
+
+  describe('"Вхід за біометрією"', () => {
+    /** The switch as a reader of the screen meets it. */
+    const described = (toggle: HTMLButtonElement | null) =>
+      toggle && {
+        checked: toggle.getAttribute('aria-checked'),
+        busy: toggle.getAttribute('aria-busy'),
+        picture: toggle.querySelector('img')?.getAttribute('src'),
+      };
+
+    it('is a switch, on for a user who never touched it, between the PIN change and sign-out', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      const rows = Array.from(
+        profile.view.container.querySelectorAll('section[data-route="/profile"] .profile-page > *'),
+        (element) => `${element.getAttribute('role') ?? element.tagName}: ${element.textContent}`,
+      );
+      expect({ switch: described(profile.toggle()), rows }).toEqual({
+        switch: { checked: 'true', busy: null, picture: '/images/profile/fingerprint.svg' },
+        rows: [
+          'H2: Олена Демченко',
+          'P: olena@example.com',
+          'HR: ',
+          'BUTTON: Змінити пін-код',
+          'switch: Вхід за біометрією',
+          'BUTTON: Вийти',
+        ],
+      });
+    });
+
+    it('shows the face where the device unlocks by face', async () => {
+      const profile = await openProfile({ kinds: ['face'] });
+      expect(described(profile.toggle())?.picture).toBe('/images/profile/face_id.svg');
+    });
+
+    it('is not there where the device cannot check', async () => {
+      const profile = await openProfile({ canCheck: false });
+      await profile.answer(OLENA);
+      expect(profile.toggle()).toBeNull();
+    });
+
+    it('shows off as stored, and a tap turns it on after the prompt, waiting meanwhile', async () => {
+      let finish!: (creation: CredentialCreation) => void;
+      const profile = await openProfile({
+        entries: { biometricEnabled: 'false' },
+        create: () => new Promise((resolve) => (finish = resolve)),
+      });
+      await profile.answer(OLENA);
+      const before = described(profile.toggle());
+      await act(async () => {
+        fireEvent.click(profile.toggle() as HTMLButtonElement);
+      });
+      const during = described(profile.toggle());
+      // A second tap while the prompt is open asks nothing more.
+      await act(async () => {
+        fireEvent.click(profile.toggle() as HTMLButtonElement);
+      });
+      await act(async () => finish({ credential: { id: 'bmV3' }, userVerified: true }));
+      await flush();
+      expect({
+        before: before?.checked,
+        during,
+        after: described(profile.toggle())?.checked,
+        prompts: profile.createCredential.mock.calls.length,
+        stored: profile.store.raw.get('biometricEnabled'),
+      }).toEqual({
+        before: 'false',
+        during: { checked: 'false', busy: 'true', picture: '/images/profile/fingerprint.svg' },
+        after: 'true',
+        prompts: 1,
+        stored: 'true',
+      });
+    });
+
+    it('stays off after a cancelled prompt and says so', async () => {
+      const profile = await openProfile({
+        entries: { biometricEnabled: 'false' },
+        create: () => Promise.reject(new BiometricError('notAllowed', '')),
+      });
+      await profile.answer(OLENA);
+      await act(async () => {
+        fireEvent.click(profile.toggle() as HTMLButtonElement);
+      });
+      await flush();
+      expect({
+        checked: profile.toggle()?.getAttribute('aria-checked'),
+        notice: appNotices.current.peek()?.message,
+      }).toEqual({
+        checked: 'false',
+        notice: 'Вхід за біометрією не ввімкнено. Спробуйте ще раз',
+      });
+    });
+
+    it('ends an open prompt when the screen goes', async () => {
+      let signal: AbortSignal | undefined;
+      const profile = await openProfile({
+        entries: { biometricEnabled: 'false' },
+        create: (request) => {
+          signal = request.signal;
+          return new Promise(() => {});
+        },
+      });
+      await profile.answer(OLENA);
+      await act(async () => {
+        fireEvent.click(profile.toggle() as HTMLButtonElement);
+      });
+      await flush();
+      const before = signal?.aborted;
+      await profile.go(() => profile.navigator.back());
+      expect({ before, after: signal?.aborted }).toEqual({ before: false, after: true });
+    });
+
+    it('a tap turns it off: the choice is stored and the credential forgotten', async () => {
+      const profile = await openProfile();
+      await profile.answer(OLENA);
+      await act(async () => {
+        fireEvent.click(profile.toggle() as HTMLButtonElement);
+      });
+      await flush();
+      expect({
+        checked: profile.toggle()?.getAttribute('aria-checked'),
+        stored: profile.store.raw.get('biometricEnabled'),
+        forgotten: profile.forgetCredential.mock.calls.length,
+        notice: appNotices.current.peek()?.message,
+      }).toEqual({ checked: 'false', stored: 'false', forgotten: 1, notice: undefined });
     });
   });
 });

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { ProfileService } from '../service/profile-service.ts';
@@ -16,15 +16,13 @@ export const PROFILE_TITLE = 'Профіль';
 export const CHANGE_PIN_LABEL = 'Змінити пін-код';
 /** The row that signs out. */
 export const SIGN_OUT_LABEL = 'Вийти';
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
+/** The switch of biometric unlock. */
+export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
 
 /**
  * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
- * change and sign-out. Sign-out removes the stored sign-in and PIN and leaves phone entry as the
- * only screen.
+ * change, the switch of biometric unlock (where the device can check) and sign-out. Sign-out
+ * removes the stored sign-in and PIN and leaves phone entry as the only screen.
  */
 export function ProfilePage() {
   const navigator = useAppNavigator();
@@ -34,11 +32,15 @@ export function ProfilePage() {
     biometrics: registry.find(BiometricService),
   }));
   const signingOut = useRef(false);
+  // Ends a biometric prompt still open when the screen goes.
+  const [screenLife] = useState(() => new AbortController());
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
     void services.profile.getUserProfile();
   }, [services]);
+
+  useEffect(() => () => screenLife.abort(), [screenLife]);
 
   const changePin = (): void => {
     void navigator.push('/change-pin-code', services.storage.pinCode);
@@ -63,7 +65,8 @@ export function ProfilePage() {
     void navigator.offAll('/login/send-code');
   };
 
-  const user = services.profile.user.value;
+  const profile = services.profile;
+  const user = profile.user.value;
   return (
     <StateOverlayLoader state={services.profile.loaderState}>
       <CustomScaffold
@@ -93,6 +96,14 @@ export function ProfilePage() {
               label={CHANGE_PIN_LABEL}
               onClick={changePin}
             />
+            {profile.biometricSwitchShown && (
+              <BiometricSwitch
+                on={profile.biometricUnlockOn}
+                busy={profile.biometricBusy.value}
+                face={profile.biometricIsFace}
+                onToggle={(on) => void profile.setBiometricUnlock(on, screenLife.signal)}
+              />
+            )}
             <ProfileRow
               icon="images/profile/exit.svg"
               label={SIGN_OUT_LABEL}
@@ -116,6 +127,50 @@ function ProfileRow({ icon, label, onClick }: ProfileRowProps) {
     <button type="button" class="profile-page__row" onClick={onClick}>
       <img class="profile-page__row-icon" src={assetUrl(icon)} alt="" width={24} height={24} />
       <span class="profile-page__row-label">{label}</span>
+    </button>
+  );
+}
+
+interface BiometricSwitchProps {
+  readonly on: boolean;
+  /** A change is under way: the prompt may be open, taps wait for it. */
+  readonly busy: boolean;
+  /** Face recognition rather than a fingerprint, for the picture. */
+  readonly face: boolean;
+  readonly onToggle: (on: boolean) => void;
+}
+
+/** A row that is one switch: the whole row is the touch target, its text the switch's name. */
+function BiometricSwitch({ on, busy, face, onToggle }: BiometricSwitchProps) {
+  const labelId = useId();
+  const classes = ['profile-page__row', 'profile-page__switch'];
+  if (on) classes.push('profile-page__switch--on');
+  if (busy) classes.push('profile-page__switch--busy');
+  return (
+    <button
+      type="button"
+      role="switch"
+      class={classes.join(' ')}
+      aria-checked={on ? 'true' : 'false'}
+      aria-labelledby={labelId}
+      aria-busy={busy ? 'true' : undefined}
+      onClick={() => {
+        if (!busy) onToggle(!on);
+      }}
+    >
+      <img
+        class="profile-page__row-icon"
+        src={assetUrl(face ? 'images/profile/face_id.svg' : 'images/profile/fingerprint.svg')}
+        alt=""
+        width={24}
+        height={24}
+      />
+      <span id={labelId} class="profile-page__row-label">
+        {BIOMETRIC_SWITCH_LABEL}
+      </span>
+      <span class="profile-page__switch-track" aria-hidden="true">
+        <span class="profile-page__switch-thumb" />
+      </span>
     </button>
   );
 }

@@ -1,0 +1,240 @@
+// The profile's switch of biometric unlock, with a virtual platform authenticator: off forgets
+// the credential and leaves the keypad without its biometric key after a restart; on opens the
+// prompt at once and biometric unlock works after a restart; without an authenticator there is
+// no switch. Looked at on phone sizes and at 200 % zoom.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { indexedDbRecords, SCREENS, settle, signInToMain, test, typePin } from './support.ts';
+
+const PIN = '3691';
+const SWITCH = 'Вхід за біометрією';
+const BIOMETRIC_KEY = 'Вхід за відбитком пальця';
+const NOT_TURNED_ON = 'Вхід за біометрією не ввімкнено. Спробуйте ще раз';
+
+/**
+ * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
+ * phone drawn at twice its device pixel ratio.
+ */
+const SIZES = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+] as const;
+
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { name: SWITCH });
+// By its label, not its role: under the main screen the unlock screen is inert.
+const biometricKey = (page: Page) =>
+  route(page, '/login-pin-code').locator(`button[aria-label="${BIOMETRIC_KEY}"]`);
+
+interface Authenticator {
+  readonly cdp: CDPSession;
+  readonly authenticatorId: string;
+}
+
+/** A platform authenticator that verifies the user at once; added before the app loads. */
+async function addAuthenticator(page: Page): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+async function credentialsOn({ cdp, authenticatorId }: Authenticator): Promise<number> {
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  return credentials.length;
+}
+
+interface Prompts {
+  readonly create: number;
+  readonly get: number;
+}
+
+/** Counts, in every page load, the WebAuthn prompts the app opens: a prompt is one of these. */
+async function countPrompts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { create: 0, get: 0 };
+    Object.defineProperty(window, '__vemraPrompts', { value: counts });
+    const credentials = navigator.credentials;
+    const create = credentials.create.bind(credentials);
+    const get = credentials.get.bind(credentials);
+    credentials.create = (options) => {
+      counts.create += 1;
+      return create(options);
+    };
+    credentials.get = (options) => {
+      counts.get += 1;
+      return get(options);
+    };
+  });
+}
+
+function prompts(page: Page): Promise<Prompts> {
+  return page.evaluate(() => (window as unknown as { __vemraPrompts: Prompts }).__vemraPrompts);
+}
+
+async function storedKeys(page: Page): Promise<string[]> {
+  return (await indexedDbRecords(page)).map(({ key }) => key);
+}
+
+async function openProfile(page: Page): Promise<void> {
+  const reply = page.waitForResponse('**/v1/authentication/user/');
+  await page.getByRole('button', { name: 'Профіль' }).click();
+  await expect(route(page, '/profile')).toBeVisible();
+  await reply;
+  await expect(route(page, '/profile').locator('.state-overlay--busy')).toHaveCount(0);
+}
+
+/** A restart that lands on the unlock screen. */
+async function reloadToUnlock(page: Page): Promise<void> {
+  await page.reload();
+  await expect(route(page, '/login-pin-code')).toBeAttached();
+}
+
+test.describe('the biometric switch', () => {
+  test('off forgets the credential and the key, on prompts at once and unlocks after a reload', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const authenticator = await addAuthenticator(page);
+    await countPrompts(page);
+    await signInToMain(page, { pin: PIN, prefix: '77' });
+
+    // Never touched: the first start after sign-in makes the credential, as it always did.
+    await reloadToUnlock(page);
+    await expect(route(page, '/main')).toBeVisible();
+    expect(await prompts(page)).toEqual({ create: 1, get: 0 });
+    expect(await credentialsOn(authenticator)).toBe(1);
+
+    await openProfile(page);
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+    // Forgotten here and on the authenticator, and the choice is kept.
+    await expect.poll(() => credentialsOn(authenticator)).toBe(0);
+    const keys = await storedKeys(page);
+    expect(keys).toContain('biometricEnabled');
+    expect(keys).not.toContain('biometricCredential');
+
+    await reloadToUnlock(page);
+    await expect(page.getByText('Введіть пін-код')).toBeVisible();
+    await expect(biometricKey(page)).toHaveCount(0);
+    await typePin(page, PIN);
+    await expect(route(page, '/main')).toBeVisible();
+    // Neither when the keypad was shown nor since has the app asked the authenticator.
+    expect(await prompts(page)).toEqual({ create: 0, get: 0 });
+
+    await openProfile(page);
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+    await toggle(page).click();
+    // The prompt comes now, not at the next start.
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+    expect(await prompts(page)).toEqual({ create: 1, get: 0 });
+    expect(await credentialsOn(authenticator)).toBe(1);
+    expect(await storedKeys(page)).toContain('biometricCredential');
+
+    // A restart unlocks with the credential the switch made, without a PIN.
+    await reloadToUnlock(page);
+    await expect(route(page, '/main')).toBeVisible();
+    await expect(biometricKey(page)).toHaveCount(1);
+    expect(await prompts(page)).toEqual({ create: 0, get: 1 });
+    expect(await credentialsOn(authenticator)).toBe(1);
+  });
+
+  test('a failed prompt leaves the switch off with a notice; a later try turns it on', async ({
+    page,
+  }) => {
+    const authenticator = await addAuthenticator(page);
+    await signInToMain(page, { pin: PIN, prefix: '77' });
+    await openProfile(page);
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.authenticatorId,
+      isUserVerified: false,
+    });
+    await toggle(page).click();
+    await expect(page.locator('.snack-bar').getByRole('alert')).toHaveText(NOT_TURNED_ON);
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(toggle(page)).not.toHaveAttribute('aria-busy', 'true');
+    expect(await storedKeys(page)).not.toContain('biometricCredential');
+
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.authenticatorId,
+      isUserVerified: true,
+    });
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => storedKeys(page)).toContain('biometricCredential');
+  });
+
+  test('is not there without an authenticator, and the keypad has no biometric key', async ({
+    page,
+  }) => {
+    await signInToMain(page, { pin: PIN, prefix: '77' });
+    await openProfile(page);
+    await expect(route(page, '/profile').getByRole('button', { name: 'Вийти' })).toBeVisible();
+    await expect(toggle(page)).toHaveCount(0);
+    await reloadToUnlock(page);
+    await expect(page.getByText('Введіть пін-код')).toBeVisible();
+    await expect(biometricKey(page)).toHaveCount(0);
+  });
+});
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name}`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+
+    test('the profile shows the switch whole, with a touch target of at least 44 × 44', async ({
+      page,
+    }) => {
+      await addAuthenticator(page);
+      await signInToMain(page, { pin: PIN, prefix: '77' });
+      await openProfile(page);
+      await toggle(page).scrollIntoViewIfNeeded();
+      const box = await toggle(page).boundingBox();
+      expect(box && box.width >= 44 && box.height >= 44, `switch box ${JSON.stringify(box)}`).toBe(
+        true,
+      );
+      // Its label and its track are whole and on screen.
+      const fit = await toggle(page).evaluate((element) => {
+        const parts = [
+          element.querySelector('.profile-page__row-label'),
+          element.querySelector('.profile-page__switch-track'),
+        ];
+        return parts.map((part) => {
+          const rect = part?.getBoundingClientRect();
+          return (
+            rect !== undefined &&
+            rect.left >= 0 &&
+            rect.right <= window.innerWidth &&
+            part !== null &&
+            part.scrollWidth <= part.clientWidth
+          );
+        });
+      });
+      expect(fit).toEqual([true, true]);
+      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+      await settle(page);
+      await page.screenshot({ path: `${SCREENS}/biometric-switch-on-${size.name}.png` });
+      const axe = await new AxeBuilder({ page }).include('.profile-page__switch').analyze();
+      expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+      // A switch answers the keyboard's space bar.
+      await toggle(page).focus();
+      await page.keyboard.press('Space');
+      await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+      await settle(page);
+      await page.screenshot({ path: `${SCREENS}/biometric-switch-off-${size.name}.png` });
+    });
+  });
+}
