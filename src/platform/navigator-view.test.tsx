@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useState } from 'preact/hooks';
+import { signal } from '@preact/signals';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type RouteDefinition } from './navigator.ts';
 import {
+  BACKDROP_GUARD_MS,
   Navigator,
+  SHEET_DRAG_ATTRIBUTE,
   useRefuseBack,
   useRouteArgument,
   useRouteEntry,
+  useSheetAnnouncement,
   type RouteErrorHandler,
 } from './navigator-view.tsx';
+import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Registry } from './registry.ts';
 import { Service } from './service.ts';
 
@@ -55,7 +60,7 @@ function Sheet() {
 
 /** A navigator drawn by `<Navigator>`, with routes made of the screens above. */
 function setup(onRouteError: RouteErrorHandler = () => {}) {
-  const registry = new Registry({ scheduleFrame: () => {} });
+  const registry = new Registry({ clock: new ManualFrameClock() });
   const page = (name: string, screen: () => preact.JSX.Element): RouteDefinition => ({
     name,
     screen,
@@ -181,16 +186,18 @@ describe('Navigator', () => {
   });
 
   describe('a sheet', () => {
-    function openSheet() {
+    function openSheet(component: () => preact.JSX.Element = Sheet) {
       const context = setup();
       context.go((n) => n.push('/counter'));
+      // The button that opens it has the focus, as after a tap or Enter on it.
+      screen.getByRole('button', { name: 'count 0' }).focus();
       let result: Promise<unknown> = Promise.resolve('not opened');
       act(() => {
-        result = context.navigator.showSheet(Sheet, 'argument');
+        result = context.navigator.showSheet(component, 'argument');
       });
-      const sheet = context.view.container.querySelector('.nav-sheet');
-      const handle = context.view.container.querySelector('.nav-sheet__handle');
-      const backdrop = context.view.container.querySelector('.nav-sheet__backdrop');
+      const sheet = context.view.container.querySelector('.nav-sheet:last-child');
+      const handle = sheet?.querySelector('.nav-sheet__handle');
+      const backdrop = sheet?.querySelector('.nav-sheet__backdrop');
       if (!(sheet instanceof HTMLElement) || !handle || !backdrop) throw new Error('no sheet');
       return { ...context, sheet, handle, backdrop, result: () => result };
     }
@@ -203,6 +210,42 @@ describe('Navigator', () => {
       });
     }
 
+    /** Lets the sheet's first frame and its backdrop guard pass. */
+    function outlastGuard() {
+      act(() => {
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(BACKDROP_GUARD_MS);
+      });
+    }
+
+    function pressKey(key: string, target: Element = document.activeElement ?? document.body) {
+      act(() => {
+        fireEvent.keyDown(target, { key });
+      });
+    }
+
+    function TitledSheet() {
+      return (
+        <div>
+          <h2>Підтримка</h2>
+          <h3>not the title</h3>
+          <button>inside</button>
+        </div>
+      );
+    }
+
+    function FocusingSheet() {
+      const field = useRef<HTMLInputElement>(null);
+      useLayoutEffect(() => field.current?.focus(), []);
+      return <input ref={field} aria-label="own field" />;
+    }
+
+    function EscapeTakingSheet() {
+      return <input aria-label="takes Escape" onKeyDown={(event) => event.preventDefault()} />;
+    }
+
+    const counterButton = () => screen.getByRole('button', { name: /count/ });
+
     it('is drawn over the page, which stays drawn but takes no input', () => {
       const { sheet, section } = openSheet();
       expect(screen.getByRole('dialog').textContent).toBe('sheet body');
@@ -214,14 +257,34 @@ describe('Navigator', () => {
       });
     });
 
-    it('closes on a tap on the backdrop, resolving with nothing', async () => {
-      const { navigator, backdrop, result } = openSheet();
-      act(() => {
-        fireEvent.click(backdrop);
+    describe('a tap on the backdrop', () => {
+      afterEach(() => {
+        vi.useRealTimers();
       });
-      expect(navigator.current?.name).toBe('/counter');
-      expect(screen.queryByRole('dialog')).toBeNull();
-      await expect(result()).resolves.toBeUndefined();
+
+      it('in the first moments is the end of the tap that opened it, and leaves it open', () => {
+        vi.useFakeTimers();
+        const { navigator, backdrop } = openSheet();
+        act(() => {
+          fireEvent.click(backdrop);
+          vi.advanceTimersToNextFrame();
+          vi.advanceTimersByTime(BACKDROP_GUARD_MS - 50);
+          fireEvent.click(backdrop);
+        });
+        expect(navigator.current?.kind).toBe('sheet');
+      });
+
+      it('after them closes it, resolving with nothing', async () => {
+        vi.useFakeTimers();
+        const { navigator, backdrop, result } = openSheet();
+        outlastGuard();
+        act(() => {
+          fireEvent.click(backdrop);
+        });
+        expect(navigator.current?.name).toBe('/counter');
+        expect(screen.queryByRole('dialog')).toBeNull();
+        await expect(result()).resolves.toBeUndefined();
+      });
     });
 
     it('closes when its handle is dragged well down', () => {
@@ -238,16 +301,121 @@ describe('Navigator', () => {
       expect(panel.style.transform).toBe('');
     });
 
+    it('is dragged by a part marked for it, but not by a button in that part', () => {
+      function HeaderSheet() {
+        return (
+          <header {...{ [SHEET_DRAG_ATTRIBUTE]: '' }}>
+            <h2>title</h2>
+            <button>close</button>
+          </header>
+        );
+      }
+      const { navigator } = openSheet(HeaderSheet);
+      drag(screen.getByRole('button', { name: 'close' }), 200);
+      expect(navigator.current?.kind).toBe('sheet');
+      drag(screen.getByRole('heading'), 200);
+      expect(navigator.current?.name).toBe('/counter');
+    });
+
     it('under a page pushed over it is hidden and inert', () => {
       const { go, sheet } = openSheet();
       go((n) => n.push('/plain'));
       expect(hiddenState(sheet)).toEqual(HIDDEN);
     });
+
+    describe('as a dialog', () => {
+      it('is modal and named by the first heading of its content', () => {
+        openSheet(TitledSheet);
+        const dialog = screen.getByRole('dialog', { name: 'Підтримка' });
+        expect(dialog.getAttribute('aria-modal')).toBe('true');
+      });
+
+      it('takes its name from a heading that its content draws later', async () => {
+        const shown = signal(false);
+        function LateTitle() {
+          return shown.value ? <h2>Результат перевірки</h2> : <p>loading</p>;
+        }
+        openSheet(LateTitle);
+        expect(screen.getByRole('dialog').getAttribute('aria-labelledby')).toBeNull();
+        act(() => {
+          shown.value = true;
+        });
+        await waitFor(() =>
+          expect(screen.getByRole('dialog', { name: 'Результат перевірки' })).not.toBeNull(),
+        );
+      });
+
+      it('takes the focus as it opens and gives it back to its opener as it closes', async () => {
+        const { navigator } = openSheet(TitledSheet);
+        expect(document.activeElement).toBe(screen.getByRole('dialog'));
+        act(() => navigator.back());
+        await waitFor(() => expect(document.activeElement).toBe(counterButton()));
+      });
+
+      it('leaves the focus where its content put it', () => {
+        openSheet(FocusingSheet);
+        expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'own field' }));
+      });
+
+      it('closes on Escape and gives the focus back', async () => {
+        const { navigator, result } = openSheet(TitledSheet);
+        pressKey('Escape');
+        expect(navigator.current?.name).toBe('/counter');
+        await expect(result()).resolves.toBeUndefined();
+        await waitFor(() => expect(document.activeElement).toBe(counterButton()));
+      });
+
+      it('on Escape closes only the top one of two sheets', () => {
+        const { navigator } = openSheet(TitledSheet);
+        act(() => {
+          void navigator.showSheet(Sheet);
+        });
+        pressKey('Escape');
+        expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'sheet']);
+        pressKey('Escape');
+        expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page']);
+      });
+
+      it('stays open on an Escape that its content has taken', () => {
+        const { navigator } = openSheet(EscapeTakingSheet);
+        pressKey('Escape', screen.getByRole('textbox', { name: 'takes Escape' }));
+        expect(navigator.current?.kind).toBe('sheet');
+      });
+
+      it('tells what its content announces through a status region that was there first', () => {
+        const verdict = signal('');
+        function Announcing() {
+          useSheetAnnouncement(verdict.value);
+          return <p>{verdict.value === '' ? 'progress' : 'verdict'}</p>;
+        }
+        openSheet(Announcing);
+        const region = screen.getByRole('status');
+        const before = region.textContent;
+        act(() => {
+          verdict.value = 'Потрібна увага. Особа в розшуку';
+        });
+        expect([before, screen.getByRole('status') === region, region.textContent]).toEqual([
+          '',
+          true,
+          'Потрібна увага. Особа в розшуку',
+        ]);
+      });
+
+      it('ignores Escape once it is closed', () => {
+        const { navigator } = openSheet(TitledSheet);
+        pressKey('Escape');
+        act(() => {
+          void navigator.push('/plain');
+        });
+        pressKey('Escape');
+        expect(navigator.stack.map((entry) => entry.name)).toEqual(['/counter', '/plain']);
+      });
+    });
   });
 
   describe('the browser back button', () => {
     it('does back when the navigator is drawn with it', () => {
-      const registry = new Registry({ scheduleFrame: () => {} });
+      const registry = new Registry({ clock: new ManualFrameClock() });
       const navigator = new AppNavigator({
         registry,
         routes: [

@@ -1,8 +1,15 @@
+import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
-import { AppNavigator } from './navigator.ts';
-import { Navigator, useRefuseBack, useRouteArgument } from './navigator-view.tsx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import { appNavigator, AppNavigator } from './navigator.ts';
+import {
+  Navigator,
+  SHEET_FOLD_ATTRIBUTE,
+  SHEET_FOLD_PEEK,
+  useRefuseBack,
+  useRouteArgument,
+} from './navigator-view.tsx';
 import { Registry } from './registry.ts';
 
 const PIN = '5739';
@@ -17,8 +24,56 @@ function ReviewPage() {
 }
 
 function Home() {
-  return <p>home</p>;
+  return (
+    <p>
+      home{' '}
+      <button type="button" onClick={() => void appNavigator.showSheet(Controls)}>
+        open
+      </button>
+    </p>
+  );
 }
+
+function Controls() {
+  return (
+    <div>
+      <h2>Підтримка</h2>
+      <button type="button">first</button>
+      <button type="button" disabled>
+        disabled
+      </button>
+      <button type="button">last</button>
+    </div>
+  );
+}
+
+/** The lead above the mark of `Folded`, in px; the mark itself is 100 px tall. */
+const lead = signal(0);
+/** Whether `Folded` shows its marked content yet (as the result sheet shows its verdict). */
+const marked = signal(true);
+
+/** A sheet of a fixed height whose body scrolls, with a marked part below a lead. */
+function Folded() {
+  return (
+    <div class="folded">
+      <h2 style={{ flex: 'none', margin: 0, height: '48px' }}>Результат перевірки</h2>
+      <div class="folded__scroll">
+        <div style={{ height: `${lead.value}px` }} />
+        {marked.value && <div {...{ [SHEET_FOLD_ATTRIBUTE]: '' }} style={{ height: '100px' }} />}
+      </div>
+    </div>
+  );
+}
+
+// As the result sheet's own style does: the panel is as tall as a sheet may be, the body scrolls.
+const foldedStyle = document.createElement('style');
+foldedStyle.textContent = `
+  .nav-sheet__panel:has(.folded) { height: var(--nav-sheet-max-height, 56.25%); }
+  .nav-sheet__content:has(> .folded) { display: flex; flex-direction: column; }
+  .folded { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; }
+  .folded__scroll { flex: 1 1 auto; min-height: 0; overflow-y: auto; }
+`;
+document.head.append(foldedStyle);
 
 /** The real back button: resolves once the browser has delivered its popstate. */
 async function pressBack(): Promise<void> {
@@ -37,15 +92,12 @@ function drawn(): Promise<void> {
 const host = document.createElement('div');
 document.body.append(host);
 
-function setup() {
-  const navigator = new AppNavigator({
-    registry: new Registry(),
-    routes: [
-      { name: '/', screen: Home, bindings: [] },
-      { name: '/login-pin-code', screen: PinPage, bindings: [] },
-      { name: '/check/picture', screen: ReviewPage, bindings: [] },
-    ],
-  });
+function setup(navigator = new AppNavigator({ registry: new Registry() })) {
+  navigator.setRoutes([
+    { name: '/', screen: Home, bindings: [] },
+    { name: '/login-pin-code', screen: PinPage, bindings: [] },
+    { name: '/check/picture', screen: ReviewPage, bindings: [] },
+  ]);
   render(<Navigator navigator={navigator} />, host);
   const go = async (step: (navigator: AppNavigator) => unknown) => {
     void step(navigator);
@@ -62,8 +114,47 @@ function setup() {
 
 afterEach(async () => {
   render(null, host);
+  appNavigator.reset();
+  lead.value = 0;
+  marked.value = true;
   await cdp().send('Emulation.setEmulatedMedia', { features: [] });
 });
+
+/** The top sheet's panel. */
+function dialog(): HTMLElement {
+  const found = host.querySelector('.nav-sheet:last-child [role="dialog"]');
+  if (!(found instanceof HTMLElement)) throw new Error('no sheet');
+  return found;
+}
+
+/** Sizes are read without their transitions. */
+function reduceMotion(): Promise<unknown> {
+  return cdp().send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+  });
+}
+
+/** Drags the sheet's handle with one pointer from its middle to `toY`. */
+function dragHandle(toY: number): void {
+  const handle = dialog().querySelector('.nav-sheet__handle');
+  if (!handle) throw new Error('no handle');
+  const box = handle.getBoundingClientRect();
+  const at = (type: string, y: number) =>
+    handle.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 7,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX: box.left + box.width / 2,
+        clientY: y,
+      }),
+    );
+  const fromY = box.top + box.height / 2;
+  at('pointerdown', fromY);
+  for (let step = 1; step <= 4; step++) at('pointermove', fromY + ((toY - fromY) * step) / 4);
+  at('pointerup', toY);
+}
 
 describe('Navigator in Chromium', () => {
   it('maps the back button to back, except on a screen that refuses it', async () => {
@@ -124,5 +215,84 @@ describe('Navigator in Chromium', () => {
     const { go, page } = setup();
     await go((n) => n.push('/'));
     expect(getComputedStyle(page('/')).animationName).toBe(animation);
+  });
+
+  describe('a sheet', () => {
+    it('takes the focus from the button that opened it and gives it back on Escape', async () => {
+      const { go } = setup(appNavigator);
+      await go((n) => n.push('/'));
+      const open = host.querySelector('button');
+      if (!open) throw new Error('no button');
+      await userEvent.click(open);
+      await drawn();
+      expect(document.activeElement).toBe(dialog());
+      expect(dialog().getAttribute('aria-labelledby')).toBe(host.querySelector('h2')?.id);
+      await userEvent.keyboard('{Escape}');
+      await drawn();
+      expect([appNavigator.stack.length, document.activeElement]).toEqual([1, open]);
+    });
+
+    it('keeps Tab among its own controls, round from the last to the first', async () => {
+      const { go } = setup(appNavigator);
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Controls));
+      const focused: (string | null)[] = [];
+      for (const key of ['{Tab}', '{Tab}', '{Tab}', '{Shift>}{Tab}{/Shift}']) {
+        await userEvent.keyboard(key);
+        focused.push(document.activeElement?.textContent ?? null);
+      }
+      expect(focused).toEqual(['first', 'last', 'first', 'last']);
+    });
+
+    it.each([
+      ['fits in the usual height keeps it', 100, 'usual'],
+      ['needs more of the screen gets it', 520, 'needed'],
+      ['needs more than the screen fills it', 2000, 'full'],
+    ] as const)('whose marked content %s', async (_case, leadHeight, expected) => {
+      await reduceMotion();
+      lead.value = leadHeight;
+      const { go } = setup();
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Folded));
+      const heights = {
+        usual: Math.round(window.innerHeight * 0.5625),
+        // handle 20, title 48, the lead and the first part of the mark
+        needed: 20 + 48 + leadHeight + SHEET_FOLD_PEEK,
+        full: window.innerHeight,
+      };
+      expect(Math.abs(dialog().offsetHeight - heights[expected])).toBeLessThanOrEqual(1);
+    });
+
+    it('grows when its content draws the marked part later', async () => {
+      await reduceMotion();
+      lead.value = 520;
+      marked.value = false;
+      const { go } = setup();
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Folded));
+      const usual = dialog().offsetHeight;
+      marked.value = true;
+      await vi.waitFor(() => expect(dialog().offsetHeight).toBeGreaterThan(usual));
+      const mark = dialog().querySelector(`[${SHEET_FOLD_ATTRIBUTE}]`);
+      const scroller = dialog().querySelector('.folded__scroll');
+      expect(
+        Math.round(scroller!.getBoundingClientRect().bottom - mark!.getBoundingClientRect().top),
+      ).toBeGreaterThanOrEqual(SHEET_FOLD_PEEK);
+    });
+
+    it('is dragged up to fill the screen, down to its rest, and further down closes', async () => {
+      await reduceMotion();
+      const { go, names } = setup();
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Folded));
+      const rest = dialog().offsetHeight;
+      dragHandle(40);
+      expect(dialog().offsetHeight).toBe(window.innerHeight);
+      dragHandle(window.innerHeight - rest * 0.8);
+      expect(dialog().offsetHeight).toBe(rest);
+      dragHandle(window.innerHeight - 10);
+      await drawn();
+      expect(names()).toEqual(['/']);
+    });
   });
 });

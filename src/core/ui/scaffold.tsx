@@ -46,7 +46,12 @@ export function CustomScaffold({
   return (
     <DismissibleKeyboard class="scaffold-keyboard">
       <div class={classes.join(' ')} style={style}>
-        {hasAppBar && <header class="scaffold__app-bar">{appBar}</header>}
+        {/* Inside the navigator's <section> a bare <header> is no landmark: it is named one. */}
+        {hasAppBar && (
+          <header class="scaffold__app-bar" role="banner">
+            {appBar}
+          </header>
+        )}
         <main class="scaffold__body">{body}</main>
         {hasBottomBar && <footer class="scaffold__bottom-bar">{bottomNavigationBar}</footer>}
       </div>

@@ -1,4 +1,8 @@
-import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
+import {
+  SHEET_DRAG_ATTRIBUTE,
+  useAppNavigator,
+  useRouteEntry,
+} from '../../../platform/navigator-view.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/icon-button.css';
 import './sheet-header.css';
@@ -12,7 +16,10 @@ export interface SheetHeaderProps {
   readonly title: string;
 }
 
-/** The header of the support and how-it-works sheets: a centred title, a close button at the right. */
+/**
+ * The header of the support and how-it-works sheets: a centred title, a close button at the
+ * right. The title names the sheet's dialog; the header drags the sheet as its handle does.
+ */
 export function SheetHeader({ title }: SheetHeaderProps) {
   const navigator = useAppNavigator();
   const { id } = useRouteEntry();
@@ -21,7 +28,7 @@ export function SheetHeader({ title }: SheetHeaderProps) {
     if (navigator.current?.id === id) navigator.back();
   };
   return (
-    <header class="sheet-header">
+    <header class="sheet-header" {...{ [SHEET_DRAG_ATTRIBUTE]: '' }}>
       <h2 class="sheet-header__title">{title}</h2>
       <button
         type="button"

@@ -1,0 +1,283 @@
+// Sheets at phone sizes and at 200 % zoom: the result sheet survives the rest of a quick double
+// tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
+// closes a sheet with Escape and gets its focus back where it was.
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { SCREENS, settle, signInToMain, test } from './support.ts';
+
+const PIN = '3692';
+/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
+const WANTED_NAME = 'Вигаданенко Степан Олегович';
+const VERDICT_TITLE = 'Потрібна увага';
+
+interface Size {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+}
+
+/**
+ * The phone sizes looked at. 200 % zoom is emulated the way a browser zooms: the page gets half
+ * the CSS viewport of a 390 × 844 phone drawn at twice its device pixel ratio.
+ */
+const SIZES: readonly Size[] = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+];
+
+/** The usual height of a sheet: nine sixteenths of the screen. */
+const USUAL_SHARE = 0.5625;
+/** How much of the first result block must show: its title row. */
+const FIRST_BLOCK_PEEK = 24;
+
+const panel = (page: Page) => page.locator('.sliding-panel');
+const sheet = (page: Page) => page.locator('.nav-sheet');
+const dialog = (page: Page) => page.getByRole('dialog');
+const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
+const verdictTitle = (page: Page) => sheet(page).getByRole('heading', { name: VERDICT_TITLE });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Well inside the time in which a new sheet ignores taps on its backdrop. */
+const TAPS_IN_TIME_MS = 250;
+
+interface SheetTap {
+  readonly what: 'sheet' | 'press';
+  /** The page's own clock, ms. */
+  readonly at: number;
+}
+
+declare global {
+  interface Window {
+    __sheetTaps?: SheetTap[];
+  }
+}
+
+/** Has the page note, by its own clock, when a sheet comes and when a finger goes down. */
+async function watchSheetTaps(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const taps: SheetTap[] = [];
+    window.__sheetTaps = taps;
+    let open = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('.nav-sheet') !== null;
+      if (now && !open) taps.push({ what: 'sheet', at: performance.now() });
+      open = now;
+    }).observe(document, { childList: true, subtree: true });
+    addEventListener('pointerdown', (event) => taps.push({ what: 'press', at: event.timeStamp }), {
+      capture: true,
+    });
+  });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+/** Signed in at the usual phone size, then the main screen at `size` with the notice gone. */
+async function reachMain(page: Page, size: Size): Promise<void> {
+  await signInToMain(page, { pin: PIN, prefix: '81' });
+  await page.setViewportSize(size.viewport);
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+}
+
+/** The check form open with the wanted name typed, "Перевірити" in view and nothing focused. */
+async function fillForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Введіть дані для перевірки' }).tap();
+  await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+  await page.getByLabel('ПІБ').fill(WANTED_NAME);
+  // Only the form scrolls: scrolling the button into view could move the whole screen aside.
+  await page.evaluate(() => {
+    const form = document.querySelector('[data-panel-scroll]');
+    if (form) form.scrollTop = form.scrollHeight;
+    // The keyboard's focus would bring the page under the finger into motion.
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+  await settle(page);
+}
+
+/** A point on "Перевірити" once it stays put, where a finger would press it. */
+async function checkButtonPoint(page: Page): Promise<{ x: number; y: number }> {
+  let point: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      const previous = point;
+      point = await checkButton(page).evaluate((button) => {
+        // The middle of the part of it that is on the screen.
+        const box = button.getBoundingClientRect();
+        const x = (Math.max(box.left, 0) + Math.min(box.right, window.innerWidth)) / 2;
+        const y = (Math.max(box.top, 0) + Math.min(box.bottom, window.innerHeight)) / 2;
+        return document.elementFromPoint(x, y)?.closest('button') === button ? { x, y } : null;
+      });
+      return point !== null && previous?.x === point.x && previous.y === point.y;
+    })
+    .toBe(true);
+  if (!point) throw new Error('"Перевірити" cannot be pressed');
+  return point;
+}
+
+/** One finger from `fromY` to `toY`, a move per frame. */
+async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await pause(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where the parts of the verdict are, and the part of the sheet's scroller that shows, once the
+ * sheet has stopped changing its size.
+ */
+function verdictLayout(page: Page) {
+  return dialog(page).evaluate(async (element) => {
+    // A transition cut short by the next one rejects its promise; the next one is waited for.
+    while (element.getAnimations().length > 0) {
+      await Promise.all(
+        element.getAnimations().map((animation) => animation.finished.catch(() => {})),
+      );
+    }
+    const box = (selector: string): Box => {
+      const found = element.querySelector(selector);
+      if (!found) throw new Error(`nothing matches ${selector}`);
+      const { top, bottom } = found.getBoundingClientRect();
+      return { top, bottom };
+    };
+    return {
+      sheetTop: element.getBoundingClientRect().top,
+      sheetHeight: element.getBoundingClientRect().height,
+      screenHeight: window.innerHeight,
+      shown: box('.main-result__scroll'),
+      picture: box('.main-result__picture'),
+      title: box('.main-result__verdict-title'),
+      subtitle: box('.main-result__subtitle'),
+      firstBlock: box('.result-block'),
+    };
+  });
+}
+
+const inside = (part: Box, shown: Box) =>
+  part.top >= shown.top - 0.5 && part.bottom <= shown.bottom + 0.5;
+
+for (const size of SIZES) {
+  test.describe(`sheets at ${size.name}`, () => {
+    test.use({ deviceScaleFactor: size.deviceScaleFactor });
+
+    test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
+      page,
+    }) => {
+      await watchSheetTaps(page);
+      await reachMain(page, size);
+      await fillForm(page);
+      const { x, y } = await checkButtonPoint(page);
+
+      // A test runner held up by a busy machine may send the taps later than meant: a try whose
+      // taps did not all come within the sheet's first moments tells nothing, and is made again.
+      for (let attempt = 1; ; attempt++) {
+        await page.evaluate(() => window.__sheetTaps?.splice(0));
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // The second tap of the double tap, where the button was.
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // And one on the backdrop itself, above the sheet.
+        await page.touchscreen.tap(x, 8);
+        const taps = await page.evaluate(() => window.__sheetTaps ?? []);
+        const opened = taps.find((tap) => tap.what === 'sheet');
+        const late = taps.filter(
+          (tap) => opened && tap.what === 'press' && tap.at - opened.at > TAPS_IN_TIME_MS,
+        );
+        if (late.length === 0 || attempt === 3) {
+          expect(opened, 'the first tap opens the sheet').toBeDefined();
+          expect(late, "the taps come within the sheet's first moments").toEqual([]);
+          break;
+        }
+        await page.keyboard.press('Escape');
+        await expect(sheet(page)).toHaveCount(0);
+      }
+
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+      await expect(sheet(page)).toHaveCount(1);
+      await shot(page, `sheets-${size.name}-double-tap`);
+
+      // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
+      // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
+      if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
+      else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
+    });
+
+    test('the result sheet shows the verdict picture, title, subtitle and the first block, and is dragged up to the full screen', async ({
+      page,
+    }) => {
+      await reachMain(page, size);
+      await fillForm(page);
+      await checkButton(page).tap();
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+
+      await expect
+        .poll(async () => {
+          const layout = await verdictLayout(page);
+          return {
+            picture: inside(layout.picture, layout.shown),
+            title: inside(layout.title, layout.shown),
+            subtitle: inside(layout.subtitle, layout.shown),
+            firstBlock: layout.firstBlock.top + FIRST_BLOCK_PEEK <= layout.shown.bottom,
+          };
+        })
+        .toEqual({ picture: true, title: true, subtitle: true, firstBlock: true });
+      const opened = await verdictLayout(page);
+      // Where the usual height is enough, the sheet keeps it.
+      const usual = opened.screenHeight * USUAL_SHARE;
+      if (size.name === '390x844') expect(Math.abs(opened.sheetHeight - usual)).toBeLessThan(1);
+      else expect(opened.sheetHeight).toBeGreaterThan(usual);
+      await shot(page, `sheets-${size.name}-verdict`);
+
+      // Up by its handle to the full screen, and down again to where it opened.
+      const cdp = await page.context().newCDPSession(page);
+      const handle = await sheet(page).locator('.nav-sheet__handle').boundingBox();
+      if (!handle) throw new Error('the sheet has no handle');
+      const x = handle.x + handle.width / 2;
+      await touchDrag(cdp, x, handle.y + handle.height / 2, 4);
+      await expect
+        .poll(async () => (await verdictLayout(page)).sheetHeight)
+        .toBeCloseTo(opened.screenHeight, 0);
+      await shot(page, `sheets-${size.name}-verdict-full`);
+
+      await touchDrag(cdp, x, 10, opened.screenHeight - opened.sheetHeight + 30);
+      await expect
+        .poll(async () => (await verdictLayout(page)).sheetHeight)
+        .toBeCloseTo(opened.sheetHeight, 0);
+      await expect(sheet(page)).toHaveCount(1);
+    });
+
+    test('Escape closes a sheet and gives the focus back to the button that opened it', async ({
+      page,
+    }) => {
+      await reachMain(page, size);
+      for (const name of ['Підтримка', 'Як це працює?']) {
+        const opener = page.getByRole('button', { name });
+        await opener.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('dialog', { name })).toBeFocused();
+        await shot(page, `sheets-${size.name}-${name === 'Підтримка' ? 'support' : 'info'}`);
+        await page.keyboard.press('Escape');
+        await expect(sheet(page)).toHaveCount(0);
+        await expect(opener).toBeFocused();
+      }
+    });
+  });
+}
