@@ -87,6 +87,19 @@ describe('ReactiveTakePicturesField', () => {
       ]);
     });
 
+    it('tells the error in a live region that was there before it', async () => {
+      const flow = renderCameraFlow({ initial: COMPLETE });
+      await removeThumbnail(flow, 1);
+      const region = flow.section('/form').querySelector('[aria-live="polite"]');
+      const before = region?.textContent;
+      act(() => flow.control.markAsTouched());
+      expect({ before, after: region?.textContent, connected: region?.isConnected }).toEqual({
+        before: '',
+        after: PHOTOS_REQUIRED,
+        connected: true,
+      });
+    });
+
     it('of both brings the icon and first label back, and the control stays invalid', async () => {
       const flow = renderCameraFlow({ initial: COMPLETE });
       await removeThumbnail(flow, 1);

@@ -96,11 +96,14 @@ export function ReactiveTakePicturesField({
           <span class="take-pictures-field__label">{buttonLabel(value)}</span>
         </button>
       </div>
-      {errorText !== undefined && (
-        <div class="take-pictures-field__error" id={errorId}>
-          {errorText}
-        </div>
-      )}
+      {/* There before its text, so that screen readers tell the error as it comes. */}
+      <div aria-live="polite">
+        {errorText !== undefined && (
+          <div class="take-pictures-field__error" id={errorId}>
+            {errorText}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
