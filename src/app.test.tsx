@@ -7,6 +7,7 @@ import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { CrashReporter } from './platform/crash-reporter.ts';
 import { AppNavigator, type RouteDefinition } from './platform/navigator.ts';
 import { useAppNavigator } from './platform/navigator-view.tsx';
+import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
 import { Registry } from './platform/registry.ts';
 import { frameworkErrorHandler } from './start-up.ts';
 
@@ -42,7 +43,7 @@ function renderApp() {
       return Promise.resolve();
     },
   };
-  const registry = new Registry({ scheduleFrame: () => {} });
+  const registry = new Registry({ clock: new ManualFrameClock() });
   registry.putPermanent(
     AnalyticsService,
     new AnalyticsService({

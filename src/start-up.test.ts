@@ -5,6 +5,7 @@ import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
+import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
 import { Registry } from './platform/registry.ts';
 import { MemoryStore } from './platform/secure-store.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
@@ -19,7 +20,7 @@ const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function recordedStartUp(failing?: string, stored: Readonly<Record<string, string>> = {}) {
   const store = new MemoryStore(stored);
   const steps: string[] = [];
-  const registry = new Registry({ scheduleFrame: () => {} });
+  const registry = new Registry({ clock: new ManualFrameClock() });
   const crashes: { kind: string; error: unknown; stack?: string }[] = [];
   const uncaught: UncaughtErrorHandler[] = [];
   const roots: RouteErrorHandler[] = [];
@@ -77,7 +78,9 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     createEnv: () => step('env'),
     initApiClient: () => step('api client'),
     setUpLocale: () => step('locale'),
-    clearTemporaryDirectory: () => slow('temporary directory'),
+    startClearingTemporaryDirectory: () => {
+      void slow('temporary directory');
+    },
     registry,
     createSecureStorageService: () => new RecordingStorage(),
     createBiometricService: () =>

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type HistoryHost } from './navigator.ts';
+import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Registry } from './registry.ts';
 
 const APP_URL = 'http://localhost:5173/';
@@ -20,7 +21,7 @@ function setup() {
   const pushState = vi.spyOn(window.history, 'pushState');
   const names = ['/', '/a', '/b', '/login-pin-code', '/main'];
   const navigator = new AppNavigator({
-    registry: new Registry({ scheduleFrame: () => {} }),
+    registry: new Registry({ clock: new ManualFrameClock() }),
     routes: names.map((name) => ({ name, screen: () => null, bindings: [] })),
   });
   const stack = () => navigator.stack.map((entry) => entry.name);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from './log.ts';
 import { AppNavigator, type RouteDefinition, type RouteObserver } from './navigator.ts';
 import { Registry, type Binding } from './registry.ts';
-import { manualFrames } from './manual-frames.fixture.ts';
+import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Service } from './service.ts';
 
 /** A service that counts its hooks and numbers its instances. */
@@ -31,8 +31,8 @@ const Screen = () => null;
 
 /** A navigator over a fresh registry, with the app's route shapes and hand-run frames. */
 function setup() {
-  const frames = manualFrames();
-  const registry = new Registry({ scheduleFrame: frames.schedule });
+  const frames = new ManualFrameClock();
+  const registry = new Registry({ clock: frames });
   const bind = (...types: (new () => Probe)[]): Binding => ({
     dependencies: () => {
       for (const type of types) registry.lazyPut(type, () => new type());
@@ -286,7 +286,7 @@ describe('AppNavigator', () => {
       start(navigator, '/login/send-code', '/login/sign-in');
       const login = registry.find(LoginService);
       navigator.back();
-      frames.run();
+      frames.runFrame();
       expect(login.closed).toBe(true);
       expect(registry.isRegistered(LoginService)).toBe(false);
     });
@@ -297,14 +297,14 @@ describe('AppNavigator', () => {
       const login = registry.find(LoginService);
       start(navigator, '/login/sign-in');
       void navigator.replace('/first-pin-code');
-      frames.run();
+      frames.runFrame();
       expect(login.closed).toBe(false);
       const pin = registry.find(PinCodeService);
       start(navigator, '/repeat-pin-code');
       expect(registry.find(PinCodeService)).toBe(pin);
       void navigator.offUntil('/main', '/main');
       expect(navigator.stack.map((entry) => entry.name)).toEqual(['/main']);
-      frames.run();
+      frames.runFrame();
       expect([login.closed, pin.closed]).toEqual([true, true]);
     });
 
@@ -315,7 +315,7 @@ describe('AppNavigator', () => {
       navigator.back();
       expect(userData.closed).toBe(false);
       expect(registry.find(UserDataService)).toBe(userData);
-      frames.run();
+      frames.runFrame();
       expect(userData.closed).toBe(true);
     });
 
@@ -326,7 +326,7 @@ describe('AppNavigator', () => {
       void navigator.replace('/first-pin-code');
       void navigator.offUntil('/main', '/main');
       void navigator.offAll('/login/send-code');
-      frames.run();
+      frames.runFrame();
       expect(storage.closed).toBe(false);
       expect(registry.find(SecureStorageService)).toBe(storage);
     });
@@ -338,7 +338,7 @@ describe('AppNavigator', () => {
       void navigator.replace('/repeat-pin-code');
       const fresh = registry.find(PinCodeService);
       expect(fresh).not.toBe(old);
-      frames.run();
+      frames.runFrame();
       expect([old.closed, fresh.closed]).toEqual([true, false]);
       expect(registry.find(PinCodeService)).toBe(fresh);
     });
@@ -349,7 +349,7 @@ describe('AppNavigator', () => {
       const first = registry.find(LoginService);
       // A rejected sign-in sends the user back to phone entry from phone entry itself.
       void navigator.offAll('/login/send-code');
-      frames.run();
+      frames.runFrame();
       const second = registry.find(LoginService);
       expect(second).not.toBe(first);
       expect([first.closed, second.closed]).toEqual([true, false]);
@@ -362,7 +362,7 @@ describe('AppNavigator', () => {
       navigator.back();
       start(navigator, '/main');
       const fresh = registry.find(UserDataService);
-      frames.run();
+      frames.runFrame();
       expect(fresh).not.toBe(old);
       expect([old.closed, fresh.closed]).toEqual([true, false]);
       expect(registry.find(UserDataService)).toBe(fresh);
@@ -375,7 +375,7 @@ describe('AppNavigator', () => {
       start(navigator, '/profile');
       expect(registry.find(ProfileService)).toBe(profile);
       navigator.back();
-      frames.run();
+      frames.runFrame();
       expect(profile.closed).toBe(false);
     });
 
@@ -387,7 +387,7 @@ describe('AppNavigator', () => {
       const check = registry.put(CheckService, new CheckService(), sheet?.id);
       navigator.back();
       expect(check.closed).toBe(false);
-      frames.run();
+      frames.runFrame();
       expect(check.closed).toBe(true);
       expect(registry.find(UserDataService).closed).toBe(false);
     });
@@ -396,7 +396,7 @@ describe('AppNavigator', () => {
 
 describe('AppNavigator with lazy routes', () => {
   function lazySetup() {
-    const registry = new Registry({ scheduleFrame: () => {} });
+    const registry = new Registry({ clock: new ManualFrameClock() });
     let loads = 0;
     let fail = false;
     const bindings: readonly Binding[] = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry, type RouteOwner } from './registry.ts';
-import { manualFrames } from './manual-frames.fixture.ts';
+import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Service } from './service.ts';
 
 /** A service that counts its hooks. */
@@ -23,8 +23,8 @@ class SecureStorageService extends Probe {}
 
 /** A registry whose top route the test moves by hand. */
 function setup() {
-  const frames = manualFrames();
-  const registry = new Registry({ scheduleFrame: frames.schedule });
+  const frames = new ManualFrameClock();
+  const registry = new Registry({ clock: frames });
   const route = { top: null as RouteOwner | null };
   registry.setTopRouteSource(() => route.top);
   const builds: string[] = [];
@@ -99,7 +99,7 @@ describe('Registry', () => {
       route.top = 2;
       const fresh = registry.find(LoginService);
       expect(fresh).not.toBe(old);
-      frames.run();
+      frames.runFrame();
       expect(old.closes).toBe(1);
       expect(fresh.closes).toBe(0);
       expect(registry.find(LoginService)).toBe(fresh);
@@ -113,11 +113,11 @@ describe('Registry', () => {
       route.top = 2;
       const service = registry.find(LoginService);
       registry.routesRemoved([1]);
-      frames.run();
+      frames.runFrame();
       expect(service.closes).toBe(0);
       expect(registry.find(LoginService)).toBe(service);
       registry.routesRemoved([2]);
-      frames.run();
+      frames.runFrame();
       expect(service.closes).toBe(1);
       expect(registry.isRegistered(LoginService)).toBe(false);
     });
@@ -126,7 +126,7 @@ describe('Registry', () => {
       const { registry, frames, builds, register } = setup();
       registry.runBindings(1, [{ dependencies: () => register(LoginService) }]);
       registry.routesRemoved([1]);
-      frames.run();
+      frames.runFrame();
       expect(registry.isRegistered(LoginService)).toBe(false);
       expect(builds).toEqual([]);
     });
@@ -137,7 +137,7 @@ describe('Registry', () => {
       register(LoginService);
       route.top = 8;
       registry.routesRemoved([7]);
-      frames.run();
+      frames.runFrame();
       expect(registry.isRegistered(LoginService)).toBe(false);
     });
   });
@@ -151,7 +151,7 @@ describe('Registry', () => {
       registry.routesRemoved([1]);
       expect(service.closes).toBe(0);
       expect(registry.find(LoginService)).toBe(service);
-      frames.run();
+      frames.runFrame();
       expect(service.closes).toBe(1);
       expect(registry.isRegistered(LoginService)).toBe(false);
     });
@@ -165,7 +165,7 @@ describe('Registry', () => {
       register(PinCodeService);
       const pin = registry.find(PinCodeService);
       registry.routesRemoved([2]);
-      frames.run();
+      frames.runFrame();
       expect([login.closes, pin.closes]).toEqual([0, 1]);
     });
 
@@ -188,7 +188,7 @@ describe('Registry', () => {
       registry.find(First);
       registry.find(Second);
       registry.routesRemoved([1]);
-      frames.run();
+      frames.runFrame();
       expect(closed).toEqual(['Second', 'First']);
     });
 
@@ -205,7 +205,7 @@ describe('Registry', () => {
       const login = registry.find(LoginService);
       registry.find(Broken);
       registry.routesRemoved([1]);
-      expect(() => frames.run()).toThrow('broken close');
+      expect(() => frames.runFrame()).toThrow('broken close');
       expect(login.closes).toBe(1);
       expect(registry.isRegistered(Broken)).toBe(false);
     });
@@ -218,7 +218,7 @@ describe('Registry', () => {
       const storage = registry.putPermanent(SecureStorageService, new SecureStorageService());
       expect(storage.inits).toBe(1);
       registry.routesRemoved([1]);
-      frames.run();
+      frames.runFrame();
       expect(storage.closes).toBe(0);
       expect(registry.find(SecureStorageService)).toBe(storage);
     });
@@ -232,7 +232,7 @@ describe('Registry', () => {
         },
       ]);
       registry.routesRemoved([1]);
-      frames.run();
+      frames.runFrame();
       expect(registry.isRegistered(SecureStorageService)).toBe(true);
     });
   });
@@ -245,10 +245,10 @@ describe('Registry', () => {
       expect(registry.put(LoginService, own, 5)).toBe(own);
       expect(own.inits).toBe(1);
       registry.routesRemoved([3]);
-      frames.run();
+      frames.runFrame();
       expect(own.closes).toBe(0);
       registry.routesRemoved([5]);
-      frames.run();
+      frames.runFrame();
       expect(own.closes).toBe(1);
     });
 
@@ -269,8 +269,9 @@ describe('Registry', () => {
       const service = registry.find(LoginService);
       registry.routesRemoved([1]);
       registry.reset();
-      frames.run();
-      expect(service.closes).toBe(0);
+      const waiting = frames.pending;
+      frames.runFrame();
+      expect({ waiting, closes: service.closes }).toEqual({ waiting: 0, closes: 0 });
       expect(registry.isRegistered(LoginService)).toBe(false);
     });
   });

@@ -1,3 +1,4 @@
+import { displayFrameClock, type FrameClock } from './frame-clock.ts';
 import { log } from './log.ts';
 import type { Service } from './service.ts';
 
@@ -12,12 +13,9 @@ export interface Binding {
   dependencies(): void;
 }
 
-/** Runs a callback on the next frame. */
-export type FrameScheduler = (callback: () => void) => void;
-
-/** Options of a `Registry`; tests replace the frame scheduler. */
+/** Options of a `Registry`; tests replace the frame clock. */
 export interface RegistryOptions {
-  readonly scheduleFrame?: FrameScheduler;
+  readonly clock?: FrameClock;
 }
 
 interface Registration {
@@ -28,12 +26,6 @@ interface Registration {
   owner: RouteOwner | null;
   creating: boolean;
 }
-
-/** requestAnimationFrame where there is one (browsers), a macrotask otherwise (Node). */
-export const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-};
 
 /**
  * Services by type, with lifetimes bound to routes. A registration belongs to the route whose
@@ -47,15 +39,15 @@ export class Registry {
   private readonly _owned = new Set<Registration>();
   /** Routes taken off the stack whose services close on the next frame. */
   private readonly _removed = new Set<RouteOwner>();
-  private readonly _scheduleFrame: FrameScheduler;
+  private readonly _clock: FrameClock;
   private _topRoute: () => RouteOwner | null = () => null;
   private _bindingOwner: RouteOwner | null = null;
   private _inBinding = false;
-  /** Bumped by `reset`, so that frames scheduled before it do nothing. */
-  private _generation = 0;
+  /** Aborted by `reset`, so that closes scheduled before it never run. */
+  private _frames = new AbortController();
 
   constructor(options: RegistryOptions = {}) {
-    this._scheduleFrame = options.scheduleFrame ?? nextFrame;
+    this._clock = options.clock ?? displayFrameClock;
   }
 
   /** Tells the registry which route is on top; the navigator calls this once. */
@@ -141,10 +133,7 @@ export class Registry {
   routesRemoved(owners: readonly RouteOwner[]): void {
     if (owners.length === 0) return;
     for (const owner of owners) this._removed.add(owner);
-    const generation = this._generation;
-    this._scheduleFrame(() => {
-      if (generation === this._generation) this._close(new Set(owners));
-    });
+    this._clock.requestFrame(() => this._close(new Set(owners)), this._frames.signal);
   }
 
   /** Forgets every registration without closing anything; for tests. */
@@ -154,7 +143,8 @@ export class Registry {
     this._removed.clear();
     this._bindingOwner = null;
     this._inBinding = false;
-    this._generation += 1;
+    this._frames.abort();
+    this._frames = new AbortController();
   }
 
   private _registeringOwner(): RouteOwner | null {

@@ -1,8 +1,9 @@
 import { act } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameClock } from '../../platform/frame-clock.fixture.ts';
 import { GifDecodeError, type GifFrame } from '../../platform/gif-decoder.ts';
-import { _cache, fetchGif, GifView, type FrameClock } from './gif.tsx';
+import { _cache, fetchGif, GifView } from './gif.tsx';
 
 const FACE = 'images/main/vemra_face.gif';
 const HINT = 'images/main/slide_up.gif';
@@ -13,42 +14,6 @@ const SINGLE_BYTES = Uint8Array.from([
   0xff, 0xff, 0xff, 0x2c, 0x00, 0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0x02, 0x02, 0x44,
   0x01, 0x00, 0x3b,
 ]);
-
-/** A frame clock moved by hand: `advance` runs the callbacks asked for, at the new time. */
-class ManualClock implements FrameClock {
-  time = 1000;
-  private readonly _callbacks = new Map<number, (time: number) => void>();
-  private _next = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  request(callback: (time: number) => void): number {
-    const handle = this._next++;
-    this._callbacks.set(handle, callback);
-    return handle;
-  }
-
-  cancel(handle: number): void {
-    this._callbacks.delete(handle);
-  }
-
-  get pending(): number {
-    return this._callbacks.size;
-  }
-
-  advance(ms: number): void {
-    this.advanceTo(this.time + ms);
-  }
-
-  advanceTo(time: number): void {
-    this.time = time;
-    const due = [...this._callbacks.values()];
-    this._callbacks.clear();
-    for (const callback of due) callback(this.time);
-  }
-}
 
 const host = document.createElement('div');
 document.body.append(host);
@@ -70,16 +35,16 @@ function canvas(): HTMLCanvasElement {
 const frameIndex = (): number => Number(canvas().dataset.frameIndex);
 
 /** Mounts a view and waits until its frames are loaded and playback has been asked to start. */
-async function mount(assetName: string, clock: ManualClock, height = 100): Promise<void> {
+async function mount(assetName: string, clock: ManualFrameClock, height = 100): Promise<void> {
   await act(() => render(<GifView assetName={assetName} height={height} clock={clock} />, host));
   await expect.poll(() => clock.pending, { timeout: 5000 }).toBe(1);
 }
 
 /** Plays on in 1 ms steps until the clock asks for no more frames; the indices seen, per ms. */
-function playToEnd(clock: ManualClock): number[] {
+function playToEnd(clock: ManualFrameClock): number[] {
   const seen: number[] = [];
   for (let step = 0; clock.pending > 0 && step < 10_000; step++) {
-    clock.advance(step === 0 ? 0 : 1);
+    clock.runFrame(clock.now() + (step === 0 ? 0 : 1));
     seen.push(frameIndex());
   }
   return seen;
@@ -171,7 +136,7 @@ describe('fetchGif in Chromium', () => {
 
 describe('GifView in Chromium', () => {
   it('is an empty box of the given height until the frames are in', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await act(() => render(<GifView assetName={FACE} height={120} clock={clock} />, host));
     const box = host.querySelector<HTMLElement>('.gif-view')!;
     expect([box.getBoundingClientRect().height, host.querySelectorAll('canvas').length]).toEqual([
@@ -180,7 +145,7 @@ describe('GifView in Chromium', () => {
   });
 
   it('draws the frame at the given height, the width in proportion, centred', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(HINT, clock, 96);
     const box = host.querySelector('.gif-view')!.getBoundingClientRect();
     const picture = canvas().getBoundingClientRect();
@@ -197,12 +162,12 @@ describe('GifView in Chromium', () => {
   });
 
   it('plays 30 frames once in 2000 ms at 15 a second, then stops on the last', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(FACE, clock);
-    const start = clock.time;
+    const start = clock.now();
     const seen: number[] = [];
     for (let tick = 0; tick <= 30; tick++) {
-      clock.advanceTo(start + (tick * 1000) / 15);
+      clock.runFrame(start + (tick * 1000) / 15);
       seen.push(frameIndex());
     }
     expect(seen).toEqual([
@@ -213,7 +178,7 @@ describe('GifView in Chromium', () => {
   });
 
   it('shows every frame once, the first and the last for half as long as the others', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(FACE, clock);
     const shown = runs(playToEnd(clock));
     const middle = shown.slice(1, -1).map(([, ms]) => ms);
@@ -227,7 +192,7 @@ describe('GifView in Chromium', () => {
   });
 
   it('draws only when the index changes, not on every tick', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(HINT, clock);
     const draw = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
     playToEnd(clock);
@@ -235,9 +200,9 @@ describe('GifView in Chromium', () => {
   });
 
   it('restarts from frame 0 when tapped mid-way, for the full playback time', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(FACE, clock);
-    clock.advance(0);
+    clock.runFrame();
     clock.advance(1000);
     const midway = frameIndex();
     await act(() => canvas().click());
@@ -250,15 +215,15 @@ describe('GifView in Chromium', () => {
   it('starts a second view of the same asset without loading or decoding it again', async () => {
     await fetchGif(FACE);
     vi.mocked(globalThis.fetch).mockClear();
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(FACE, clock);
-    clock.advance(0);
+    clock.runFrame();
     clock.advance(1000);
     expect([frameIndex(), vi.mocked(globalThis.fetch).mock.calls.length]).toEqual([15, 0]);
   });
 
   it('shows a single frame and stays on it', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(SINGLE, clock, 10);
     const ticks = playToEnd(clock);
     expect([canvas().dataset.frameCount, ticks.length - 1, new Set(ticks)]).toEqual([
@@ -270,9 +235,9 @@ describe('GifView in Chromium', () => {
   });
 
   it('asks for no frames while hidden, and none once unmounted', async () => {
-    const clock = new ManualClock();
+    const clock = new ManualFrameClock(1000);
     await mount(FACE, clock);
-    clock.advance(0);
+    clock.runFrame();
     host.style.visibility = 'hidden';
     clock.advance(100);
     const whileHidden = [clock.pending, frameIndex()];

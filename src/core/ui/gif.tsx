@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { displayFrameClock, type FrameClock } from '../../platform/frame-clock.ts';
 import { loadGif, type GifFrame } from '../../platform/gif-decoder.ts';
 import { log } from '../../platform/log.ts';
+import { pageHidden } from '../../platform/page-visibility.ts';
 import { assetUrl } from '../../config/asset-url.ts';
 import './gif.css';
 
@@ -9,22 +11,6 @@ export const GIF_FRAME_RATE = 15;
 
 /** The decoded frames of each asset, by asset name; entries are added once and never removed. */
 export const _cache = new Map<string, readonly GifFrame[]>();
-
-/** The display's frame clock as the view uses it; tests drive a clock of their own. */
-export interface FrameClock {
-  /** The current time in milliseconds. */
-  now(): number;
-  /** Calls `callback` with the frame's time before the next frame is drawn. */
-  request(callback: (time: number) => void): number;
-  cancel(handle: number): void;
-}
-
-/** The browser's frame clock. */
-export const displayFrameClock: FrameClock = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 /** While the view is hidden its clock is not asked for frames; it looks again this often. */
 const HIDDEN_RECHECK_MS = 250;
@@ -55,10 +41,9 @@ export function gifFrameIndexAt(t: number, frameCount: number): number {
 
 /** An animation from 0 to 1 over `durationMs`, timed from its first frame, run forward once. */
 class ForwardAnimation {
-  private _handle: number | undefined;
+  private readonly _released = new AbortController();
   private _recheck: ReturnType<typeof setTimeout> | undefined;
   private _start: number | undefined;
-  private _released = false;
 
   constructor(
     private readonly _clock: FrameClock,
@@ -72,27 +57,23 @@ class ForwardAnimation {
   }
 
   release(): void {
-    this._released = true;
-    if (this._handle !== undefined) this._clock.cancel(this._handle);
+    this._released.abort();
     clearTimeout(this._recheck);
-    this._handle = undefined;
     this._recheck = undefined;
   }
 
   private _request(): void {
-    this._handle = this._clock.request((time) => this._tick(time));
+    this._clock.requestFrame((time) => this._tick(time), this._released.signal);
   }
 
   private _tick(time: number): void {
-    this._handle = undefined;
-    if (this._released) return;
     this._start ??= time;
     if (!this._isShown()) {
       // Hidden (under another screen): no frames, only a cheap look now and then. Time goes on,
       // so the view shows the right frame when it is back.
       this._recheck = setTimeout(() => {
         this._recheck = undefined;
-        if (!this._released) this._request();
+        this._request();
       }, HIDDEN_RECHECK_MS);
       return;
     }
@@ -181,7 +162,7 @@ class GifViewState {
     const canvas = this.canvas;
     // Not drawn yet: the frames arrived a moment ago and the canvas is on its way.
     if (!canvas) return true;
-    if (!canvas.isConnected || document.visibilityState === 'hidden') return false;
+    if (!canvas.isConnected || pageHidden()) return false;
     return typeof canvas.checkVisibility === 'function'
       ? canvas.checkVisibility({ visibilityProperty: true })
       : true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Analytics } from '../../platform/analytics.ts';
 import { AppNavigator, type RouteDefinition } from '../../platform/navigator.ts';
+import { ManualFrameClock } from '../../platform/frame-clock.fixture.ts';
 import { Registry } from '../../platform/registry.ts';
 import { AnalyticsService } from './analytics.ts';
 
@@ -16,7 +17,7 @@ function setup() {
   };
   const page = (name: string): RouteDefinition => ({ name, screen: Screen, bindings: [] });
   const navigator = new AppNavigator({
-    registry: new Registry({ scheduleFrame: () => {} }),
+    registry: new Registry({ clock: new ManualFrameClock() }),
     routes: [page('/'), page('/main'), page('/profile'), page('/login/send-code')],
   });
   navigator.addObserver(new AnalyticsService(analytics).getAnalyticsObserver());

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { NO_SOUND } from '../../../platform/sound.ts';
 import { CameraAnimationService, CLICK_SOUND } from './camera-animation-service.ts';
-import { FakeClickPlayer, ManualFrameClock } from './camera-test-fakes.ts';
+import { FakeClickPlayer } from './camera-test-fakes.ts';
 
 const logs: { stop(): void }[] = [];
 

@@ -1,3 +1,4 @@
+import { displayFrameClock, type FrameClock } from '../../../platform/frame-clock.ts';
 import { log } from '../../../platform/log.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
@@ -12,31 +13,6 @@ export const BLINK_MS = 200;
 /** The viewfinder's opacity at the darkest point of the blink. */
 export const BLINK_LOWEST_OPACITY = 0.2;
 
-/** The clock that drives animations: the display's frames in the browser. */
-export interface FrameClock {
-  /** Milliseconds on a monotonic clock. */
-  now(): number;
-  /** Calls `callback` before the next frame is drawn; returns a handle for `cancelFrame`. */
-  requestFrame(callback: () => void): unknown;
-  cancelFrame(handle: unknown): void;
-}
-
-/** `requestAnimationFrame` where there is one, a 16 ms timer otherwise. */
-export const displayFrameClock: FrameClock = Object.freeze({
-  now: () => globalThis.performance.now(),
-  requestFrame: (callback: () => void): unknown =>
-    typeof globalThis.requestAnimationFrame === 'function'
-      ? globalThis.requestAnimationFrame(() => callback())
-      : globalThis.setTimeout(callback, 16),
-  cancelFrame: (handle: unknown): void => {
-    if (typeof globalThis.cancelAnimationFrame === 'function' && typeof handle === 'number') {
-      globalThis.cancelAnimationFrame(handle);
-    } else {
-      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
-    }
-  },
-});
-
 /** Where an animation stands: at rest at 0 or 1, or running up or down. */
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -46,7 +22,8 @@ export class AnimationController {
   readonly value = new Rx<number>(0);
   private _status: AnimationStatus = 'dismissed';
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
-  private _frame: unknown = undefined;
+  /** Takes back the frame asked for, if any. */
+  private _frame: AbortController | undefined = undefined;
   private _lastTick = 0;
   private _disposed = false;
 
@@ -96,10 +73,12 @@ export class AnimationController {
   }
 
   private _scheduleTick(): void {
-    this._frame = this._clock.requestFrame(() => {
+    const frame = new AbortController();
+    this._frame = frame;
+    this._clock.requestFrame(() => {
       this._frame = undefined;
       this._tick();
-    });
+    }, frame.signal);
   }
 
   private _tick(): void {
@@ -121,8 +100,7 @@ export class AnimationController {
   }
 
   private _stopFrames(): void {
-    if (this._frame === undefined) return;
-    this._clock.cancelFrame(this._frame);
+    this._frame?.abort();
     this._frame = undefined;
   }
 

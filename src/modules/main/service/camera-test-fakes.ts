@@ -1,4 +1,4 @@
-/** Stand-ins for the camera, the sound and the frame clock, for the tests of the camera screen. */
+/** Stand-ins for the camera and the sound, for the tests of the camera screen. */
 import type {
   CameraController,
   CameraControllerOptions,
@@ -8,7 +8,7 @@ import type {
   FlashMode,
   PreviewSize,
 } from '../../../platform/camera.ts';
-import type { ClickPlayer, FrameClock } from './camera-animation-service.ts';
+import type { ClickPlayer } from './camera-animation-service.ts';
 
 /** A promise with its settle functions at hand. */
 export interface Deferred<T> {
@@ -106,45 +106,6 @@ export class FakeCamera implements CameraPlatform {
     if (this._openAtOnce) controller.opened.resolve();
     this.controllers.push(controller);
     return controller;
-  }
-}
-
-/** A frame clock moved by hand: `advance` runs the frames that fall due. */
-export class ManualFrameClock implements FrameClock {
-  private _now = 0;
-  private _nextHandle = 1;
-  private readonly _frames = new Map<number, () => void>();
-
-  now(): number {
-    return this._now;
-  }
-
-  requestFrame(callback: () => void): unknown {
-    const handle = this._nextHandle++;
-    this._frames.set(handle, callback);
-    return handle;
-  }
-
-  cancelFrame(handle: unknown): void {
-    this._frames.delete(handle as number);
-  }
-
-  /** Frames waiting to run. */
-  get pending(): number {
-    return this._frames.size;
-  }
-
-  /** Moves the clock on by `ms` in frames of `frameMs`, running each frame's callbacks. */
-  advance(ms: number, frameMs = 16): void {
-    let left = ms;
-    while (left > 0) {
-      const step = Math.min(frameMs, left);
-      this._now += step;
-      left -= step;
-      const due = [...this._frames.values()];
-      this._frames.clear();
-      for (const callback of due) callback();
-    }
   }
 }
 

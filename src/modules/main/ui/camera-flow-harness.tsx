@@ -5,6 +5,7 @@
 import { act, render, within } from '@testing-library/preact';
 import { expect, vi } from 'vitest';
 import { FormControl, type AbstractControl } from '../../../platform/forms/index.ts';
+import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
@@ -12,7 +13,7 @@ import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService } from '../service/camera-service.ts';
-import { FakeCamera, FakeClickPlayer, ManualFrameClock } from '../service/camera-test-fakes.ts';
+import { FakeCamera, FakeClickPlayer } from '../service/camera-test-fakes.ts';
 import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';

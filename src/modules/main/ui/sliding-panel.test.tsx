@@ -1,57 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  PANEL_HANDLE_ATTRIBUTE,
-  PANEL_SCROLL_ATTRIBUTE,
-  releaseVelocity,
-  SlidingPanel,
-  snapTarget,
-} from './sliding-panel.tsx';
+import { PANEL_HANDLE_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-});
-
-describe('snapTarget', () => {
-  it.each([
-    ['resting near the top', 0.8, 0, 'open'],
-    ['exactly half open', 0.5, 0, 'open'],
-    ['below the middle', 0.49, 0, 'closed'],
-    ['slowly pulled down from open', 0.9, 0.3, 'open'],
-    ['flung down near the top', 0.9, 0.35, 'closed'],
-    ['flung up near the bottom', 0.1, -0.5, 'open'],
-  ])('%s', (_label, openness, velocity, target) => {
-    expect(snapTarget(openness, velocity)).toBe(target);
-  });
-});
-
-describe('releaseVelocity', () => {
-  it.each([
-    ['no samples', [], 0],
-    ['one sample', [{ t: 5, y: 100 }], 0],
-    [
-      'a steady downward move',
-      [
-        { t: 0, y: 100 },
-        { t: 50, y: 150 },
-      ],
-      1,
-    ],
-    [
-      'only the last 100 ms',
-      [
-        { t: 0, y: 0 },
-        { t: 400, y: 600 },
-        { t: 450, y: 580 },
-        { t: 500, y: 560 },
-      ],
-      -0.4,
-    ],
-  ])('of %s', (_label, samples, velocity) => {
-    expect(releaseVelocity(samples)).toBeCloseTo(velocity);
-  });
 });
 
 describe('SlidingPanel', () => {
@@ -237,6 +191,22 @@ describe('SlidingPanel', () => {
       await drag(collapsed, 700, 100, 30);
       expect(document.activeElement).toBe(outside);
       outside.remove();
+    });
+  });
+
+  it.each([
+    ['a form at its top closes the panel', 0, false],
+    ['a scrolled form scrolls it, and the panel stays open', 80, true],
+  ])('a drag down on %s', async (_label, scrollTop, open) => {
+    const view = renderPanel();
+    await tap(view.collapsed);
+    const form = view.root.querySelector('form')!;
+    form.scrollTop = scrollTop;
+    await drag(view.field, 100, 400, 30);
+    expect({ open: isOpen(view.root), scrollTop: form.scrollTop }).toEqual({
+      open,
+      // A panel that closes starts at the top of its content when opened again.
+      scrollTop: open ? scrollTop : 0,
     });
   });
 

@@ -2,6 +2,7 @@ import { Maskito } from '@maskito/core';
 import { useCallback, useMemo, useRef } from 'preact/hooks';
 import type { FormControl } from '../../../../platform/forms/index.ts';
 import { DateFormat, DateFormatError, localDate } from '../../../../platform/date-format.ts';
+import { openNativePicker } from '../../../../platform/native-picker.ts';
 import {
   BaseReactiveTextField,
   textValueAccessor,
@@ -117,15 +118,6 @@ function combineMasks(formatters: readonly AttachMask[]): AttachMask | undefined
   };
 }
 
-function openPicker(input: HTMLInputElement): void {
-  try {
-    input.showPicker();
-  } catch {
-    // Browsers without showPicker for dates (or that refuse it) open the picker on a click.
-    input.click();
-  }
-}
-
 /**
  * A date held as text in `formControl`, typed through the input formatters or picked from the
  * platform's calendar. While the control is disabled the field shows a lock instead of the
@@ -169,7 +161,7 @@ export function ReactiveDateTimePicker({
     if (!input || formControl.disabled) return;
     const initial = _getInitialDate(formControl.value, LAST_DATE, format);
     input.value = ISO_DATE.format(initial);
-    openPicker(input);
+    openNativePicker(input);
   }, [formControl, format]);
 
   const picked = useCallback(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, type RouteDefinition } from '../../../../platform/navigator.ts';
+import { ManualFrameClock } from '../../../../platform/frame-clock.fixture.ts';
 import { Registry } from '../../../../platform/registry.ts';
 import { LoginService } from '../login-service.ts';
 import { RegistrationService } from '../registration-service.ts';
@@ -14,8 +15,8 @@ const backend = {
 
 /** A navigator over a registry whose frames run when `flush` is called. */
 function setup() {
-  const frames: (() => void)[] = [];
-  const registry = new Registry({ scheduleFrame: (callback) => frames.push(callback) });
+  const frames = new ManualFrameClock();
+  const registry = new Registry({ clock: frames });
   const login = new LoginBinding(() => new LoginService({ backend, hmacKey: () => 'k' }), registry);
   const screen = () => null;
   const route = (name: string, bindings: RouteDefinition['bindings'] = []): RouteDefinition => ({
@@ -35,9 +36,7 @@ function setup() {
       ]),
     ],
   });
-  const flush = (): void => {
-    for (const frame of frames.splice(0)) frame();
-  };
+  const flush = (): void => frames.runFrame();
   return { registry, navigator, flush };
 }
 
