@@ -4,22 +4,20 @@
 // no switch. Looked at on phone sizes and at 200 % zoom.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { indexedDbRecords, SCREENS, settle, signInToMain, test, typePin } from './support.ts';
+import {
+  indexedDbRecords,
+  SCREENS,
+  settle,
+  signInToMain,
+  SIZES,
+  test,
+  typePin,
+} from './support.ts';
 
 const PIN = '3691';
 const SWITCH = 'Вхід за біометрією';
 const BIOMETRIC_KEY = 'Вхід за відбитком пальця';
 const NOT_TURNED_ON = 'Вхід за біометрією не ввімкнено. Спробуйте ще раз';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
- * phone drawn at twice its device pixel ratio.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { name: SWITCH });

@@ -5,7 +5,7 @@
 import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { FAKE_CAMERA_FILE } from '../scripts/make-fake-camera.mjs';
-import { SCREENS, settle, signInToMain, test } from './support.ts';
+import { SCREENS, settle, signInToMain, SIZES, test } from './support.ts';
 
 const PIN = '1470';
 const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
@@ -13,16 +13,6 @@ const DENIED_TEXT = 'Немає доступу до камери. Дозволь
 const NO_CAMERA_TEXT =
   'Камеру не знайдено. Перевірте, що камеру підключено та ввімкнено, і спробуйте ще раз';
 const RETRY = 'Спробувати ще раз';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
- * phone drawn at twice its device pixel ratio.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
 
 const cameraScreen = (page: Page) => page.locator('section[data-route="/take-picture"]');
 const mainScreen = (page: Page) => page.locator('section[data-route="/main"]');

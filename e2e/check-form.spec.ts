@@ -2,29 +2,12 @@
 // on a tap, a quick triple tap on "Перевірити" runs one check in one sheet, and Enter walks the
 // fields before the last one sends the form.
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
+import { BACKEND_URL, SCREENS, settle, signInToMain, type Size, SIZES, test } from './support.ts';
 
 const PIN = '1470';
 /** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
 const WANTED_NAME = 'Вигаданенко Степан Олегович';
 const VERDICT_TITLE = 'Потрібна увага';
-
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-/**
- * The phone sizes looked at. 200 % zoom is emulated the way a browser zooms: the page gets half
- * the CSS viewport (195 × 422 for a 390 × 844 phone) drawn at twice the device pixel ratio, so
- * every CSS pixel is twice as large on the same screen.
- */
-const SIZES: readonly Size[] = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-];
 
 /** The fields of the form in the order Enter walks them. */
 const FIELDS = ['ПІБ', 'Серія та номер паспорта', 'Дата народження', 'Номер авто'];

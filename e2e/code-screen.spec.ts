@@ -1,18 +1,7 @@
 // The code screen on small phones and at 200 % zoom: the code field stays usable beside the resend
 // part, and a notice of two parts shows them on two lines.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle } from './support.ts';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: the page gets half the CSS
- * viewport of the phone (195 × 422 for 390 × 844) drawn at twice its device pixel ratio (6 for 3),
- * so every CSS pixel covers twice the screen and the layout has half the room.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
+import { expect, type Locator, type Page } from '@playwright/test';
+import { freshNumber, register, SCREENS, settle, SIZES, test } from './support.ts';
 
 /** A code field is usable while this many digits of its font fit in the input. */
 const USABLE_DIGITS = 7;

@@ -1,21 +1,19 @@
 // Wrong PINs on the unlock screen: five in a row, a reload among them, forget the PIN and the
 // sign-in and leave phone entry with a notice; a right PIN in between starts the count again.
-import { expect, test, type Page } from '@playwright/test';
-import { indexedDbRecords, SCREENS, settle, signInToMain, typePin } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  indexedDbRecords,
+  SCREENS,
+  settle,
+  signInToMain,
+  SIZES,
+  test,
+  typePin,
+} from './support.ts';
 
 const PIN = '2580';
 const WRONG = '1397';
 const NOTICE = 'Забагато невдалих спроб. Увійдіть знову за номером телефону';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
- * phone drawn at twice its device pixel ratio.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const top = (page: Page) => page.locator('section.nav-page--top');

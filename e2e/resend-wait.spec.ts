@@ -1,20 +1,7 @@
 // A code asked for again too soon: the backend refuses it with a Retry-After header, and the code
 // screen counts that wait down rather than offering a new code at once or claiming one was sent.
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle } from './support.ts';
-
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-// 200 % zoom as a browser zooms: half the CSS viewport at twice the device pixel ratio.
-const SIZES: readonly Size[] = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-];
+import { expect, type Page, type Response } from '@playwright/test';
+import { freshNumber, register, SCREENS, settle, SIZES, test } from './support.ts';
 
 const COUNTDOWN = /^Новий код через (\d+)c$/;
 const SENT_NOTE = '6-значний код відправлено на номер';

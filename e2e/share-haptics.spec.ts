@@ -8,6 +8,7 @@ import {
   SCREENS,
   settle,
   signInToMain,
+  SIZES,
   test,
   TEST_CODE,
   typePin,
@@ -21,16 +22,6 @@ const TICK = 10;
 const DOUBLE_PULSE = [40, 70, 40];
 const VERDICT_PULSE = 60;
 const COPIED = 'Результат скопійовано';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
- * phone drawn at twice its device pixel ratio.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
 
 type Recorded = { __vibrations: unknown[]; __shared: unknown[] };
 

@@ -2,28 +2,12 @@
 // tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
 // closes a sheet with Escape and gets its focus back where it was.
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { SCREENS, settle, signInToMain, test } from './support.ts';
+import { SCREENS, settle, signInToMain, type Size, SIZES, test } from './support.ts';
 
 const PIN = '3692';
 /** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
 const WANTED_NAME = 'Вигаданенко Степан Олегович';
 const VERDICT_TITLE = 'Потрібна увага';
-
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-/**
- * The phone sizes looked at. 200 % zoom is emulated the way a browser zooms: the page gets half
- * the CSS viewport of a 390 × 844 phone drawn at twice its device pixel ratio.
- */
-const SIZES: readonly Size[] = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-];
 
 /** The usual height of a sheet: nine sixteenths of the screen. */
 const USUAL_SHARE = 0.5625;

@@ -2,17 +2,7 @@
 // reads SMS codes fills it in, and six digits sign in without a tap. A page script stands in for
 // the phone's SMS reader (headless Chromium has the API but no phone to read from).
 import { expect, type Page, type Request } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle, TEST_CODE, test } from './support.ts';
-
-/**
- * The sizes looked at. 200 % zoom is emulated as a browser zooms: half the CSS viewport of the
- * phone drawn at twice its device pixel ratio.
- */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-] as const;
+import { freshNumber, register, SCREENS, settle, SIZES, test, TEST_CODE } from './support.ts';
 
 /** What the stand-in saw of the app's requests for an SMS code. */
 interface SmsReaderRecord {

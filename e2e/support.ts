@@ -6,6 +6,24 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 export const BACKEND_URL =
   process.env.E2E_BACKEND_URL ?? `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8797}/`;
 export const TEST_CODE = '123456';
+/** A phone size a layout is looked at. */
+export interface Size {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+}
+
+/**
+ * The sizes every layout is looked at: two phones, and 200 % zoom of the first emulated the way a
+ * browser zooms: half the CSS viewport (195 × 422) drawn at twice the device pixel ratio, so every
+ * CSS pixel is twice as large on the same screen.
+ */
+export const SIZES: readonly [Size, Size, Size] = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+];
+
 /** Where flows leave the screenshots that a person looks at. */
 export const SCREENS = 'test-results/screens';
 

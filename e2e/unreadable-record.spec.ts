@@ -1,7 +1,7 @@
 // A stored sign-in record that cannot be read back does not leave the app blank: it counts as no
 // sign-in, is removed, and the next start shows phone entry.
-import { expect, test, type Page } from '@playwright/test';
-import { indexedDbRecords, signInToMain } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import { indexedDbRecords, signInToMain, test } from './support.ts';
 
 /**
  * Replaces the sealed "userToken" record by the sealed "pinCode" one (which does not decrypt
