@@ -4,9 +4,10 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.mjs';
+import { compileHintsPlugin } from './scripts/compile-hints.mjs';
 import { cspPlugin } from './scripts/csp.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
-import * as backendCommands from './server/browser-test-commands.ts';
+import * as backendCommands from './server/browser-commands.fixture.ts';
 import { readFirebaseSettings } from './src/config/firebase-settings.ts';
 
 /** Settings every build needs; production builds take them from the environment. */
@@ -85,6 +86,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       pwa,
+      compileHintsPlugin(),
       // Read when the page is built, after loadSettings: a partial Firebase set stops the build.
       cspPlugin(() => ({
         backendUrl: process.env.VITE_BACKEND_BASE_URL ?? '',

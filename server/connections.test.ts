@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { framedRequest, RawConnection, requestHead, type Framing } from './raw-http.ts';
 import type { RunningServer, StartOptions } from './server.ts';
-import { signedLoginBody, startTestServer } from './testing.ts';
+import { signedLoginBody, startTestServer } from './server.fixture.ts';
 
 // Short limits keep these tests quick; the gaps of the slow clients stay far below them, so a
 // busy machine does not turn a moving upload into a silent one.

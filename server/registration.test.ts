@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkRegistration, hashPassword, verifyPassword } from './accounts.ts';
 import type { RunningServer } from './server.ts';
 import { TEST_SMS_CODE } from './sms.ts';
-import { postJson, replyJson, signedLoginBody, startTestServer } from './testing.ts';
+import { postJson, replyJson, signedLoginBody, startTestServer } from './server.fixture.ts';
 
 const VALID = {
   identifier: '+380931234567',

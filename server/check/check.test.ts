@@ -9,7 +9,7 @@ import {
   WHOLE_CHECK_BODY,
 } from './cut-short-bodies.ts';
 import type { RunningServer } from '../server.ts';
-import { replyJson, startTestServer } from '../testing.ts';
+import { replyJson, startTestServer } from '../server.fixture.ts';
 
 const MIB = 1024 * 1024;
 let server: RunningServer;
