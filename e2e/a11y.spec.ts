@@ -17,10 +17,7 @@ const sheet = (page: Page) => page.locator('.nav-sheet');
 /** The violations axe-core finds on what is shown now, one line each. */
 async function violations(page: Page): Promise<string[]> {
   await settle(page);
-  const results = await new AxeBuilder({ page })
-    // contrast: fixed separately
-    .disableRules(['color-contrast'])
-    .analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'no impact'}): ` +

@@ -87,7 +87,7 @@ test.describe('sign-in road', () => {
     await codeField(page).fill('000000');
     await page.getByRole('button', { name: 'Увійти' }).click();
     await expect(page.getByRole('alert')).toContainText('Невірний код');
-    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expect(codeField(page)).toHaveValue('000000');
   });
 

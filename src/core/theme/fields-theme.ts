@@ -3,12 +3,14 @@ import './fields-theme.css';
 
 /** The colours of one input look; fields-theme.css holds the same values as custom properties. */
 export interface InputThemeColors {
-  /** The typed text (not set by the theme table; chosen to read on its background). */
+  /** The typed text. */
   readonly text: string;
   /** The label while it rests inside the empty field. */
   readonly label: string;
   readonly hint: string;
   readonly errorText: string;
+  /** The round "!" in front of an error text, so that an error is not told by colour alone. */
+  readonly errorMarker: string;
   /** The underline when normal, enabled, focused or disabled. */
   readonly underline: string;
   /** The underline while an error is shown, focused or not. */
@@ -21,45 +23,48 @@ export interface InputThemeColors {
   readonly icon: string;
 }
 
-/** One look of input fields: dense, underlined, its label turning red with an error. */
+/** One look of input fields: dense, underlined, an error marked under the field. */
 export interface InputTheme {
   /** The class that sets the look's custom properties; put it on the field (or an ancestor). */
   readonly className: string;
   readonly colors: InputThemeColors;
 }
 
-const fieldError = argbToCss(0xfff21d40);
-
-/** The two input looks of the application. */
+/** The two input looks of the application. Every text colour reads at 4.5 : 1 or more on its ground. */
 export class InputThemes {
-  /** For fields on the sign-in green: light labels and underlines, white text. */
+  /**
+   * For fields on the sign-in green: very dark green text, labels and underlines (white does not
+   * read on that green); an error is a dark-red underline and marker with the text in the ink.
+   */
   static readonly greenBackground: InputTheme = Object.freeze({
     className: 'input-theme-green',
     colors: Object.freeze({
-      text: argbToCss(0xffffffff),
-      label: argbToCss(0xffd8f2e1),
-      hint: argbToCss(0x50ffffff),
-      errorText: fieldError,
-      underline: argbToCss(0xffd8f2e1),
-      underlineError: fieldError,
-      floatingLabel: argbToCss(0xffd8f2e1),
-      floatingLabelError: fieldError,
-      icon: argbToCss(0xffd8f2e1),
+      text: argbToCss(0xff0a2e17),
+      label: argbToCss(0xff123f24),
+      hint: argbToCss(0xff123f24),
+      errorText: argbToCss(0xff0a2e17),
+      errorMarker: argbToCss(0xff8c0016),
+      underline: argbToCss(0xff123f24),
+      underlineError: argbToCss(0xff8c0016),
+      floatingLabel: argbToCss(0xff123f24),
+      floatingLabelError: argbToCss(0xff0a2e17),
+      icon: argbToCss(0xff123f24),
     }),
   });
 
-  /** For fields on white: grey labels, dark underlines and text. */
+  /** For fields on white: grey labels, dark underlines and text, errors in red. */
   static readonly whiteBackground: InputTheme = Object.freeze({
     className: 'input-theme-white',
     colors: Object.freeze({
       text: argbToCss(0xff282828),
       label: argbToCss(0xff535353),
       hint: argbToCss(0xff535353),
-      errorText: fieldError,
+      errorText: argbToCss(0xffc8102e),
+      errorMarker: argbToCss(0xffc8102e),
       underline: argbToCss(0xff282828),
-      underlineError: fieldError,
+      underlineError: argbToCss(0xffc8102e),
       floatingLabel: argbToCss(0xff535353),
-      floatingLabelError: fieldError,
+      floatingLabelError: argbToCss(0xffc8102e),
       icon: argbToCss(0xff535353),
     }),
   });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { InputThemes } from './fields-theme.ts';
+import { composite, contrastRatio, parseCssColor } from './contrast.ts';
+import { InputThemes, type InputThemeColors } from './fields-theme.ts';
 import { argbToCss, mainTheme, type ThemeColor } from './main-theme.ts';
 
 /** The custom properties declared inside the CSS rule of `selector` in `file`. */
@@ -37,14 +38,12 @@ describe('mainTheme', () => {
     );
   });
 
+  // The brand's own colours; the text colours are held to their contrast below instead.
   it.each<[ThemeColor, string]>([
     ['brandGreen', '#00a046'],
     ['signInGreen', '#3dbd68'],
     ['primary', '#1a1a1a'],
-    ['hint', '#797878'],
     ['body', '#282828'],
-    ['fieldError', '#f21d40'],
-    ['noticeError', '#f44336'],
     ['noticeInfo', '#303030'],
   ])('has %s %s', (name, value) => {
     expect(mainTheme.colors[name]).toBe(value);
@@ -54,12 +53,17 @@ describe('mainTheme', () => {
     expect(mainTheme.cssVar('signInGreen')).toBe('var(--theme-sign-in-green)');
   });
 
-  it('sets the top bar title to 20 px bold', () => {
+  it('sets the top bar title to 20 px bold at the default font size, in rem', () => {
     const declared = declaredProperties('./main-theme.css', ':root');
     expect([
       declared.get('--theme-app-bar-title-size'),
       declared.get('--theme-app-bar-title-weight'),
-    ]).toEqual([`${mainTheme.appBarTitle.fontSize}px`, `${mainTheme.appBarTitle.fontWeight}`]);
+      declared.get('--theme-body-size'),
+    ]).toEqual([
+      `${mainTheme.appBarTitle.fontSize / 16}rem`,
+      `${mainTheme.appBarTitle.fontWeight}`,
+      `${mainTheme.bodyFontSize / 16}rem`,
+    ]);
   });
 });
 
@@ -69,6 +73,7 @@ describe('InputThemes', () => {
     label: '--field-label',
     hint: '--field-hint',
     errorText: '--field-error',
+    errorMarker: '--field-error-marker',
     underline: '--field-underline',
     underlineError: '--field-underline-error',
     floatingLabel: '--field-floating-label',
@@ -87,20 +92,85 @@ describe('InputThemes', () => {
     );
   });
 
-  it.each([
-    [
-      'greenBackground',
-      InputThemes.greenBackground,
-      ['#d8f2e1', 'rgba(255, 255, 255, 0.31)', '#f21d40', '#d8f2e1', '#f21d40', '#d8f2e1'],
-    ],
-    [
-      'whiteBackground',
-      InputThemes.whiteBackground,
-      ['#535353', '#535353', '#f21d40', '#282828', '#f21d40', '#535353'],
-    ],
-  ])('%s has the colours of its table', (_name, theme, expected) => {
-    const { label, hint, errorText, underline, underlineError, floatingLabel } = theme.colors;
-    expect([label, hint, errorText, underline, underlineError, floatingLabel]).toEqual(expected);
-    expect(theme.colors.floatingLabelError).toBe('#f21d40');
+  it('keeps the white look of its table where it reads', () => {
+    const { label, hint, underline, floatingLabel } = InputThemes.whiteBackground.colors;
+    expect([label, hint, underline, floatingLabel]).toEqual([
+      '#535353',
+      '#535353',
+      '#282828',
+      '#535353',
+    ]);
   });
+});
+
+/** `text` over `ground`, itself translucent (a key face, a pressed button) over `under`. */
+function over(ground: string, under: string): string {
+  const { red, green, blue } = composite(parseCssColor(ground), parseCssColor(under));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
+
+const { colors } = mainTheme;
+
+// Every text colour the screens use, on the ground it is drawn on. WCAG AA asks 4.5 : 1 of text,
+// 3 : 1 of large text (19 px bold and more) and of the marks that tell a control or a state.
+describe('contrast', () => {
+  it.each<[string, string, string, number]>([
+    ['sign-in text', colors.onSignInGreen, colors.signInGreen, 4.5],
+    ['sign-in labels, notes and the countdown', colors.onSignInGreenMuted, colors.signInGreen, 4.5],
+    [
+      'PIN key digits',
+      colors.onSignInGreen,
+      over('rgba(255, 255, 255, 0.18)', colors.signInGreen),
+      4.5,
+    ],
+    [
+      'a pressed PIN key',
+      colors.onSignInGreen,
+      over('rgba(255, 255, 255, 0.34)', colors.signInGreen),
+      4.5,
+    ],
+    [
+      'the camera button of the panel',
+      colors.onSignInGreen,
+      over('rgba(255, 255, 255, 0.12)', colors.signInGreen),
+      4.5,
+    ],
+    ['the words of a white button on the green', colors.brandGreenText, colors.white, 4.5],
+    ['a pressed white button', colors.brandGreenText, '#e6f6eb', 4.5],
+    ['the profile initial', colors.brandGreenText, '#e3f5e9', 4.5],
+    ['"!" on the error marker', colors.white, colors.errorOnSignInGreen, 4.5],
+    ['the error marker on the green', colors.errorOnSignInGreen, colors.signInGreen, 3],
+    ['body text', colors.body, colors.white, 4.5],
+    ['titles', colors.primary, colors.white, 4.5],
+    ['secondary text', colors.hint, colors.white, 4.5],
+    ['a field error on white', colors.fieldError, colors.white, 4.5],
+    ['a red notice', colors.onNotice, colors.noticeError, 4.5],
+    ['a dark notice', colors.onNotice, colors.noticeInfo, 4.5],
+    ['the action of a dark notice', colors.signInGreen, colors.noticeInfo, 4.5],
+    ['large words on a brand green button', colors.white, colors.brandGreen, 3],
+    ['large words on a pressed brand green button', colors.white, '#008a3c', 3],
+  ])('%s: %s on %s reaches %s : 1', (_where, text, ground, least) => {
+    expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(least);
+  });
+
+  const texts: (keyof InputThemeColors)[] = [
+    'text',
+    'label',
+    'hint',
+    'errorText',
+    'floatingLabel',
+    'floatingLabelError',
+  ];
+  const marks: (keyof InputThemeColors)[] = ['underline', 'underlineError', 'errorMarker', 'icon'];
+  it.each([
+    ['greenBackground', InputThemes.greenBackground.colors, colors.signInGreen],
+    ['whiteBackground', InputThemes.whiteBackground.colors, colors.white],
+  ])(
+    '%s: every text reaches 4.5 : 1 and every mark 3 : 1 on its ground',
+    (_name, theme, ground) => {
+      const short = (keys: (keyof InputThemeColors)[], least: number) =>
+        keys.filter((key) => contrastRatio(theme[key], ground) < least);
+      expect([short(texts, 4.5), short(marks, 3)]).toEqual([[], []]);
+    },
+  );
 });

@@ -15,10 +15,21 @@ export function argbToCss(argb: number): string {
 }
 
 const colors = {
-  /** The brand green: colour-scheme primary, loaders. */
+  /** The brand green: colour-scheme primary, loaders, the photo screens' buttons. */
   brandGreen: argbToCss(0xff00a046),
+  /** The brand green darkened for text on white and light surfaces (white buttons, avatars). */
+  brandGreenText: argbToCss(0xff007534),
   /** Background of the sign-in, registration and PIN screens and of the check panel. */
   signInGreen: argbToCss(0xff3dbd68),
+  /**
+   * Text and icons on the sign-in green. White reads at 2.4 : 1 there (too little even for large
+   * text), so the green screens are written in a very dark green (6.1 : 1).
+   */
+  onSignInGreen: argbToCss(0xff0a2e17),
+  /** Secondary text on the sign-in green (labels, notes, hints, the countdown): 4.9 : 1. */
+  onSignInGreenMuted: argbToCss(0xff123f24),
+  /** The error marker and underline on the sign-in green: a red that stands out from it (4 : 1). */
+  errorOnSignInGreen: argbToCss(0xff8c0016),
   /** The theme's primary colour (dark text buttons, icons). */
   primary: argbToCss(0xff1a1a1a),
   onPrimary: argbToCss(0xffffffff),
@@ -35,11 +46,13 @@ const colors = {
   appBarBackground: argbToCss(0xffffffff),
   appBarForeground: argbToCss(0xff000000),
   textButton: argbToCss(0xff1a1a1a),
-  hint: argbToCss(0xff797878),
+  /** Secondary text on white and light grey (5.3 : 1 on white). */
+  hint: argbToCss(0xff6b6a6a),
   body: argbToCss(0xff282828),
-  /** Error texts and underlines of input fields. */
-  fieldError: argbToCss(0xfff21d40),
-  noticeError: argbToCss(0xfff44336),
+  /** Error texts and underlines of input fields on white (5.9 : 1). */
+  fieldError: argbToCss(0xffc8102e),
+  /** The red notice, dark enough for its white text (5 : 1). */
+  noticeError: argbToCss(0xffd32f2f),
   noticeInfo: argbToCss(0xff303030),
   onNotice: argbToCss(0xffffffff),
   /** Camera and photo review screens. */
@@ -69,6 +82,7 @@ export const mainTheme = Object.freeze({
   cssVarName(name: ThemeColor): string {
     return cssVarName(name);
   },
+  /** Sizes are CSS pixels at the browser's default font size; the CSS sets them in rem. */
   appBarTitle: Object.freeze({ fontSize: 20, fontWeight: 700 }),
   bodyFontSize: 14,
 });
