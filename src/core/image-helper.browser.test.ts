@@ -204,6 +204,19 @@ describe('ImageHelper.cropSquare', () => {
     });
   });
 
+  it('drops a crop given up while the worker runs; the next one is unharmed', async () => {
+    const path = await capture('landscape-1280x720.jpg', 'given-up.jpg');
+    const needed = new AbortController();
+    const crop = ImageHelper.cropSquare(path, needed.signal);
+    // Past the file reads, so that the request is with the worker.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    needed.abort();
+    await expect(crop).rejects.toMatchObject({ name: 'AbortError' });
+    expect(ImageHelper.qualityOf('/tmp/cropped_given-up.jpg')).toBeUndefined();
+    await expect(ImageHelper.cropSquare(path)).resolves.toBe('/tmp/cropped_given-up.jpg');
+    expect(ImageHelper.qualityOf('/tmp/cropped_given-up.jpg')).toBeDefined();
+  });
+
   it('rejects when the capture is missing', async () => {
     await expect(ImageHelper.cropSquare('/tmp/no-such-capture.jpg')).rejects.toThrow(
       'No file at "/tmp/no-such-capture.jpg"',

@@ -43,7 +43,30 @@ describe('ImageHelper.cropSquare', () => {
   ])('has the codec write the square of %s to %s', async (capture, output) => {
     await expect(ImageHelper.cropSquare(capture)).resolves.toBe(output);
     expect(readFile).toHaveBeenCalledWith(capture);
-    expect(cropSquareJpeg).toHaveBeenCalledWith(CAPTURE, output);
+    expect(cropSquareJpeg).toHaveBeenCalledWith(CAPTURE, output, undefined);
+  });
+
+  it('drops a square no longer needed: rejects with the abort and keeps no measure', async () => {
+    const needed = new AbortController();
+    // A codec that finishes all the same, after the capture was given up.
+    vi.mocked(cropSquareJpeg).mockImplementationOnce(async () => {
+      needed.abort();
+      return squareOf(DARK);
+    });
+    await expect(ImageHelper.cropSquare('/tmp/q-dropped.jpg', needed.signal)).rejects.toThrow(
+      expect.objectContaining({ name: 'AbortError' }),
+    );
+    expect(ImageHelper.qualityOf('/tmp/cropped_q-dropped.jpg')).toBeUndefined();
+  });
+
+  it('reads nothing for a capture given up before the crop starts', async () => {
+    await expect(ImageHelper.cropSquare('/tmp/a.jpg', AbortSignal.abort())).rejects.toThrow(
+      expect.objectContaining({ name: 'AbortError' }),
+    );
+    expect([vi.mocked(readFile).mock.calls.length, vi.mocked(cropSquareJpeg).mock.calls]).toEqual([
+      0,
+      [],
+    ]);
   });
 
   it('resolves to undefined when the capture cannot be decoded', async () => {

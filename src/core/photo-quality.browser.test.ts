@@ -77,7 +77,7 @@ describe('the photo quality measured by the crop', () => {
     async (label, filter, scale, warnings) => {
       for (const name of ['Landscape_1.jpg', 'Portrait_1.jpg']) {
         const quality = await cropped(`${label}-${name}`, await copy(name, filter, scale));
-        expect([name, quality.warnings]).toEqual([name, warnings]);
+        expect({ photo: name, warnings: quality.warnings }).toEqual({ photo: name, warnings });
       }
     },
     60_000,

@@ -123,7 +123,7 @@ describe('measurePhotoQuality', () => {
     const a = measurePhotoQuality(wide, width, height);
     const b = measurePhotoQuality(tall, height, width);
     expect(b.sharpness).toBeCloseTo(a.sharpness, 6);
-    expect([b.dark, b.glare]).toEqual([a.dark, a.glare]);
+    expect({ dark: b.dark, glare: b.glare }).toEqual({ dark: a.dark, glare: a.glare });
   });
 
   it.each([

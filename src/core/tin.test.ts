@@ -72,7 +72,11 @@ describe('Tin', () => {
     ])('%s → %j at local midnight', (text, expected) => {
       const date = Tin.getDateFromTin(text);
       expect(ymd(date)).toEqual(expected);
-      expect([date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([0, 0, 0]);
+      expect({
+        hours: date.getHours(),
+        minutes: date.getMinutes(),
+        seconds: date.getSeconds(),
+      }).toEqual({ hours: 0, minutes: 0, seconds: 0 });
     });
 
     it('is 31 December 1899 plus the day count of the first five digits', () => {

@@ -1,7 +1,75 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LocalizationService } from './localization-service.ts';
 
 const keys = new LocalizationService().keys;
+const uk = keys.get('uk_UA') ?? new Map<string, string>();
+const ru = keys.get('ru_RU') ?? new Map<string, string>();
+
+const TEMPORARY_PASSWORD_REQUEST =
+  'Enter your username and password and we will send a temporary password to your email';
+
+/** The app's source files (tests left out). */
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// A quoted text in the source; its content is group 1 or 2.
+const QUOTED = String.raw`'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"`;
+
+const contentOf = (match: RegExpMatchArray, group = 1): string =>
+  match[group] ?? match[group + 1] ?? '';
+
+/**
+ * Every key the app's source looks up: a quoted argument, a text constant, or every text of an
+ * object indexed in the call. `unread` lists the arguments of any other form, so that a new way
+ * of calling is noticed rather than skipped.
+ */
+function keysLookedUp(): { readonly used: ReadonlySet<string>; readonly unread: string[] } {
+  const code = sourceFiles('src')
+    .filter((path) => !path.startsWith(join('src', 'lang')))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('\n');
+  const constants = new Map<string, string>();
+  for (const match of code.matchAll(
+    new RegExp(String.raw`const (\w+)(?::[^=\n]+)? =\s*(?:${QUOTED})`, 'g'),
+  )) {
+    constants.set(match[1] ?? '', contentOf(match, 2));
+  }
+  const objects = new Map<string, string[]>();
+  for (const match of code.matchAll(/const (\w+)\b[^=\n]*= \{([^}]*)\}/g)) {
+    const texts = [...(match[2] ?? '').matchAll(new RegExp(QUOTED, 'g'))].map((text) =>
+      contentOf(text),
+    );
+    objects.set(match[1] ?? '', texts);
+  }
+  const used = new Set<string>();
+  const unread: string[] = [];
+  // Not after a backtick: a CSS `translate(...)` in a template text is no lookup.
+  const calls = new RegExp(
+    String.raw`(?<![\w.\x60])translate(?:WithParams)?\(\s*(?:${QUOTED}|(\w+)(\[)?|(.{0,30}))`,
+    'g',
+  );
+  for (const call of code.matchAll(calls)) {
+    const [, , , name, indexed, other] = call;
+    const texts =
+      name === undefined
+        ? other === undefined
+          ? [contentOf(call)]
+          : []
+        : indexed === undefined
+          ? [constants.get(name)].filter((text) => text !== undefined)
+          : (objects.get(name) ?? []);
+    if (texts.length === 0) unread.push(call[0]);
+    for (const text of texts) used.add(text);
+  }
+  return { used, unread };
+}
 
 describe('LocalizationService', () => {
   it('supports uk_UA, then ru_RU', () => {
@@ -9,18 +77,56 @@ describe('LocalizationService', () => {
     expect([...keys.keys()]).toEqual(['uk_UA', 'ru_RU']);
   });
 
-  it.each([
-    ['uk_UA', 29],
-    ['ru_RU', 30],
-  ])('has %s keys in %s', (locale, count) => {
-    expect(keys.get(locale)?.size).toBe(count);
+  it('has no uk_UA text for the temporary-password request', () => {
+    expect(uk.has(TEMPORARY_PASSWORD_REQUEST)).toBe(false);
+    expect(ru.has(TEMPORARY_PASSWORD_REQUEST)).toBe(true);
   });
 
-  it('has no uk_UA text for the temporary-password request', () => {
-    const key =
-      'Enter your username and password and we will send a temporary password to your email';
-    expect(keys.get('uk_UA')?.has(key)).toBe(false);
-    expect(keys.get('ru_RU')?.has(key)).toBe(true);
+  it('has a ru_RU text for every uk_UA key, and a uk_UA text for every other ru_RU key', () => {
+    expect({
+      missingInRu: [...uk.keys()].filter((key) => !ru.has(key)),
+      missingInUk: [...ru.keys()].filter((key) => !uk.has(key)),
+    }).toEqual({ missingInRu: [], missingInUk: [TEMPORARY_PASSWORD_REQUEST] });
+  });
+
+  it.each(['uk_UA', 'ru_RU'])('has no blank text in %s', (locale) => {
+    const blank = [...(keys.get(locale) ?? [])].filter(([, text]) => text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it.each(['uk_UA', 'ru_RU'])(
+    'keeps in every %s text the placeholders of its key, and adds none',
+    (locale) => {
+      const placeholders = (text: string): string[] => (text.match(/@\w+/g) ?? []).sort();
+      const differing = [...(keys.get(locale) ?? [])].filter(
+        ([key, text]) => placeholders(key).join() !== placeholders(text).join(),
+      );
+      expect(differing).toEqual([]);
+    },
+  );
+
+  it('has a text for every key the app looks up, but for the screen texts shown as they are', () => {
+    const { used, unread } = keysLookedUp();
+    // Labels go through the lookup with their own (mostly Ukrainian) text as key and come out
+    // unchanged; "Settings" has no text in any table and shows the English word.
+    const asTheyAre = new Set(['Email*', 'Settings']);
+    const missing = [...used].filter(
+      (key) => !/[\u0400-\u04ff]/.test(key) && !asTheyAre.has(key) && !uk.has(key),
+    );
+    expect({ missing, unread }).toEqual({ missing: [], unread: [] });
+    // Each way of naming a key was found: a literal, a constant, an object's value, parameters.
+    for (const key of [
+      'Required',
+      'The result has been copied',
+      'Connection timeout',
+      'Min length @minLength',
+    ]) {
+      expect(used).toContain(key);
+    }
+  });
+
+  it('has "Settings" in no table', () => {
+    expect({ uk: uk.has('Settings'), ru: ru.has('Settings') }).toEqual({ uk: false, ru: false });
   });
 
   it.each([
@@ -57,11 +163,6 @@ describe('LocalizationService', () => {
     ],
   ])('words the biometric switch notice "%s" as "%s"', (key, text) => {
     expect(keys.get('uk_UA')?.get(key)).toBe(text);
-  });
-
-  it('has every uk_UA key in ru_RU too', () => {
-    const ru = keys.get('ru_RU');
-    expect([...(keys.get('uk_UA')?.keys() ?? [])].filter((key) => !ru?.has(key))).toEqual([]);
   });
 
   it('starts "Cкасування" with a Latin capital C and Cyrillic after it', () => {

@@ -100,21 +100,21 @@ const EXPECTED_SQUARE = {
 describe('browserCamera with Chromium’s fake camera', () => {
   it('opens the first camera at 1280 × 720, with its flash off', async () => {
     const { controller } = await openFirstCamera();
-    expect([controller.previewSize, controller.flashMode]).toEqual([
-      { width: 1280, height: 720 },
-      'off',
-    ]);
+    expect({ previewSize: controller.previewSize, flashMode: controller.flashMode }).toEqual({
+      previewSize: { width: 1280, height: 720 },
+      flashMode: 'off',
+    });
   });
 
   it('captures a file that the crop turns into the centred 720 × 720 square', async () => {
     const { controller } = await openFirstCamera();
     const capture = await controller.takePicture();
     const square = await ImageHelper.cropSquare(capture.path);
-    expect([
-      capture.path.startsWith('/tmp/capture_'),
+    expect({
+      inTmp: capture.path.startsWith('/tmp/capture_'),
       square,
-      await squareColours(square!),
-    ]).toEqual([true, `/tmp/cropped_${capture.name}`, EXPECTED_SQUARE]);
+      colours: await squareColours(square!),
+    }).toEqual({ inTmp: true, square: `/tmp/cropped_${capture.name}`, colours: EXPECTED_SQUARE });
   });
 
   it('falls back to a frame of the stream where takePhoto fails', async () => {
@@ -133,11 +133,11 @@ describe('browserCamera with Chromium’s fake camera', () => {
   ])('refuses %s with a camera error, the fake camera having no lamp', async (mode, text) => {
     const { controller } = await openFirstCamera();
     const failure = await controller.setFlashMode(mode).catch((error: unknown) => error);
-    expect([
-      failure instanceof CameraException,
-      (failure as CameraException).description,
-      controller.flashMode,
-    ]).toEqual([true, text, 'off']);
+    expect({
+      cameraError: failure instanceof CameraException,
+      description: (failure as CameraException).description,
+      flashMode: controller.flashMode,
+    }).toEqual({ cameraError: true, description: text, flashMode: 'off' });
   });
 
   it('tells a camera that is gone apart as not found', async () => {
@@ -156,6 +156,9 @@ describe('browserCamera with Chromium’s fake camera', () => {
     const { controller, streams } = await openFirstCamera();
     controller.release();
     const states = streams.flatMap((stream) => stream.getTracks().map((track) => track.readyState));
-    expect([states.length > 0, new Set(states)]).toEqual([true, new Set(['ended'])]);
+    expect({ tracks: states.length > 0, states: new Set(states) }).toEqual({
+      tracks: true,
+      states: new Set(['ended']),
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserCamera, CameraException, type CameraErrorCode } from './camera.ts';
+import { browserCamera, type CameraController, type CameraErrorCode } from './camera.ts';
 import { writeFile } from './files.ts';
 
 vi.mock('./files.ts', () => ({
@@ -257,7 +257,10 @@ describe('browserCamera', () => {
       });
     });
 
-    it('stops the stream that arrives after the controller was released', async () => {
+    it.each<[string, (controller: CameraController, opening: AbortController) => void]>([
+      ['the controller was released', (controller) => controller.release()],
+      ['its signal was aborted', (_controller, opening) => opening.abort()],
+    ])('stops the stream that arrives after %s', async (_label, stop) => {
       const track = fakeTrack();
       let deliver!: (stream: MediaStream) => void;
       installDevices({ getUserMedia: () => new Promise((resolve) => (deliver = resolve)) });
@@ -265,11 +268,38 @@ describe('browserCamera', () => {
         { deviceId: 'back', label: '' },
         { resolutionPreset: 'high', enableAudio: false },
       );
-      const opening = controller.initialize();
-      controller.release();
+      const signal = new AbortController();
+      const opening = controller.initialize(signal.signal);
+      stop(controller, signal);
       deliver(fakeStream(track));
-      await expect(opening).rejects.toBeInstanceOf(CameraException);
+      await expect(opening).rejects.toMatchObject({ code: 'cameraClosed' });
       expect(track.readyState).toBe('ended');
+    });
+
+    it('opens nothing with a signal aborted before it starts', async () => {
+      const getUserMedia = vi.fn(() => Promise.resolve(fakeStream(fakeTrack())));
+      installDevices({ getUserMedia });
+      const controller = browserCamera.createController(
+        { deviceId: 'back', label: '' },
+        { resolutionPreset: 'high', enableAudio: false },
+      );
+      await expect(controller.initialize(AbortSignal.abort())).rejects.toMatchObject({
+        code: 'cameraClosed',
+      });
+      expect(getUserMedia).not.toHaveBeenCalled();
+    });
+
+    it('keeps the open camera when its signal is aborted afterwards', async () => {
+      const track = fakeTrack();
+      installDevices({ getUserMedia: () => Promise.resolve(fakeStream(track)) });
+      const controller = browserCamera.createController(
+        { deviceId: 'back', label: '' },
+        { resolutionPreset: 'high', enableAudio: false },
+      );
+      const signal = new AbortController();
+      await controller.initialize(signal.signal);
+      signal.abort();
+      expect(track.readyState).toBe('live');
     });
   });
 

@@ -16,7 +16,13 @@ describe('localDate', () => {
     [19, 5, 12, [12, 5, 19]],
   ])('%i-%i-%i is local midnight of %j', (year, month, day, expected) => {
     const date = localDate(year, month, day);
-    expect([...dmy(date), date.getHours(), date.getMinutes()]).toEqual([...expected, 0, 0]);
+    expect({ dayMonthYear: dmy(date), hours: date.getHours(), minutes: date.getMinutes() }).toEqual(
+      {
+        dayMonthYear: expected,
+        hours: 0,
+        minutes: 0,
+      },
+    );
   });
 });
 

@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FileNotFoundError,
   InvalidPathError,
   clearTemporaryDirectory,
   deleteFile,
   readFile,
+  startClearingTemporaryDirectory,
   temporaryDirectory,
   writeFile,
 } from './files.ts';
+import { captureLog } from './log.ts';
 
 async function bytesOf(path: string): Promise<number[]> {
   return Array.from(new Uint8Array(await (await readFile(path)).arrayBuffer()));
@@ -125,6 +127,77 @@ describe('files', () => {
       await root.removeEntry('tmp', { recursive: true });
       await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
       await expect(temporaryDirectory()).resolves.toBe('/tmp');
+    });
+  });
+
+  describe('startClearingTemporaryDirectory', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    /** The private file system refuses the next `times` requests for its root. */
+    function refuseRoot(times: number) {
+      const spy = vi.spyOn(navigator.storage, 'getDirectory');
+      for (let i = 0; i < times; i++) {
+        spy.mockRejectedValueOnce(new DOMException('The disk is gone', 'UnknownError'));
+      }
+    }
+
+    it('returns at once; the operations called meanwhile see the folder emptied', async () => {
+      await writeFile('/tmp/old.jpg', new Uint8Array([1]));
+      await writeFile('/tmp/camera/old.jpg', new Uint8Array([2]));
+
+      startClearingTemporaryDirectory();
+      // Not awaited: each of these waits for the emptying on its own.
+      const results = await Promise.allSettled([
+        writeFile('/tmp/new.jpg', new Uint8Array([3])),
+        readFile('/tmp/old.jpg'),
+        temporaryDirectory(),
+      ]);
+
+      expect(results[0]).toEqual({ status: 'fulfilled', value: undefined });
+      expect(results[1]).toMatchObject({ status: 'rejected' });
+      expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(FileNotFoundError);
+      expect(results[2]).toEqual({ status: 'fulfilled', value: '/tmp' });
+      await expect(bytesOf('/tmp/new.jpg')).resolves.toEqual([3]);
+      await expect(readFile('/tmp/camera/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it('logs a failed emptying, which the next operation tries again before it writes', async () => {
+      await writeFile('/tmp/old.jpg', new Uint8Array([1]));
+      const log = captureLog();
+      refuseRoot(1);
+
+      startClearingTemporaryDirectory();
+      await writeFile('/tmp/new.jpg', new Uint8Array([2]));
+      log.stop();
+
+      expect(log.lines).toEqual(['The temporary directory was not emptied: UnknownError']);
+      await expect(readFile('/tmp/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(bytesOf('/tmp/new.jpg')).resolves.toEqual([2]);
+    });
+
+    it('fails the operations while the emptying keeps failing, and writes nothing', async () => {
+      await writeFile('/tmp/old.jpg', new Uint8Array([1]));
+      const log = captureLog();
+      refuseRoot(3);
+
+      startClearingTemporaryDirectory();
+      // Both find the first attempt failed and share one second attempt.
+      const [first, second] = await Promise.allSettled([
+        writeFile('/tmp/new.jpg', new Uint8Array([2])),
+        deleteFile('/tmp/old.jpg'),
+      ]);
+      log.stop();
+
+      for (const result of [first, second]) {
+        expect(result).toMatchObject({ status: 'rejected', reason: { name: 'UnknownError' } });
+      }
+      // The third refusal: the next operation fails too, and the one after it succeeds.
+      await expect(readFile('/tmp/old.jpg')).rejects.toMatchObject({ name: 'UnknownError' });
+      await expect(readFile('/tmp/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(readFile('/tmp/new.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      expect(log.lines).toHaveLength(1);
     });
   });
 

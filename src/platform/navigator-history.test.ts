@@ -170,7 +170,10 @@ describe('AppNavigator and the browser history', () => {
       expect(written).not.toContain('4821');
       expect(JSON.stringify(window.history.state)).not.toContain('4821');
       expect(window.location.href).toBe(APP_URL);
-      expect([window.localStorage.length, window.sessionStorage.length]).toEqual([0, 0]);
+      expect({
+        local: window.localStorage.length,
+        session: window.sessionStorage.length,
+      }).toEqual({ local: 0, session: 0 });
     });
   });
 });

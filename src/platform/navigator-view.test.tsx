@@ -59,7 +59,7 @@ function Sheet() {
 }
 
 /** A navigator drawn by `<Navigator>`, with routes made of the screens above. */
-function setup(onRouteError: RouteErrorHandler = () => {}) {
+function setup(onRouteError: RouteErrorHandler = () => {}, instantFirstPages?: number) {
   const registry = new Registry({ clock: new ManualFrameClock() });
   const page = (name: string, screen: () => preact.JSX.Element): RouteDefinition => ({
     name,
@@ -88,7 +88,12 @@ function setup(onRouteError: RouteErrorHandler = () => {}) {
     ],
   });
   const view = render(
-    <Navigator navigator={navigator} onRouteError={onRouteError} browserBack={false} />,
+    <Navigator
+      navigator={navigator}
+      onRouteError={onRouteError}
+      browserBack={false}
+      instantFirstPages={instantFirstPages}
+    />,
   );
   const go = (step: (navigator: AppNavigator) => unknown) =>
     act(() => {
@@ -144,6 +149,29 @@ describe('Navigator', () => {
       go((n) => n.replace('/plain'));
       expect(view.container.querySelectorAll('section').length).toBe(1);
       expect(screen.queryByRole('button')).toBeNull();
+    });
+  });
+
+  describe('the first pages', () => {
+    const instant = (element: HTMLElement) => element.classList.contains('nav-page--instant');
+
+    it('appear at once when asked, and fade when they come back from below', () => {
+      const { go, section } = setup(undefined, 2);
+      go((n) => n.push('/counter'));
+      expect(instant(section('/counter'))).toBe(true);
+      go((n) => n.replace('/plain'));
+      expect(instant(section('/plain'))).toBe(true);
+      go((n) => n.push('/argument', 'x'));
+      expect(instant(section('/argument'))).toBe(false);
+      go((n) => n.back());
+      expect(section('/plain').classList.contains('nav-page--top')).toBe(true);
+      expect(instant(section('/plain'))).toBe(false);
+    });
+
+    it('fade like any other unless asked', () => {
+      const { go, section } = setup();
+      go((n) => n.push('/counter'));
+      expect(instant(section('/counter'))).toBe(false);
     });
   });
 

@@ -229,7 +229,10 @@ describe('Navigator in Chromium', () => {
       expect(dialog().getAttribute('aria-labelledby')).toBe(host.querySelector('h2')?.id);
       await userEvent.keyboard('{Escape}');
       await drawn();
-      expect([appNavigator.stack.length, document.activeElement]).toEqual([1, open]);
+      expect({ routes: appNavigator.stack.length, focus: document.activeElement }).toEqual({
+        routes: 1,
+        focus: open,
+      });
     });
 
     it('keeps Tab among its own controls, round from the last to the first', async () => {

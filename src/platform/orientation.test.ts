@@ -28,7 +28,10 @@ describe('OrientationLock', () => {
       const fake = fakeOrientation();
       const locked = fake.lock.lockPortrait();
       fake.grant();
-      expect([await locked, fake.orientation.lock.mock.calls]).toEqual([true, [['portrait']]]);
+      expect({ locked: await locked, asked: fake.orientation.lock.mock.calls }).toEqual({
+        locked: true,
+        asked: [['portrait']],
+      });
     });
 
     it('ignores a refusal, writing its name to the log', async () => {
@@ -40,10 +43,10 @@ describe('OrientationLock', () => {
       );
       const result = await locked;
       captured.stop();
-      expect([result, captured.lines]).toEqual([
-        false,
-        ['Orientation lock refused: NotSupportedError'],
-      ]);
+      expect({ locked: result, log: captured.lines }).toEqual({
+        locked: false,
+        log: ['Orientation lock refused: NotSupportedError'],
+      });
     });
 
     it('undoes a lock granted after rotation was enabled again', async () => {
@@ -51,7 +54,10 @@ describe('OrientationLock', () => {
       const locked = fake.lock.lockPortrait();
       fake.lock.unlock();
       fake.grant();
-      expect([await locked, fake.orientation.unlock.mock.calls.length]).toEqual([false, 2]);
+      expect({ locked: await locked, unlocks: fake.orientation.unlock.mock.calls.length }).toEqual({
+        locked: false,
+        unlocks: 2,
+      });
     });
 
     it.each<[string, OrientationControl | undefined]>([

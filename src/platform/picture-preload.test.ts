@@ -23,9 +23,9 @@ describe('preloadPictures', () => {
     const capture = captureLog();
     await preloadPictures(['/images/a.svg', '/images/missing.svg', '/images/b.svg'], create);
     capture.stop();
-    expect([made.map((picture) => picture.src), capture.lines]).toEqual([
-      ['/images/a.svg', '/images/missing.svg', '/images/b.svg'],
-      ['Picture preload failed for /images/missing.svg: Error: EncodingError'],
-    ]);
+    expect({ loaded: made.map((picture) => picture.src), log: capture.lines }).toEqual({
+      loaded: ['/images/a.svg', '/images/missing.svg', '/images/b.svg'],
+      log: ['Picture preload failed for /images/missing.svg: Error: EncodingError'],
+    });
   });
 });

@@ -207,11 +207,11 @@ describe('watchForUpdates', () => {
       const beforeTakeOver = vi.mocked(page.reload).mock.calls.length;
       container.takeOver(registration, worker);
       container.dispatchEvent(new Event('controllerchange'));
-      expect([worker.messages, beforeTakeOver, vi.mocked(page.reload).mock.calls.length]).toEqual([
-        [{ type: 'SKIP_WAITING' }],
-        0,
-        1,
-      ]);
+      expect({
+        messages: worker.messages,
+        reloadsBefore: beforeTakeOver,
+        reloadsAfter: vi.mocked(page.reload).mock.calls.length,
+      }).toEqual({ messages: [{ type: 'SKIP_WAITING' }], reloadsBefore: 0, reloadsAfter: 1 });
     });
 
     it('reloads at once when the new version is in control already', () => {
@@ -219,7 +219,10 @@ describe('watchForUpdates', () => {
       const worker = new FakeWorker('installed');
       container.takeOver(registration, worker);
       apply();
-      expect([worker.messages, vi.mocked(page.reload).mock.calls.length]).toEqual([[], 1]);
+      expect({
+        messages: worker.messages,
+        reloads: vi.mocked(page.reload).mock.calls.length,
+      }).toEqual({ messages: [], reloads: 1 });
     });
   });
 
@@ -230,7 +233,10 @@ describe('watchForUpdates', () => {
       const early = registration.update.mock.calls.length;
       later(1);
       later(10);
-      expect([early, registration.update.mock.calls.length]).toEqual([0, 1]);
+      expect({ early, later: registration.update.mock.calls.length }).toEqual({
+        early: 0,
+        later: 1,
+      });
     });
 
     it('logs a failed check, offline for one', async () => {

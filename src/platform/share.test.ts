@@ -35,7 +35,7 @@ describe('shareText', () => {
   it('hands the text alone to the share sheet, and copies nothing', async () => {
     const { host, shared, copied } = fakeHost();
     expect(await shareText(TEXT, host)).toBe('shared');
-    expect([shared, copied]).toEqual([[{ text: TEXT }], []]);
+    expect({ shared, copied }).toEqual({ shared: [{ text: TEXT }], copied: [] });
   });
 
   it('shares where the browser has no canShare to ask', async () => {

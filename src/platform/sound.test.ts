@@ -44,7 +44,11 @@ describe('SoundPool', () => {
       const bytes = new Uint8Array([1, 2, 3]).buffer;
       const id = await pool(context).load(bytes);
       const handed = context.decodeAudioData.mock.calls[0]?.[0];
-      expect([id > 0, handed !== bytes, bytes.byteLength]).toEqual([true, true, 3]);
+      expect({ loaded: id > 0, copied: handed !== bytes, callerBytes: bytes.byteLength }).toEqual({
+        loaded: true,
+        copied: true,
+        callerBytes: 3,
+      });
     });
 
     it.each<[string, () => SoundContext]>([
@@ -59,7 +63,7 @@ describe('SoundPool', () => {
       const lines = captureLog();
       logs.push(lines);
       const id = await new SoundPool({ createContext }).load(new ArrayBuffer(0));
-      expect([id, lines.lines.length]).toEqual([NO_SOUND, 1]);
+      expect({ id, logLines: lines.lines.length }).toEqual({ id: NO_SOUND, logLines: 1 });
     });
   });
 
@@ -69,11 +73,11 @@ describe('SoundPool', () => {
       const sounds = pool(context);
       const id = await sounds.load(new Uint8Array([1]).buffer);
       const stream = sounds.play(id);
-      expect([stream > 0, context.resume.mock.calls.length, started]).toEqual([
-        true,
-        1,
-        [{ duration: 0.12 }],
-      ]);
+      expect({ playing: stream > 0, resumes: context.resume.mock.calls.length, started }).toEqual({
+        playing: true,
+        resumes: 1,
+        started: [{ duration: 0.12 }],
+      });
     });
 
     it('does not resume a running context', async () => {
@@ -97,7 +101,7 @@ describe('SoundPool', () => {
       const sounds = pool(context);
       const id = arrange(sounds, await sounds.load(new Uint8Array([1]).buffer));
       const played = sounds.play(id);
-      expect([played, started]).toEqual([NO_SOUND, []]);
+      expect({ played, started }).toEqual({ played: NO_SOUND, started: [] });
     });
   });
 
@@ -109,7 +113,10 @@ describe('SoundPool', () => {
       sounds.release();
       sounds.release();
       const later = await sounds.load(new Uint8Array([1]).buffer);
-      expect([context.close.mock.calls.length, later]).toEqual([1, NO_SOUND]);
+      expect({ closes: context.close.mock.calls.length, later }).toEqual({
+        closes: 1,
+        later: NO_SOUND,
+      });
     });
   });
 });

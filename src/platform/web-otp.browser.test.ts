@@ -11,6 +11,10 @@ describe('receiveSmsCode in Chromium', () => {
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 200)),
     ]);
     controller.abort();
-    expect([canReceiveSmsCode(), early, await code]).toEqual([true, 'waiting', undefined]);
+    expect({ supported: canReceiveSmsCode(), early, code: await code }).toEqual({
+      supported: true,
+      early: 'waiting',
+      code: undefined,
+    });
   });
 });

@@ -274,7 +274,10 @@ describe('LoggingInterceptor while the log goes nowhere', () => {
     } finally {
       capture?.stop();
     }
-    expect([reply.looks() > 0, toJson.mock.calls.length > 0]).toEqual([on, on]);
+    expect({ replyRead: reply.looks() > 0, requestRead: toJson.mock.calls.length > 0 }).toEqual({
+      replyRead: on,
+      requestRead: on,
+    });
   });
 });
 

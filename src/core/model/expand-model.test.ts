@@ -7,17 +7,20 @@ const open = (models: readonly ExpandModel<string>[]): boolean[] =>
 describe('ExpandModel', () => {
   it('starts closed and keeps its value', () => {
     const model = new ExpandModel('особа');
-    expect([model.value, model.isExpanded]).toEqual(['особа', false]);
+    expect({ value: model.value, isExpanded: model.isExpanded }).toEqual({
+      value: 'особа',
+      isExpanded: false,
+    });
   });
 
   it('toggles into a new model, leaving the original as it was', () => {
     const model = new ExpandModel('особа');
     const toggled = model.toggled();
-    expect([model.isExpanded, toggled.isExpanded, toggled.toggled().isExpanded]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect({
+      original: model.isExpanded,
+      toggled: toggled.isExpanded,
+      toggledBack: toggled.toggled().isExpanded,
+    }).toEqual({ original: false, toggled: true, toggledBack: false });
     expect(toggled.value).toBe('особа');
   });
 
@@ -37,12 +40,12 @@ describe('ExpandModel', () => {
       const models = ExpandModel.listOf(['особа', 'фото', 'авто']);
       const once = ExpandModel.toggleAt(models, 1);
       const twice = ExpandModel.toggleAt(ExpandModel.toggleAt(once, 0), 1);
-      expect([open(models), open(once), open(twice)]).toEqual([
-        [false, false, false],
-        [false, true, false],
-        [true, false, false],
-      ]);
-      expect([once[0], once[2]]).toEqual([models[0], models[2]]);
+      expect({ original: open(models), once: open(once), twice: open(twice) }).toEqual({
+        original: [false, false, false],
+        once: [false, true, false],
+        twice: [true, false, false],
+      });
+      expect({ first: once[0], third: once[2] }).toEqual({ first: models[0], third: models[2] });
       expect(once[0]).toBe(models[0]);
     });
 

@@ -168,6 +168,18 @@ describe('BiometricService', () => {
     });
   });
 
+  describe('authenticate with a signal', () => {
+    it.each([
+      ['the first time', undefined, 'createCredential'],
+      ['with a stored credential', JSON.stringify(STORED), 'getAssertion'],
+    ] as const)('hands it to the prompt %s', async (_label, stored, prompt) => {
+      const { service, platform } = await initialised({}, stored);
+      const { signal } = new AbortController();
+      await service.authenticate(signal);
+      expect(platform[prompt]).toHaveBeenCalledWith(expect.objectContaining({ signal }));
+    });
+  });
+
   describe('authenticate when the prompt fails', () => {
     it.each([
       ['a cancel or failed match', 'notAllowed'],

@@ -19,8 +19,14 @@ describe('usePortraitModeOnly', () => {
     const lock = new OrientationLock(() => orientation);
     const { unmount } = render(<Camera lock={lock} />);
     await Promise.resolve();
-    const whileShown = [orientation.lock.mock.calls.length, orientation.unlock.mock.calls.length];
+    const whileShown = {
+      locks: orientation.lock.mock.calls.length,
+      unlocks: orientation.unlock.mock.calls.length,
+    };
     unmount();
-    expect([whileShown, orientation.unlock.mock.calls.length]).toEqual([[1, 0], 1]);
+    expect({ whileShown, unlocksAfter: orientation.unlock.mock.calls.length }).toEqual({
+      whileShown: { locks: 1, unlocks: 0 },
+      unlocksAfter: 1,
+    });
   });
 });

@@ -133,11 +133,11 @@ describe('screen kit in Chromium', () => {
     button.focus();
     settleAnimations();
     await page.screenshot({ path: `${SCREENS}/kit-busy.png` });
-    expect([
-      hit?.closest('.state-overlay__loader') !== null,
-      document.activeElement === button,
-      getComputedStyle(button.closest('.state-overlay__child') as Element).opacity,
-    ]).toEqual([true, false, '0.5']);
+    expect({
+      coveredBySpinner: hit?.closest('.state-overlay__loader') !== null,
+      focused: document.activeElement === button,
+      opacity: getComputedStyle(button.closest('.state-overlay__child') as Element).opacity,
+    }).toEqual({ coveredBySpinner: true, focused: false, opacity: '0.5' });
   });
 
   it('gives the focus back to a field, untouched, once the request is over', async () => {
@@ -152,11 +152,11 @@ describe('screen kit in Chromium', () => {
     const whileBusy = document.activeElement === input;
     state.value = ApiLoaderState.error('Немає');
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
-    expect([whileBusy, document.activeElement === input, controls.password.touched]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect({
+      focusedWhileBusy: whileBusy,
+      focusedAfter: document.activeElement === input,
+      touched: controls.password.touched,
+    }).toEqual({ focusedWhileBusy: false, focusedAfter: true, touched: false });
   });
 
   it('stops typing at maxLength; the eye shows the password, keeping focus and caret', async () => {
@@ -165,12 +165,18 @@ describe('screen kit in Chromium', () => {
     await userEvent.clear(input);
     await userEvent.type(input, 'abcdefghijklmnopqrstuvwxyz');
     await userEvent.click(screen.getByRole('button', { name: 'Показати пароль' }));
-    expect([
-      input.value,
-      input.type,
-      input.spellcheck,
-      document.activeElement === input,
-      input.selectionStart,
-    ]).toEqual(['abcdefghijklmnopqrst', 'text', false, true, 20]);
+    expect({
+      value: input.value,
+      type: input.type,
+      spellcheck: input.spellcheck,
+      focused: document.activeElement === input,
+      caret: input.selectionStart,
+    }).toEqual({
+      value: 'abcdefghijklmnopqrst',
+      type: 'text',
+      spellcheck: false,
+      focused: true,
+      caret: 20,
+    });
   });
 });

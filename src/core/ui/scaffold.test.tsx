@@ -14,11 +14,11 @@ function frame(): HTMLElement {
 describe('CustomScaffold', () => {
   it('draws the body alone, clear of the bottom inset, on the theme background', () => {
     render(<CustomScaffold body={<p>Вітаємо</p>} />);
-    expect([
-      frame().className,
-      frame().getAttribute('style'),
-      screen.queryByRole('banner'),
-    ]).toEqual(['scaffold scaffold--bottom-safe', null, null]);
+    expect({
+      className: frame().className,
+      style: frame().getAttribute('style'),
+      topBar: screen.queryByRole('banner'),
+    }).toEqual({ className: 'scaffold scaffold--bottom-safe', style: null, topBar: null });
   });
 
   it('draws the top bar above and the bottom bar below the body', () => {

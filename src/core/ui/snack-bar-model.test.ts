@@ -57,10 +57,10 @@ describe('NoticeBoard', () => {
       board.showError('Помилка');
       const first = board.current.value;
       board.showInfo('');
-      expect([shown(), board.current.value?.id === first?.id]).toEqual([
-        { kind: 'info', message: '', phase: 'shown' },
-        false,
-      ]);
+      expect({ shown: shown(), sameNotice: board.current.value?.id === first?.id }).toEqual({
+        shown: { kind: 'info', message: '', phase: 'shown' },
+        sameNotice: false,
+      });
     });
   });
 
@@ -105,10 +105,10 @@ describe('NoticeBoard', () => {
       board.dismiss(id, 'right');
       const swiped = shown();
       vi.advanceTimersByTime(200);
-      expect([swiped, board.current.value]).toEqual([
-        { kind: 'error', message: 'Помилка', phase: 'swiped', swipe: 'right' },
-        null,
-      ]);
+      expect({ swiped, after: board.current.value }).toEqual({
+        swiped: { kind: 'error', message: 'Помилка', phase: 'swiped', swipe: 'right' },
+        after: null,
+      });
     });
 
     it('stops the auto-hide of the swiped notice', () => {
@@ -133,7 +133,10 @@ describe('NoticeBoard', () => {
     it('removes the notice and leaves no timer behind', () => {
       board.showInfo('Код надіслано');
       board.clear();
-      expect([board.current.value, vi.getTimerCount()]).toEqual([null, 0]);
+      expect({ notice: board.current.value, timers: vi.getTimerCount() }).toEqual({
+        notice: null,
+        timers: 0,
+      });
     });
 
     it('removes a covered offer too', () => {
@@ -152,20 +155,20 @@ describe('NoticeBoard', () => {
       vi.advanceTimersByTime(60 * 60 * 1000);
       const later = shown();
       board.act(board.current.value?.id ?? 0);
-      const acted = [run.mock.calls.length, shown()?.phase];
+      const acted = { runs: run.mock.calls.length, phase: shown()?.phase };
       vi.advanceTimersByTime(NOTICE_SLIDE_MS);
-      expect([offered, later, acted, board.current.value]).toEqual([
-        {
+      expect({ offered, later, acted, after: board.current.value }).toEqual({
+        offered: {
           kind: 'info',
           message: 'Доступна нова версія',
           phase: 'shown',
           action: { label: 'Оновити', run },
           closeLabel: 'Закрити',
         },
-        offered,
-        [1, 'leaving'],
-        null,
-      ]);
+        later: offered,
+        acted: { runs: 1, phase: 'leaving' },
+        after: null,
+      });
     });
 
     it.each([
@@ -177,7 +180,10 @@ describe('NoticeBoard', () => {
       vi.advanceTimersByTime(ms);
       board.showInfo('Код надіслано');
       vi.advanceTimersByTime(NOTICE_VISIBLE_MS + NOTICE_SLIDE_MS);
-      expect([board.current.value, run.mock.calls.length]).toEqual([null, 0]);
+      expect({ notice: board.current.value, runs: run.mock.calls.length }).toEqual({
+        notice: null,
+        runs: 0,
+      });
     });
 
     it.each([
@@ -194,11 +200,11 @@ describe('NoticeBoard', () => {
       end();
       vi.advanceTimersByTime(ms);
       const back = board.current.value;
-      expect([back?.message, back?.phase, back?.id === firstId]).toEqual([
-        'Доступна нова версія',
-        'shown',
-        false,
-      ]);
+      expect({ message: back?.message, phase: back?.phase, sameId: back?.id === firstId }).toEqual({
+        message: 'Доступна нова версія',
+        phase: 'shown',
+        sameId: false,
+      });
     });
 
     it('runs its action once for a double press, and not at all for a covered offer', () => {
@@ -211,7 +217,7 @@ describe('NoticeBoard', () => {
       const backId = board.current.value?.id ?? 0;
       board.act(backId);
       board.act(backId);
-      expect([whileCovered, run.mock.calls.length]).toEqual([0, 1]);
+      expect({ whileCovered, after: run.mock.calls.length }).toEqual({ whileCovered: 0, after: 1 });
     });
 
     it('leaves the time-outs of plain notices as they were', () => {
@@ -222,10 +228,10 @@ describe('NoticeBoard', () => {
         vi.advanceTimersByTime(step);
         phases.push(board.current.value?.phase);
       }
-      expect([phases, board.current.value?.action]).toEqual([
-        ['shown', 'leaving', 'leaving'],
-        undefined,
-      ]);
+      expect({ phases, action: board.current.value?.action }).toEqual({
+        phases: ['shown', 'leaving', 'leaving'],
+        action: undefined,
+      });
     });
   });
 });
@@ -252,9 +258,9 @@ describe('swipeDirection', () => {
   });
 
   it('needs at least 56 px sideways on a narrow notice', () => {
-    expect([swipeDirection(55, 0, 100, 48), swipeDirection(56, 0, 100, 48)]).toEqual([
-      null,
-      'right',
-    ]);
+    expect({ at55: swipeDirection(55, 0, 100, 48), at56: swipeDirection(56, 0, 100, 48) }).toEqual({
+      at55: null,
+      at56: 'right',
+    });
   });
 });

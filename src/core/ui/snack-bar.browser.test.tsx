@@ -51,7 +51,11 @@ describe('a notice in the browser', () => {
     const long = 'Сервер не відповідає. '.repeat(6).trim();
     act(() => AppSnackBar.showError(`Помилка\n${long}`));
     const lines = drawnLines(screen.getByRole('alert'));
-    expect([lines[0], lines.length > 2, lines.slice(1).join(' ')]).toEqual(['Помилка', true, long]);
+    expect({
+      first: lines[0],
+      wrapped: lines.length > 2,
+      rest: lines.slice(1).join(' '),
+    }).toEqual({ first: 'Помилка', wrapped: true, rest: long });
   });
 });
 
@@ -91,7 +95,11 @@ describe('a notice with an action in the browser', () => {
         box.right <= w &&
         box.bottom <= h,
     );
-    expect([clear, notice.bottom, text && text.width > 0]).toEqual([true, h, true]);
+    expect({ clear, bottom: notice.bottom, textShown: text && text.width > 0 }).toEqual({
+      clear: true,
+      bottom: h,
+      textShown: true,
+    });
   });
 
   it('runs its action on a real tap of its button, which a swipe would otherwise capture', async () => {
@@ -109,6 +117,6 @@ describe('a notice with an action in the browser', () => {
       AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
     );
     const offered = screen.getByRole('status').getBoundingClientRect().height;
-    expect([plain, offered]).toEqual([48, 48]);
+    expect({ plain, offered }).toEqual({ plain: 48, offered: 48 });
   });
 });

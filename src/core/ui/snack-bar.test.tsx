@@ -28,26 +28,29 @@ describe('SnackBarHost', () => {
     it('announces an error as an alert', () => {
       act(() => AppSnackBar.showError('Користувач не знайдений'));
       const notice = screen.getByRole('alert');
-      expect([notice.textContent, notice.closest('.snack-bar')?.className]).toEqual([
-        'Користувач не знайдений',
-        'snack-bar snack-bar--error',
-      ]);
+      expect({
+        text: notice.textContent,
+        className: notice.closest('.snack-bar')?.className,
+      }).toEqual({ text: 'Користувач не знайдений', className: 'snack-bar snack-bar--error' });
     });
 
     it('announces information politely', () => {
       act(() => AppSnackBar.showInfo('Код надіслано'));
       const notice = screen.getByRole('status');
-      expect([notice.textContent, notice.getAttribute('aria-live')]).toEqual([
-        'Код надіслано',
-        'polite',
-      ]);
+      expect({ text: notice.textContent, live: notice.getAttribute('aria-live') }).toEqual({
+        text: 'Код надіслано',
+        live: 'polite',
+      });
     });
 
     it('keeps the line break of a two-part message, and shows markup as text', () => {
       const message = 'Невірний код\n<b>Спробуйте</b> ще раз';
       act(() => AppSnackBar.showError(message));
       const notice = screen.getByRole('alert');
-      expect([notice.textContent, notice.querySelector('b, br')]).toEqual([message, null]);
+      expect({ text: notice.textContent, markup: notice.querySelector('b, br') }).toEqual({
+        text: message,
+        markup: null,
+      });
     });
 
     it('draws one notice at a time, the latest', () => {
@@ -73,10 +76,10 @@ describe('SnackBarHost', () => {
       act(() => {
         vi.advanceTimersByTime(1000);
       });
-      expect([leaving, document.querySelector('.snack-bar')]).toEqual([
-        'snack-bar snack-bar--info snack-bar--leaving',
-        null,
-      ]);
+      expect({ leaving, after: document.querySelector('.snack-bar') }).toEqual({
+        leaving: 'snack-bar snack-bar--info snack-bar--leaving',
+        after: null,
+      });
     });
   });
 
@@ -90,14 +93,18 @@ describe('SnackBarHost', () => {
     it('shows its text with its button and a close button, and announces it politely', () => {
       offer();
       const notice = screen.getByRole('status');
-      expect([
-        notice.querySelector('.snack-bar__message')?.textContent,
-        Array.from(
+      expect({
+        text: notice.querySelector('.snack-bar__message')?.textContent,
+        buttons: Array.from(
           notice.querySelectorAll('button'),
           (button) => button.textContent || button.getAttribute('aria-label'),
         ),
-        notice.closest('.snack-bar')?.className,
-      ]).toEqual(['Доступна нова версія', ['Оновити', 'Закрити'], 'snack-bar snack-bar--info']);
+        className: notice.closest('.snack-bar')?.className,
+      }).toEqual({
+        text: 'Доступна нова версія',
+        buttons: ['Оновити', 'Закрити'],
+        className: 'snack-bar snack-bar--info',
+      });
     });
 
     it('runs its action on a press, and slides out', () => {
@@ -107,11 +114,11 @@ describe('SnackBarHost', () => {
       act(() => {
         vi.advanceTimersByTime(1000);
       });
-      expect([run.mock.calls.length, phase, document.querySelector('.snack-bar')]).toEqual([
-        1,
-        'leaving',
-        null,
-      ]);
+      expect({
+        runs: run.mock.calls.length,
+        phase,
+        after: document.querySelector('.snack-bar'),
+      }).toEqual({ runs: 1, phase: 'leaving', after: null });
     });
 
     it('closes without running its action', () => {
@@ -120,7 +127,10 @@ describe('SnackBarHost', () => {
       act(() => {
         vi.advanceTimersByTime(1000);
       });
-      expect([run.mock.calls.length, document.querySelector('.snack-bar')]).toEqual([0, null]);
+      expect({ runs: run.mock.calls.length, after: document.querySelector('.snack-bar') }).toEqual({
+        runs: 0,
+        after: null,
+      });
     });
 
     it('does not start a swipe from its buttons', () => {
@@ -140,14 +150,23 @@ describe('SnackBarHost', () => {
       act(() => {
         vi.advanceTimersByTime(200);
       });
-      expect([document.querySelector('.snack-bar'), run.mock.calls.length]).toEqual([null, 0]);
+      expect({ after: document.querySelector('.snack-bar'), runs: run.mock.calls.length }).toEqual({
+        after: null,
+        runs: 0,
+      });
     });
 
     it('leaves plain notices without buttons', () => {
       offer();
       act(() => AppSnackBar.showError('Помилка'));
       const notice = screen.getByRole('alert');
-      expect([notice.childNodes.length, notice.querySelector('button')]).toEqual([1, null]);
+      expect({
+        children: notice.childNodes.length,
+        button: notice.querySelector('button'),
+      }).toEqual({
+        children: 1,
+        button: null,
+      });
     });
   });
 
@@ -172,7 +191,10 @@ describe('SnackBarHost', () => {
       act(() => {
         vi.advanceTimersByTime(500);
       });
-      expect([notice.isConnected, notice.style.transform]).toEqual([true, '']);
+      expect({ shown: notice.isConnected, transform: notice.style.transform }).toEqual({
+        shown: true,
+        transform: '',
+      });
     });
 
     it('ignores an upward drag', () => {

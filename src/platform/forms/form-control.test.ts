@@ -48,12 +48,12 @@ describe('FormControl', () => {
 
     it('starts untouched, pristine and enabled, with no value', () => {
       const control = new FormControl<string>();
-      expect([control.value, control.touched, control.dirty, control.enabled]).toEqual([
-        undefined,
-        false,
-        false,
-        true,
-      ]);
+      expect({
+        value: control.value,
+        touched: control.touched,
+        dirty: control.dirty,
+        enabled: control.enabled,
+      }).toEqual({ value: undefined, touched: false, dirty: false, enabled: true });
       expect(control.valid).toBe(true);
     });
 
@@ -63,7 +63,11 @@ describe('FormControl', () => {
         disabled: true,
       });
       expect(control.errors).toEqual({});
-      expect([control.status, control.valid, control.invalid]).toEqual(['disabled', false, false]);
+      expect({ status: control.status, valid: control.valid, invalid: control.invalid }).toEqual({
+        status: 'disabled',
+        valid: false,
+        invalid: false,
+      });
     });
   });
 
@@ -100,7 +104,7 @@ describe('FormControl', () => {
       control.setValue('a');
 
       expect(calls).not.toHaveBeenCalled();
-      expect([values, statuses]).toEqual([[], []]);
+      expect({ values, statuses }).toEqual({ values: [], statuses: [] });
     });
 
     it('compares records with an equals method by value', () => {
@@ -187,7 +191,11 @@ describe('FormControl', () => {
 
       control.reset('x');
 
-      expect([control.value, control.touched, control.dirty]).toEqual(['x', false, false]);
+      expect({ value: control.value, touched: control.touched, dirty: control.dirty }).toEqual({
+        value: 'x',
+        touched: false,
+        dirty: false,
+      });
       expect(control.errors).toHaveProperty('pattern');
     });
 
@@ -213,7 +221,7 @@ describe('FormControl', () => {
 
       expect(control.errors).toHaveProperty('pattern');
       expect(control.disabled).toBe(true);
-      expect([values, statuses]).toEqual([['x'], ['disabled']]);
+      expect({ values, statuses }).toEqual({ values: ['x'], statuses: ['disabled'] });
     });
 
     it('enables a disabled control and validates its new value', () => {
@@ -240,7 +248,7 @@ describe('FormControl', () => {
 
       expect(control.status).toBe('valid');
       expect(calls).not.toHaveBeenCalled();
-      expect([values, statuses]).toEqual([[], []]);
+      expect({ values, statuses }).toEqual({ values: [], statuses: [] });
     });
 
     it('removeError keeps the other errors in order', () => {
@@ -269,10 +277,10 @@ describe('FormControl', () => {
       });
       expect(control.hasError('minLength')).toBe(true);
       expect(control.getError('minLength')).toEqual({ requiredLength: 6, actualLength: 3 });
-      expect([control.hasError('pattern'), control.getError('pattern')]).toEqual([
-        false,
-        undefined,
-      ]);
+      expect({ has: control.hasError('pattern'), error: control.getError('pattern') }).toEqual({
+        has: false,
+        error: undefined,
+      });
     });
   });
 

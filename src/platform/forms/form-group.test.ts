@@ -72,14 +72,17 @@ describe('FormGroup', () => {
       const form = new FormGroup({
         a: new FormControl<string>({ value: 'x', validators: [digitsOnly] }),
       });
-      expect([form.valid, form.invalid]).toEqual([false, true]);
+      expect({ valid: form.valid, invalid: form.invalid }).toEqual({ valid: false, invalid: true });
     });
 
     it('ignores the errors of a disabled control', () => {
       const a = new FormControl<string>({ value: 'x', validators: [digitsOnly] });
       const form = new FormGroup({ a });
       a.disable();
-      expect([a.hasError('pattern'), form.valid]).toEqual([true, true]);
+      expect({ controlError: a.hasError('pattern'), formValid: form.valid }).toEqual({
+        controlError: true,
+        formValid: true,
+      });
     });
 
     it("counts the group validators' own errors", () => {
@@ -87,7 +90,10 @@ describe('FormGroup', () => {
         (group) => (group.control('a').value === 'bad' ? { groupError: true } : null),
       ]);
       form.control('a').setValue('bad');
-      expect([form.errors, form.valid]).toEqual([{ groupError: true }, false]);
+      expect({ errors: form.errors, valid: form.valid }).toEqual({
+        errors: { groupError: true },
+        valid: false,
+      });
     });
   });
 
@@ -124,7 +130,10 @@ describe('FormGroup', () => {
       const form = checkForm();
       expect(ruleErrors(form)).toEqual([{ oneOf: true }, { oneOf: true }, { oneOf: true }]);
       expect(form.control('number').dirty).toBe(true);
-      expect([form.control('date').errors, form.control('photo').errors]).toEqual([{}, {}]);
+      expect({ date: form.control('date').errors, photo: form.control('photo').errors }).toEqual({
+        date: {},
+        photo: {},
+      });
       expect(form.valid).toBe(false);
     });
 
@@ -255,7 +264,10 @@ describe('FormGroup', () => {
       form.control('name').valueChanges.subscribe(after);
       form.control('name').setValue('ab cd');
 
-      expect([before, after].map((listener) => listener.mock.calls.length)).toEqual([0, 0]);
+      expect({ before: before.mock.calls.length, after: after.mock.calls.length }).toEqual({
+        before: 0,
+        after: 0,
+      });
     });
   });
 });

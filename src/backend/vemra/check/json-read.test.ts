@@ -8,12 +8,19 @@ describe('JsonReader', () => {
       ['a JSON null', { n: null }],
     ])('reads %s as nothing', (_, json) => {
       const r = JsonReader.of(json, 'R');
-      expect([r.whole('n'), r.text('n'), r.texts('n')]).toEqual([undefined, undefined, undefined]);
+      expect({ whole: r.whole('n'), text: r.text('n'), texts: r.texts('n') }).toEqual({
+        whole: undefined,
+        text: undefined,
+        texts: undefined,
+      });
     });
 
     it('does not see keys inherited from Object.prototype', () => {
       const r = JsonReader.of(JSON.parse('{}'), 'R');
-      expect([r.text('constructor'), r.value('toString')]).toEqual([undefined, undefined]);
+      expect({ constructorKey: r.text('constructor'), toStringKey: r.value('toString') }).toEqual({
+        constructorKey: undefined,
+        toStringKey: undefined,
+      });
     });
   });
 

@@ -99,10 +99,10 @@ describe('formatLocalDateTime', () => {
     // 03:30 local happens twice on 2024-10-27 in Kyiv: at 00:30Z and at 01:30Z. Local text
     // reads as the earlier one.
     const [first, second] = [Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 9, 27, 1, 30)];
-    expect([formatLocalDateTime(new Date(first)), formatLocalDateTime(new Date(second))]).toEqual([
-      '2024-10-27T03:30:00.000000',
-      '2024-10-27T01:30:00.000000Z',
-    ]);
+    expect({
+      first: formatLocalDateTime(new Date(first)),
+      second: formatLocalDateTime(new Date(second)),
+    }).toEqual({ first: '2024-10-27T03:30:00.000000', second: '2024-10-27T01:30:00.000000Z' });
     expect(parseDateTime('2024-10-27T03:30:00.000000')?.getTime()).toBe(first);
   });
 });

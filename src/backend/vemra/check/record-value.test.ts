@@ -201,6 +201,15 @@ describe('record value semantics', () => {
     );
   });
 
+  it('reads only the keys of its fields, not its own inner names nor inherited ones', () => {
+    const json = JSON.parse('{"_expire":0,"_spec":{},"__proto__":{"token":"x"},"constructor":1}');
+    expect(LoginResp.fromJson(json).equals(new LoginResp())).toBe(true);
+    expect(LoginResp.fromJson(json).toJson()).toStrictEqual({
+      error: null,
+      error_description: null,
+    });
+  });
+
   it('freezes records and their lists', () => {
     const photos = ['a'];
     const request = new VemraCheckReq({ photos });

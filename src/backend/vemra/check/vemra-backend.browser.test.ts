@@ -116,7 +116,7 @@ describe('VemraBackend against the reference backend', () => {
     it('turns a 401 with an empty body into the failure record "User not found"', async () => {
       await setFault({ sendcode: { status: 401, body: 'empty' } });
       const reply = await new VemraBackend(url).sendCode(await loginReq(DEMO_PHONE));
-      expect([reply.statuscode, reply.error]).toEqual([1, USER_NOT_FOUND]);
+      expect(reply).toMatchObject({ statuscode: 1, error: USER_NOT_FOUND });
     });
 
     it('hands on the wait of a refused second request, read across origins', async () => {
@@ -125,7 +125,10 @@ describe('VemraBackend against the reference backend', () => {
         const backend = new VemraBackend(strict);
         const first = await backend.sendCode(await loginReq(DEMO_PHONE));
         const second = await backend.sendCode(await loginReq(DEMO_PHONE));
-        expect([retryAfterOf(first), second.error]).toEqual([undefined, expect.any(String)]);
+        expect({ firstWait: retryAfterOf(first), secondError: second.error }).toEqual({
+          firstWait: undefined,
+          secondError: expect.any(String),
+        });
         expect(retryAfterOf(second)).toBeGreaterThan(0);
         expect(retryAfterOf(second)).toBeLessThanOrEqual(60);
       } finally {
@@ -161,11 +164,11 @@ describe('VemraBackend against the reference backend', () => {
     it('gives status 1 with the status text for a non-JSON error body', async () => {
       await setFault({ signin: { status: 500, body: 'text' } });
       const reply = await new VemraBackend(url).login(await loginReq(DEMO_PHONE, TEST_CODE));
-      expect([reply.status, reply.error, reply.token]).toEqual([
-        1,
-        'Отримано неприпустимий код відповіді: 500',
-        undefined,
-      ]);
+      expect(reply).toMatchObject({
+        status: 1,
+        error: 'Отримано неприпустимий код відповіді: 500',
+        token: undefined,
+      });
     });
   });
 
@@ -183,16 +186,16 @@ describe('VemraBackend against the reference backend', () => {
 
     it('reports no network as statuscode 1 with the no-network text', async () => {
       const reply = await new VemraBackend('http://127.0.0.1:9/').registration(request);
-      expect([reply.statuscode, reply.error]).toEqual([1, NO_NETWORK]);
+      expect(reply).toMatchObject({ statuscode: 1, error: NO_NETWORK });
     });
 
     it('does not read the error body: a bad status gives the status text', async () => {
       await setFault({ createuser: { status: 503 } });
       const reply = await new VemraBackend(url).registration(request);
-      expect([reply.statuscode, reply.error]).toEqual([
-        1,
-        'Отримано неприпустимий код відповіді: 503',
-      ]);
+      expect(reply).toMatchObject({
+        statuscode: 1,
+        error: 'Отримано неприпустимий код відповіді: 503',
+      });
     });
   });
 
@@ -247,7 +250,7 @@ describe('VemraBackend against the reference backend', () => {
       await signIn();
       await setFault({ user: { status: 200, body: 'list' } });
       const reply = await new VemraBackend(url).getUserProfile();
-      expect([reply.status, reply.errorMessage, reply.id]).toEqual([0, undefined, undefined]);
+      expect(reply).toMatchObject({ status: 0, errorMessage: undefined, id: undefined });
     });
 
     it('reports a dropped connection as no network', async () => {
@@ -344,7 +347,7 @@ describe('VemraBackend against the reference backend', () => {
         new VemraCheckReq({ fullName: 'Іван Іваненко' }),
       );
       await nextFrames();
-      expect([reply.status, reply.errorMessage]).toEqual([0, USER_NOT_FOUND]);
+      expect(reply).toMatchObject({ status: 0, errorMessage: USER_NOT_FOUND });
       expect(stackNames()).toEqual(['/login/send-code']);
       expect(store.raw.size).toBe(0);
     });

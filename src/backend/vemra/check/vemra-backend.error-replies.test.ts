@@ -197,7 +197,7 @@ describe('a valid reply with a deeply nested unknown key, the HTTP log on', () =
     const log = captureLog();
     const reply = await new VemraBackend(url).check(new VemraCheckReq({ fullName: 'Олена' }));
     log.stop();
-    expect([reply.status, reply.errorMessage]).toEqual([1, undefined]);
+    expect(reply).toMatchObject({ status: 1, errorMessage: undefined });
     expect(log.lines.find((line) => line.startsWith('Response:'))).toMatch(/\{…\}/);
   });
 
@@ -206,6 +206,6 @@ describe('a valid reply with a deeply nested unknown key, the HTTP log on', () =
     const log = captureLog();
     const reply = await new VemraBackend(url).sendCode(request);
     log.stop();
-    expect([reply.statuscode, reply.error, reply.message]).toEqual([0, undefined, 'ok']);
+    expect(reply).toMatchObject({ statuscode: 0, error: undefined, message: 'ok' });
   });
 });

@@ -88,16 +88,19 @@ describe('StateOverlayLoaders', () => {
   it('takes the content out of reach while busy, and gives it back after', () => {
     const { states, pressed } = setupMany(ApiLoaderState.loading);
     const content = child();
-    expect([content.inert, content.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect({ inert: content.inert, busy: content.getAttribute('aria-busy') }).toEqual({
+      inert: true,
+      busy: 'true',
+    });
     act(() => {
       (states[0] as Rx<ApiLoaderState>).value = ApiLoaderState.success;
     });
     fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
-    expect([content.inert, content.hasAttribute('aria-busy'), pressed.mock.calls.length]).toEqual([
-      false,
-      false,
-      1,
-    ]);
+    expect({
+      inert: content.inert,
+      busy: content.hasAttribute('aria-busy'),
+      presses: pressed.mock.calls.length,
+    }).toEqual({ inert: false, busy: false, presses: 1 });
   });
 });
 

@@ -98,6 +98,11 @@ async function answer(reply: VemraCheckResp): Promise<void> {
 const text = (selector: string): (string | null)[] =>
   Array.from(document.querySelectorAll(selector), (element) => element.textContent);
 
+const progressShown = () => ({
+  percent: text('.main-result__percent'),
+  stage: text('.main-result__stage'),
+});
+
 function card(index: number): HTMLElement {
   const found = document.querySelectorAll<HTMLElement>('.result-block')[index];
   if (!found) throw new Error(`no card ${index}`);
@@ -162,11 +167,11 @@ describe('_Blocks lookups', () => {
     [4, 0xfff4f4f4, 400, 0xff65666b],
     [undefined, 0xfff4f4f4, 400, 0xff65666b],
   ])('status %s: background %i, weight %i, colour %i', (status, background, weight, colour) => {
-    expect([
-      _Blocks.getBackgroundColor(status),
-      _Blocks.getSubtitleFontWeight(status),
-      _Blocks.getSubtitleColor(status),
-    ]).toEqual([background, weight, colour]);
+    expect({
+      background: _Blocks.getBackgroundColor(status),
+      weight: _Blocks.getSubtitleFontWeight(status),
+      colour: _Blocks.getSubtitleColor(status),
+    }).toEqual({ background, weight, colour });
   });
 
   it.each([
@@ -184,7 +189,10 @@ describe('MainResult', () => {
   describe('while the check runs', () => {
     it('registers its own CheckService and sends the request once, after the first frame', async () => {
       await openSheet();
-      expect([registry.isRegistered(CheckService), flights.length]).toEqual([true, 1]);
+      expect({ registered: registry.isRegistered(CheckService), sent: flights.length }).toEqual({
+        registered: true,
+        sent: 1,
+      });
       expect(vi.mocked(VemraBackend.prototype.check).mock.calls[0]![0]).toBe(request);
     });
 
@@ -200,10 +208,7 @@ describe('MainResult', () => {
       await act(() => {
         registry.find(CheckService).progress.value = progress;
       });
-      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
-        percent,
-        stage,
-      ]);
+      expect(progressShown()).toEqual({ percent: [percent], stage: [stage] });
       expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
         percent.slice(0, -1),
       );
@@ -212,20 +217,14 @@ describe('MainResult', () => {
     it('fills the bar from the upload: the whole body sent is 80 %', async () => {
       await openSheet();
       await act(() => flights[0]!.progress!(5000, 5000));
-      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
-        '80%',
-        'Обробка даних',
-      ]);
+      expect(progressShown()).toEqual({ percent: ['80%'], stage: ['Обробка даних'] });
     });
 
     it('keeps the progress for the second after the reply, at 100 %', async () => {
       await openSheet();
       await act(() => flights[0]!.answer(new VemraCheckResp({ status: 1, title: 'Готово' })));
       await pass(900);
-      expect([...text('.main-result__percent'), ...text('.main-result__stage')]).toEqual([
-        '100%',
-        'Дані завантажено',
-      ]);
+      expect(progressShown()).toEqual({ percent: ['100%'], stage: ['Дані завантажено'] });
       await pass(100);
       expect(text('.main-result__verdict-title')).toEqual(['Готово']);
     });
@@ -258,64 +257,33 @@ describe('MainResult', () => {
       await answer(warning);
       const picture = document.querySelector('.main-result__picture');
       expect(picture?.getAttribute('src')).toBe('/images/main/check_warning.svg');
-      expect([
-        ...text('.main-result__verdict-title'),
-        ...text('.main-result__subtitle'),
-        ...text('.result-block__title'),
-      ]).toEqual(['Потрібна увага', 'Перевірте документи', 'Особа', 'Транспортний засіб']);
-    });
-
-    it('draws the first card light blue with a green 600 subtitle, a person disc and an arrow', async () => {
-      await openSheet();
-      await answer(warning);
-      expect([
-        card(0).style.background,
-        subtitle(0).style.color,
-        subtitle(0).style.fontWeight,
-        card(0).querySelector('.result-block__disc img')?.getAttribute('src'),
-        card(0).querySelectorAll('.result-block__arrow').length,
-      ]).toEqual([
-        argbToCss(0xffd6edf4),
-        argbToCss(0xff17733a),
-        '600',
-        '/images/main/person.svg',
-        1,
-      ]);
-    });
-
-    it('draws the second card light blue with a red subtitle, a vehicle disc and no arrow', async () => {
-      await openSheet();
-      await answer(warning);
-      expect([
-        card(1).style.background,
-        subtitle(1).style.color,
-        subtitle(1).style.fontWeight,
-        card(1).querySelector('.result-block__disc img')?.getAttribute('src'),
-        card(1).querySelectorAll('.result-block__arrow, .result-block__reasons').length,
-      ]).toEqual([
-        argbToCss(0xffd6edf4),
-        argbToCss(0xffbf0f2c),
-        '600',
-        '/images/main/vehicle.svg',
-        0,
-      ]);
+      expect({
+        title: text('.main-result__verdict-title'),
+        subtitle: text('.main-result__subtitle'),
+        cards: text('.result-block__title'),
+      }).toEqual({
+        title: ['Потрібна увага'],
+        subtitle: ['Перевірте документи'],
+        cards: ['Особа', 'Транспортний засіб'],
+      });
     });
 
     it('opens and closes the first card’s reasons, "• " before each', async () => {
       await openSheet();
       await answer(warning);
       const row = screen.getByRole('button', { name: /Особа/ });
-      const closed = [isOpen(0), row.getAttribute('aria-expanded')];
+      const state = () => ({ hidden: isOpen(0), expanded: row.getAttribute('aria-expanded') });
+      const closed = state();
       fireEvent.click(row);
       await pass();
-      const opened = [isOpen(0), row.getAttribute('aria-expanded')];
+      const opened = state();
       fireEvent.click(row);
       await pass();
-      expect([closed, opened, [isOpen(0), row.getAttribute('aria-expanded')]]).toEqual([
-        ['true', 'false'],
-        ['false', 'true'],
-        ['true', 'false'],
-      ]);
+      expect({ closed, opened, closedAgain: state() }).toEqual({
+        closed: { hidden: 'true', expanded: 'false' },
+        opened: { hidden: 'false', expanded: 'true' },
+        closedAgain: { hidden: 'true', expanded: 'false' },
+      });
       expect(text('.result-block__reason')).toEqual([
         '• ПІБ: у базі розшуку не значиться',
         '• Паспорт: недійсним не значиться',
@@ -345,25 +313,16 @@ describe('MainResult', () => {
       new CheckBlock({ status: 1, type: 1, title: 'Особа', reason: ['b'] }),
     ];
 
-    it('draws a block without a verdict grey on light grey, weight 400', async () => {
-      await openSheet();
-      await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
-      expect([
-        card(0).style.background,
-        subtitle(0).style.color,
-        subtitle(0).style.fontWeight,
-      ]).toEqual([argbToCss(0xfff4f4f4), argbToCss(0xff65666b), '400']);
-    });
-
     it('gives an empty reason list no arrow and no list, an unknown type no disc, a missing subtitle the empty text', async () => {
       await openSheet();
       await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
-      expect([
-        card(1).querySelectorAll('.result-block__arrow, .result-block__reasons, button').length,
-        card(1).querySelectorAll('.result-block__disc').length,
-        subtitle(1).textContent,
-        subtitle(1).style.color,
-      ]).toEqual([0, 0, '', argbToCss(0xff945200)]);
+      expect({
+        controls: card(1).querySelectorAll('.result-block__arrow, .result-block__reasons, button')
+          .length,
+        discs: card(1).querySelectorAll('.result-block__disc').length,
+        subtitle: subtitle(1).textContent,
+        colour: subtitle(1).style.color,
+      }).toEqual({ controls: 0, discs: 0, subtitle: '', colour: argbToCss(0xff945200) });
     });
 
     it('opens one block and leaves the others as they are', async () => {
@@ -371,7 +330,10 @@ describe('MainResult', () => {
       await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks }));
       fireEvent.click(screen.getByRole('button', { name: /Особа/ }));
       await pass();
-      expect([isOpen(0), isOpen(2)]).toEqual(['true', 'false']);
+      expect({ othersHidden: isOpen(0), tappedHidden: isOpen(2) }).toEqual({
+        othersHidden: 'true',
+        tappedHidden: 'false',
+      });
     });
 
     it('shows no rows for an empty block list and no list without blocks', async () => {
@@ -379,6 +341,62 @@ describe('MainResult', () => {
       await answer(new VemraCheckResp({ status: 1, title: 'Готово', blocks: [] }));
       expect(document.querySelectorAll('.result-blocks > *').length).toBe(0);
     });
+  });
+
+  describe('cards', () => {
+    const block = (status: number, type: number, reason?: string[]) =>
+      new CheckBlock({ status, type, title: 'Блок', subtitle: 'Підсумок', reason });
+
+    it.each([
+      {
+        card: 'a clear person with reasons',
+        block: block(1, 1, ['перша', 'друга']),
+        background: 0xffd6edf4,
+        colour: 0xff17733a,
+        weight: '600',
+        disc: '/images/main/person.svg',
+        arrows: 1,
+      },
+      {
+        card: 'a vehicle at risk without reasons',
+        block: block(3, 3),
+        background: 0xffd6edf4,
+        colour: 0xffbf0f2c,
+        weight: '600',
+        disc: '/images/main/vehicle.svg',
+        arrows: 0,
+      },
+      {
+        card: 'a photo without a verdict, with a reason',
+        block: block(0, 2, ['одна']),
+        background: 0xfff4f4f4,
+        colour: 0xff65666b,
+        weight: '400',
+        disc: '/images/main/photo.svg',
+        arrows: 1,
+      },
+    ])(
+      'draws $card: its colours, disc and arrow',
+      async ({ block, background, colour, weight, disc, arrows }) => {
+        await openSheet();
+        await answer(new VemraCheckResp({ status: 2, title: 'Потрібна увага', blocks: [block] }));
+        expect({
+          background: card(0).style.background,
+          colour: subtitle(0).style.color,
+          weight: subtitle(0).style.fontWeight,
+          disc: card(0).querySelector('.result-block__disc img')?.getAttribute('src'),
+          arrows: card(0).querySelectorAll('.result-block__arrow').length,
+          reasonLists: card(0).querySelectorAll('.result-block__reasons').length,
+        }).toEqual({
+          background: argbToCss(background),
+          colour: argbToCss(colour),
+          weight,
+          disc,
+          arrows,
+          reasonLists: arrows,
+        });
+      },
+    );
   });
 
   describe('titles and pictures', () => {
@@ -410,10 +428,10 @@ describe('MainResult', () => {
     ])('shows %s', async (_label, reply, title, picture) => {
       await openSheet();
       await answer(reply);
-      expect([
-        document.querySelector('.main-result__picture')?.getAttribute('src'),
-        ...text('.main-result__verdict-title'),
-      ]).toEqual([picture, title]);
+      expect({
+        picture: document.querySelector('.main-result__picture')?.getAttribute('src'),
+        title: text('.main-result__verdict-title'),
+      }).toEqual({ picture, title: [title] });
     });
   });
 
@@ -485,13 +503,21 @@ describe('MainResult', () => {
       const notice = screen.getByRole('alert').textContent;
       const titlesMeanwhile = text('.main-result__verdict-title');
       await pass(1000);
-      expect([notice, titlesMeanwhile]).toEqual(['Сервер недоступний', []]);
-      expect([
-        document.querySelector('.main-result__picture')?.getAttribute('src'),
-        ...text('.main-result__verdict-title'),
-        ...text('.main-result__subtitle'),
-        document.querySelectorAll('.result-block').length,
-      ]).toEqual(['/images/common/server_error.svg', 'Сервер недоступний', '', 0]);
+      expect({ notice, titlesMeanwhile }).toEqual({
+        notice: 'Сервер недоступний',
+        titlesMeanwhile: [],
+      });
+      expect({
+        picture: document.querySelector('.main-result__picture')?.getAttribute('src'),
+        title: text('.main-result__verdict-title'),
+        subtitle: text('.main-result__subtitle'),
+        blocks: document.querySelectorAll('.result-block').length,
+      }).toEqual({
+        picture: '/images/common/server_error.svg',
+        title: ['Сервер недоступний'],
+        subtitle: [''],
+        blocks: 0,
+      });
     });
   });
 
@@ -503,11 +529,11 @@ describe('MainResult', () => {
       const close = vi.spyOn(service, 'onClose');
       fireEvent.click(screen.getByRole('button', { name: 'Нова перевірка' }));
       await pass();
-      expect([form.fioControl.value, isClosed(), close.mock.calls.length]).toEqual([
-        undefined,
-        true,
-        1,
-      ]);
+      expect({
+        name: form.fioControl.value,
+        closed: isClosed(),
+        serviceClosed: close.mock.calls.length,
+      }).toEqual({ name: undefined, closed: true, serviceClosed: 1 });
       expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/main']);
     });
 
@@ -516,15 +542,19 @@ describe('MainResult', () => {
       await act(() => flights[0]!.progress!(100, 1000));
       fireEvent.click(screen.getByRole('button', { name: 'Закрити' }));
       await pass(2000);
-      expect([form.fioControl.value, isClosed(), flights[0]!.cancelled]).toEqual([
-        'Олена Демченко',
-        true,
-        true,
-      ]);
-      expect([screen.queryByRole('alert'), document.querySelector('.main-result')]).toEqual([
-        null,
-        null,
-      ]);
+      expect({
+        name: form.fioControl.value,
+        closed: isClosed(),
+        cancelled: flights[0]!.cancelled,
+        notice: screen.queryByRole('alert'),
+        sheet: document.querySelector('.main-result'),
+      }).toEqual({
+        name: 'Олена Демченко',
+        closed: true,
+        cancelled: true,
+        notice: null,
+        sheet: null,
+      });
       expect(registry.isRegistered(CheckService)).toBe(false);
     });
 
@@ -535,7 +565,10 @@ describe('MainResult', () => {
       await pass();
       await act(() => void openMainResult(request));
       await pass();
-      expect([registry.find(CheckService) === first, flights.length]).toEqual([false, 2]);
+      expect({ sameService: registry.find(CheckService) === first, sent: flights.length }).toEqual({
+        sameService: false,
+        sent: 2,
+      });
     });
   });
 });
@@ -636,7 +669,10 @@ describe('MainResult sharing and feedback', () => {
     await answer(verdict);
     fireEvent.click(shareButton());
     await pass();
-    expect([copied, notice()]).toEqual([[SHARED], 'Результат скопійовано']);
+    expect({ copied, notice: notice() }).toEqual({
+      copied: [SHARED],
+      notice: 'Результат скопійовано',
+    });
   });
 
   it('shows nothing when the user closes the share sheet', async () => {
@@ -647,7 +683,7 @@ describe('MainResult sharing and feedback', () => {
     await answer(verdict);
     fireEvent.click(shareButton());
     await pass();
-    expect([copied, notice()]).toEqual([[], null]);
+    expect({ copied, notice: notice() }).toEqual({ copied: [], notice: null });
   });
 
   it('shows a red notice when the clipboard refuses', async () => {
@@ -659,10 +695,10 @@ describe('MainResult sharing and feedback', () => {
     await answer(verdict);
     fireEvent.click(shareButton());
     await pass();
-    expect([notice(), screen.getByRole('alert').textContent]).toEqual([
-      'Не вдалося скопіювати результат',
-      'Не вдалося скопіювати результат',
-    ]);
+    expect({ notice: notice(), alert: screen.getByRole('alert').textContent }).toEqual({
+      notice: 'Не вдалося скопіювати результат',
+      alert: 'Не вдалося скопіювати результат',
+    });
   });
 
   it('opens one share sheet for a second tap while the first is up, and another after it', async () => {
@@ -680,7 +716,7 @@ describe('MainResult sharing and feedback', () => {
     await pass();
     fireEvent.click(shareButton());
     await pass();
-    expect([whileOpen, shared.length]).toEqual([1, 2]);
+    expect({ whileOpen, after: shared.length }).toEqual({ whileOpen: 1, after: 2 });
   });
 
   it('pulses once when the verdict arrives, not while the check runs', async () => {
@@ -693,7 +729,7 @@ describe('MainResult sharing and feedback', () => {
     await pass(100);
     fireEvent.click(screen.getByRole('button', { name: /Особа/ }));
     await pass();
-    expect([meanwhile, played]).toEqual([[], ['verdict']]);
+    expect({ meanwhile, played }).toEqual({ meanwhile: [], played: ['verdict'] });
   });
 
   it.each([

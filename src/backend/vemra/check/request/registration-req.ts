@@ -1,48 +1,19 @@
-import { jsonOf, WireRecord, type RecordField } from '../record-value.ts';
+import { text, wireRecord, type FieldsOf } from '../record-value.ts';
+
+const fields = {
+  /** The login: a phone number or an e-mail address. */
+  identifier: text,
+  userName: text,
+  password: text,
+  organization: text,
+  position: text,
+};
 
 /** The fields of a `RegistrationReq`. */
-export interface RegistrationReqFields {
-  /** The login: a phone number or an e-mail address. */
-  readonly identifier?: string | undefined;
-  readonly userName?: string | undefined;
-  readonly password?: string | undefined;
-  readonly organization?: string | undefined;
-  readonly position?: string | undefined;
-}
+export type RegistrationReqFields = FieldsOf<typeof fields>;
 
 /**
- * Body of registration. Its text form includes the password: never write it to a log.
+ * Body of registration; JSON leaves absent fields out. Its text form includes the password:
+ * never write it to a log.
  */
-export class RegistrationReq extends WireRecord implements RegistrationReqFields {
-  readonly identifier: string | undefined;
-  readonly userName: string | undefined;
-  readonly password: string | undefined;
-  readonly organization: string | undefined;
-  readonly position: string | undefined;
-  protected readonly _recordName = 'RegistrationReq';
-
-  constructor(fields: RegistrationReqFields = {}) {
-    super();
-    this.identifier = fields.identifier;
-    this.userName = fields.userName;
-    this.password = fields.password;
-    this.organization = fields.organization;
-    this.position = fields.position;
-    Object.freeze(this);
-  }
-
-  /** The JSON body: absent fields are left out. */
-  toJson(): Record<string, unknown> {
-    return jsonOf(this._fields(), 'omit');
-  }
-
-  protected _fields(): readonly RecordField[] {
-    return [
-      ['identifier', this.identifier],
-      ['userName', this.userName],
-      ['password', this.password],
-      ['organization', this.organization],
-      ['position', this.position],
-    ];
-  }
-}
+export class RegistrationReq extends wireRecord('RegistrationReq', fields, 'omit') {}

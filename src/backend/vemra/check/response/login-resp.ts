@@ -1,65 +1,59 @@
 import { JsonReader, kindOf, WireFormatError } from '../json-read.ts';
 import { formatLocalDateTime, parseDateTime } from '../local-date-time.ts';
-import { WireRecord, type RecordField } from '../record-value.ts';
+import {
+  nullWhenAbsent,
+  readFields,
+  text,
+  whole,
+  wireRecord,
+  type Field,
+  type FieldsOf,
+} from '../record-value.ts';
 import { joinError } from './basic-resp.ts';
 
 /** A source of the current time in milliseconds since the epoch. */
 export type Clock = () => number;
 
-/** The fields of a `LoginResp`. */
-export interface LoginRespFields {
-  readonly status?: number | undefined;
-  readonly error?: string | undefined;
-  readonly errorDescription?: string | undefined;
+// Kept as its instant: a Date handed out could be changed in place by its receiver; written as
+// local date-time text without zone, which `_getExpire` reads back to the same instant.
+const instant: Field<Date> = {
+  keep(date) {
+    const millis = date.getTime();
+    if (Number.isNaN(millis)) throw new RangeError('Invalid expire date');
+    return millis;
+  },
+  give: (millis) => new Date(millis as number),
+  json: formatLocalDateTime,
+};
+
+const fields = {
+  status: whole,
+  error: nullWhenAbsent(text),
+  errorDescription: { ...nullWhenAbsent(text), key: 'error_description' },
   /** The bearer token. */
-  readonly token?: string | undefined;
-  /** When the token stops being valid. */
-  readonly expire?: Date | undefined;
-}
+  token: text,
+  /** When the token stops being valid (a fresh Date on every read); read by `fromJson`. */
+  expire: instant,
+};
+
+/** The fields of a `LoginResp`. */
+export type LoginRespFields = FieldsOf<typeof fields>;
 
 /**
- * The reply of the sign-in, and the sign-in record kept in the encrypted store. Its text form
- * includes the token: never write it to a log.
+ * The reply of the sign-in, and the sign-in record kept in the encrypted store. Its JSON form,
+ * also the stored record, leaves "status", "token" and "expire" out when absent and always
+ * writes "error" and "error_description" (null when absent). Its text form includes the token:
+ * never write it to a log.
  */
-export class LoginResp extends WireRecord implements LoginRespFields {
-  readonly status: number | undefined;
-  readonly error: string | undefined;
-  readonly errorDescription: string | undefined;
-  readonly token: string | undefined;
-  // Kept as a number: a Date handed out could be changed in place by its receiver.
-  private readonly _expireMillis: number | undefined;
-  protected readonly _recordName = 'LoginResp';
-
-  constructor(fields: LoginRespFields = {}) {
-    super();
-    this.status = fields.status;
-    this.error = fields.error;
-    this.errorDescription = fields.errorDescription;
-    this.token = fields.token;
-    const millis = fields.expire?.getTime();
-    if (millis !== undefined && Number.isNaN(millis)) throw new RangeError('Invalid expire date');
-    this._expireMillis = millis;
-    Object.freeze(this);
-  }
-
-  /** When the token stops being valid (a fresh Date on every read). */
-  get expire(): Date | undefined {
-    return this._expireMillis === undefined ? undefined : new Date(this._expireMillis);
-  }
-
+export class LoginResp extends wireRecord('LoginResp', fields, 'omit') {
   /**
    * Reads a sign-in reply or a stored record; throws `WireFormatError` on any wrong shape or
    * type. `clock` gives "now" for an expiry sent as a number of seconds.
    */
   static fromJson(json: unknown, clock: Clock = Date.now): LoginResp {
-    const r = JsonReader.of(json, 'LoginResp');
-    return new LoginResp({
-      status: r.whole('status'),
-      error: r.text('error'),
-      errorDescription: r.text('error_description'),
-      token: r.text('token'),
-      expire: LoginResp._getExpire(r.value('expire'), clock),
-    });
+    const read = readFields(json, 'LoginResp', fields);
+    const expire = JsonReader.of(json, 'LoginResp').value('expire');
+    return new LoginResp({ ...read, expire: LoginResp._getExpire(expire, clock) });
   }
 
   /**
@@ -94,31 +88,5 @@ export class LoginResp extends WireRecord implements LoginRespFields {
   /** `error` and `errorDescription` joined by "\n", the one present, or nothing. */
   getError(): string | undefined {
     return joinError(this.error, this.errorDescription);
-  }
-
-  /**
-   * The JSON form, also the stored record: "status", "token" and "expire" left out when absent,
-   * "error" and "error_description" always written (null when absent); "expire" as local
-   * date-time text without zone, which `_getExpire` reads back to the same instant.
-   */
-  toJson(): Record<string, unknown> {
-    const expire = this.expire;
-    return {
-      ...(this.status !== undefined && { status: this.status }),
-      error: this.error ?? null,
-      error_description: this.errorDescription ?? null,
-      ...(this.token !== undefined && { token: this.token }),
-      ...(expire !== undefined && { expire: formatLocalDateTime(expire) }),
-    };
-  }
-
-  protected _fields(): readonly RecordField[] {
-    return [
-      ['status', this.status],
-      ['error', this.error],
-      ['errorDescription', this.errorDescription],
-      ['token', this.token],
-      ['expire', this.expire],
-    ];
   }
 }

@@ -17,30 +17,31 @@ function setup(control = new FormControl<string>({ value: 'secret1' })) {
   };
 }
 
+/** What the field shows of the password: the input's type, the eye's state and its drawing. */
+function looks(input: HTMLInputElement, eye: HTMLElement) {
+  return {
+    type: input.type,
+    pressed: eye.getAttribute('aria-pressed'),
+    eyePaths: eye.querySelectorAll('path').length,
+  };
+}
+
 describe('CustomReactiveTextField', () => {
   describe('show/hide button', () => {
     it('starts hidden, not pressed, with a crossed-out eye', () => {
       const { input, eye } = setup();
-      expect([
-        input.type,
-        eye.getAttribute('aria-pressed'),
-        eye.querySelectorAll('path').length,
-      ]).toEqual(['password', 'false', 2]);
+      expect(looks(input, eye)).toEqual({ type: 'password', pressed: 'false', eyePaths: 2 });
     });
 
     it('shows the text on the first press and hides it on the second', () => {
       const { input, eye } = setup();
       fireEvent.click(eye);
-      const shown = [
-        input.type,
-        eye.getAttribute('aria-pressed'),
-        eye.querySelectorAll('path').length,
-      ];
+      const shown = looks(input, eye);
       fireEvent.click(eye);
-      expect([shown, [input.type, eye.getAttribute('aria-pressed')]]).toEqual([
-        ['text', 'true', 1],
-        ['password', 'false'],
-      ]);
+      expect({ shown, hidden: looks(input, eye) }).toEqual({
+        shown: { type: 'text', pressed: 'true', eyePaths: 1 },
+        hidden: { type: 'password', pressed: 'false', eyePaths: 2 },
+      });
     });
 
     it('keeps the caret where it was', () => {
@@ -48,16 +49,19 @@ describe('CustomReactiveTextField', () => {
       input.focus();
       input.setSelectionRange(3, 3);
       fireEvent.click(eye);
-      expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+      expect({ start: input.selectionStart, end: input.selectionEnd }).toEqual({
+        start: 3,
+        end: 3,
+      });
     });
 
     it('keeps the text out of autocorrection and capitalisation, also while shown', () => {
       const { input, eye } = setup();
       fireEvent.click(eye);
-      expect([input.getAttribute('autocorrect'), input.getAttribute('autocapitalize')]).toEqual([
-        'off',
-        'none',
-      ]);
+      expect({
+        autocorrect: input.getAttribute('autocorrect'),
+        autocapitalize: input.getAttribute('autocapitalize'),
+      }).toEqual({ autocorrect: 'off', autocapitalize: 'none' });
     });
 
     it('starts hidden again in a new field', () => {
@@ -83,7 +87,10 @@ describe('CustomReactiveTextField', () => {
     it('disables the input and the button with the control', () => {
       const { control, input, eye } = setup();
       act(() => control.disable());
-      expect([input.disabled, (eye as HTMLButtonElement).disabled]).toEqual([true, true]);
+      expect({ input: input.disabled, eye: (eye as HTMLButtonElement).disabled }).toEqual({
+        input: true,
+        eye: true,
+      });
     });
   });
 });

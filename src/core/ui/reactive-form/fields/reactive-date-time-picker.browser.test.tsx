@@ -77,12 +77,15 @@ describe('ReactiveDateTimePicker', () => {
     ])('turns the keys %j into %j, in the field and in the control', async (keys, text) => {
       const { control, input } = setup();
       await userEvent.type(input, keys);
-      expect([input.value, control.value]).toEqual([text, text]);
+      expect({ shown: input.value, value: control.value }).toEqual({ shown: text, value: text });
     });
 
     it('offers the numeric keyboard and never hides the text', () => {
       const { input } = setup();
-      expect([input.inputMode, input.type]).toEqual(['numeric', 'text']);
+      expect({ inputMode: input.inputMode, type: input.type }).toEqual({
+        inputMode: 'numeric',
+        type: 'text',
+      });
     });
 
     it('shows a value set by the program', () => {
@@ -109,7 +112,10 @@ describe('ReactiveDateTimePicker', () => {
 
     it('offers 1 January 1900 to 1 January 2100', () => {
       const { native } = setup();
-      expect([native()?.min, native()?.max]).toEqual(['1900-01-01', '2100-01-01']);
+      expect({ min: native()?.min, max: native()?.max }).toEqual({
+        min: '1900-01-01',
+        max: '2100-01-01',
+      });
     });
 
     it('writes a picked date as dd.MM.yyyy and marks the control touched', async () => {
@@ -119,11 +125,11 @@ describe('ReactiveDateTimePicker', () => {
 
       pick(native()!, '1990-06-03');
 
-      expect([control.value, input.value, control.touched]).toEqual([
-        '03.06.1990',
-        '03.06.1990',
-        true,
-      ]);
+      expect({ value: control.value, shown: input.value, touched: control.touched }).toEqual({
+        value: '03.06.1990',
+        shown: '03.06.1990',
+        touched: true,
+      });
     });
 
     it('does not set the value again when the date already in the field is picked', async () => {
@@ -135,7 +141,10 @@ describe('ReactiveDateTimePicker', () => {
 
       pick(native()!, '1985-05-12');
 
-      expect([changes.mock.calls.length, control.touched]).toEqual([0, true]);
+      expect({ changes: changes.mock.calls.length, touched: control.touched }).toEqual({
+        changes: 0,
+        touched: true,
+      });
     });
 
     it.each(['cancel', 'blur'])(
@@ -149,7 +158,10 @@ describe('ReactiveDateTimePicker', () => {
           native()!.dispatchEvent(new Event(event));
         });
 
-        expect([control.value, control.touched]).toEqual(['1.1', true]);
+        expect({ value: control.value, touched: control.touched }).toEqual({
+          value: '1.1',
+          touched: true,
+        });
         expect(screen.getByText('Не відповідає формату').className).toBe('text-field__error');
       },
     );
@@ -158,10 +170,10 @@ describe('ReactiveDateTimePicker', () => {
       const showPicker = vi.spyOn(HTMLInputElement.prototype, 'showPicker');
       const { native } = setup('12.05.1985');
       await userEvent.click(screen.getByRole('button', { name: OPEN_CALENDAR_LABEL }));
-      expect([showPicker.mock.calls.length, showPicker.mock.results[0]?.type]).toEqual([
-        1,
-        'return',
-      ]);
+      expect({
+        calls: showPicker.mock.calls.length,
+        outcome: showPicker.mock.results[0]?.type,
+      }).toEqual({ calls: 1, outcome: 'return' });
       expect(native()?.value).toBe('1985-05-12');
     });
   });
@@ -191,7 +203,10 @@ describe('ReactiveDateTimePicker', () => {
       await userEvent.click(calendar);
 
       expect(calendar.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(CALENDAR_ICON);
-      expect([input.disabled, opened]).toEqual([false, ['1990-01-02']]);
+      expect({ disabled: input.disabled, opened }).toEqual({
+        disabled: false,
+        opened: ['1990-01-02'],
+      });
     });
 
     it('switches to the lock when the control is disabled', () => {

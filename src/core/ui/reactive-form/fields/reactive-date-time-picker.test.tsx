@@ -17,7 +17,10 @@ afterEach(() => {
 
 describe('ReactiveDateTimePicker dates', () => {
   it('offers 1 January 1900 to 1 January 2100 at local midnight', () => {
-    expect([FIRST_DATE, LAST_DATE]).toEqual([localDate(1900, 1, 1), localDate(2100, 1, 1)]);
+    expect({ first: FIRST_DATE, last: LAST_DATE }).toEqual({
+      first: localDate(1900, 1, 1),
+      last: localDate(2100, 1, 1),
+    });
   });
 
   describe('_getInitialDate', () => {

@@ -36,7 +36,7 @@ describe('ReactiveTextField', () => {
       const { input } = setup(control);
       type(input, 'Ан');
       type(input, '');
-      expect([control.value, control.dirty]).toEqual(['', true]);
+      expect({ value: control.value, dirty: control.dirty }).toEqual({ value: '', dirty: true });
     });
 
     it.each([
@@ -48,7 +48,11 @@ describe('ReactiveTextField', () => {
       input.focus();
       input.setSelectionRange(1, 3);
       act(() => change(control));
-      expect([input.value, input.selectionStart, input.selectionEnd]).toEqual([text, caret, caret]);
+      expect({
+        value: input.value,
+        selectionStart: input.selectionStart,
+        selectionEnd: input.selectionEnd,
+      }).toEqual({ value: text, selectionStart: caret, selectionEnd: caret });
     });
 
     it('leaves the caret alone on its own edits', () => {
@@ -58,7 +62,10 @@ describe('ReactiveTextField', () => {
       input.value = 'abcd';
       input.setSelectionRange(2, 2);
       fireEvent.input(input);
-      expect([control.value, input.selectionStart]).toEqual(['abcd', 2]);
+      expect({ value: control.value, caret: input.selectionStart }).toEqual({
+        value: 'abcd',
+        caret: 2,
+      });
     });
 
     it('passes maxLength to the input', () => {
@@ -82,10 +89,10 @@ describe('ReactiveTextField', () => {
 
     it('is not shown while the invalid control is untouched', () => {
       const { input } = setup(required());
-      expect([screen.queryByText("Обов'язкове поле"), input.getAttribute('aria-invalid')]).toEqual([
-        null,
-        'false',
-      ]);
+      expect({
+        error: screen.queryByText("Обов'язкове поле"),
+        invalid: input.getAttribute('aria-invalid'),
+      }).toEqual({ error: null, invalid: 'false' });
     });
 
     it('is shown once the field loses focus, and described by the input', () => {
@@ -104,7 +111,10 @@ describe('ReactiveTextField', () => {
       input.focus();
       input.parentElement?.setAttribute('inert', '');
       fireEvent.blur(input);
-      expect([control.touched, screen.queryByText("Обов'язкове поле")]).toEqual([false, null]);
+      expect({ touched: control.touched, error: screen.queryByText("Обов'язкове поле") }).toEqual({
+        touched: false,
+        error: null,
+      });
     });
 
     it('appears when an action marks the control touched', () => {
@@ -120,12 +130,12 @@ describe('ReactiveTextField', () => {
       const region = container.querySelector('[aria-live]');
       const before = region?.textContent;
       act(() => control.markAsTouched());
-      expect([
-        region?.getAttribute('aria-live'),
+      expect({
+        live: region?.getAttribute('aria-live'),
         before,
-        container.querySelector('[aria-live]') === region,
-        region?.textContent,
-      ]).toEqual(['polite', '', true, "Обов'язкове поле"]);
+        sameRegion: container.querySelector('[aria-live]') === region,
+        after: region?.textContent,
+      }).toEqual({ live: 'polite', before: '', sameRegion: true, after: "Обов'язкове поле" });
     });
 
     it('goes once the control is valid', () => {
@@ -176,7 +186,10 @@ describe('ReactiveTextField', () => {
       control.markAsTouched();
       const { input } = setup(control);
       act(() => control.disable());
-      expect([input.disabled, screen.queryByText("Обов'язкове поле")]).toEqual([true, null]);
+      expect({ disabled: input.disabled, error: screen.queryByText("Обов'язкове поле") }).toEqual({
+        disabled: true,
+        error: null,
+      });
       act(() => control.enable());
       expect(input.disabled).toBe(false);
     });

@@ -134,11 +134,11 @@ describe('text field with a suffix', () => {
       const input = screen.getByLabelText<HTMLInputElement>('Пароль').getBoundingClientRect();
       const eye = screen.getByRole('button', { name: 'Показати пароль' }).getBoundingClientRect();
       const middle = (eye.top + eye.bottom) / 2;
-      expect([middle > input.top, middle < input.bottom, eye.left >= input.right]).toEqual([
-        true,
-        true,
-        true,
-      ]);
+      expect({
+        belowTop: middle > input.top,
+        aboveBottom: middle < input.bottom,
+        rightOfInput: eye.left >= input.right,
+      }).toEqual({ belowTop: true, aboveBottom: true, rightOfInput: true });
     });
   });
 });

@@ -53,11 +53,15 @@ describe('ReactiveMessages.messages', () => {
     it('translates the texts, the minimum included', () => {
       setLocale('ru_RU');
       const messages = messagesOf('ab', [Validators.required, Validators.minLength(4)]);
-      expect([messages.required, messages.minLength, messages.oneOf]).toEqual([
-        'Обязательное поле',
-        'Минимальное количество символов: 4',
-        'Одне з полів має бути заповнено',
-      ]);
+      expect({
+        required: messages.required,
+        minLength: messages.minLength,
+        oneOf: messages.oneOf,
+      }).toEqual({
+        required: 'Обязательное поле',
+        minLength: 'Минимальное количество символов: 4',
+        oneOf: 'Одне з полів має бути заповнено',
+      });
     });
   });
 });
