@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-test-values.ts';
+import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { CheckBlock } from './check-block.ts';
 
 const json = (): Record<string, unknown> => ({

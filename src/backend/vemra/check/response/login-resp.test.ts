@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-test-values.ts';
+import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { LoginResp } from './login-resp.ts';
 
 // A zone away from UTC, so that local and UTC readings cannot be confused. Set before the

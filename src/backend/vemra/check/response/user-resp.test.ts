@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-test-values.ts';
+import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { UserResp } from './user-resp.ts';
 
 const json = (): Record<string, unknown> => ({
