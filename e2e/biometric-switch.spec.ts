@@ -3,8 +3,9 @@
 // prompt at once and biometric unlock works after a restart; without an authenticator there is
 // no switch. Looked at on phone sizes and at 200 % zoom.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
+  addAuthenticator,
   indexedDbRecords,
   SCREENS,
   settle,
@@ -12,6 +13,7 @@ import {
   SIZES,
   test,
   typePin,
+  type VirtualAuthenticator,
 } from './support.ts';
 
 const PIN = '3691';
@@ -25,29 +27,7 @@ const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { nam
 const biometricKey = (page: Page) =>
   route(page, '/login-pin-code').locator(`button[aria-label="${BIOMETRIC_KEY}"]`);
 
-interface Authenticator {
-  readonly cdp: CDPSession;
-  readonly authenticatorId: string;
-}
-
-/** A platform authenticator that verifies the user at once; added before the app loads. */
-async function addAuthenticator(page: Page): Promise<Authenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-async function credentialsOn({ cdp, authenticatorId }: Authenticator): Promise<number> {
+async function credentialsOn({ cdp, authenticatorId }: VirtualAuthenticator): Promise<number> {
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   return credentials.length;
 }

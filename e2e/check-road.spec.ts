@@ -1,5 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
+import { addAuthenticator, BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
 
 const PIN = '2580';
 
@@ -30,25 +30,6 @@ function setCheckFault(number: string, fault: Record<string, unknown>): Promise<
 async function abortedUploads(): Promise<number> {
   const stats = (await backend('__test/stats')) as { abortedCheckUploads: number };
   return stats.abortedCheckUploads;
-}
-
-/** A platform authenticator that verifies the user at once; added before the app loads. */
-async function addAuthenticator(
-  page: Page,
-): Promise<{ readonly cdp: CDPSession; readonly authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
 }
 
 const mainPage = (page: Page) => page.locator('section[data-route="/main"]');

@@ -1,6 +1,12 @@
 // What the end-to-end flows share: the test-mode backend of playwright.config.ts and the way a
 // fresh user reaches the main screen.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 /** The test-mode backend; every SMS code it sends is `TEST_CODE`. */
 export const BACKEND_URL =
@@ -73,6 +79,29 @@ export async function signInToMain(
   await typePin(page, options.pin);
   await expect(page.locator('section[data-route="/main"]')).toBeVisible();
   return number.full;
+}
+
+/** A virtual platform authenticator of the page's tab, with the CDP session that drives it. */
+export interface VirtualAuthenticator {
+  readonly cdp: CDPSession;
+  readonly authenticatorId: string;
+}
+
+/** A platform authenticator that verifies the user at once; added before the app loads. */
+export async function addAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }
 
 /** Every record of every IndexedDB database of the page: its key, and its value as text. */

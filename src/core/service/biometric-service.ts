@@ -133,11 +133,15 @@ export class BiometricService extends Service {
     return this.availableBiometrics.includes('face');
   }
 
-  /** Runs the biometric prompt; true only when the user was verified. */
-  async authenticate(): Promise<boolean> {
+  /**
+   * Runs the biometric prompt; true only when the user was verified. Aborting `signal` (the
+   * lifetime of the screen's service) ends the prompt at once and answers false quietly.
+   */
+  async authenticate(signal?: AbortSignal): Promise<boolean> {
     const texts = biometricPromptTexts();
     const store = this._credentialStore();
     const stored = readCredential(await store.read(BIOMETRIC_CREDENTIAL_KEY));
+    const ends = signal ? { signal } : {};
     try {
       if (!stored) {
         const created = await this._platform.createCredential({
@@ -145,6 +149,7 @@ export class BiometricService extends Service {
           userName: texts.title,
           userDisplayName: texts.reason,
           timeoutMs: this._timeoutMs,
+          ...ends,
         });
         // Kept even when unverified, so that a retry asks this credential instead of making
         // another one on the authenticator.
@@ -154,6 +159,7 @@ export class BiometricService extends Service {
       const assertion = await this._platform.getAssertion({
         credentialId: stored.id,
         timeoutMs: this._timeoutMs,
+        ...ends,
       });
       return assertion.credentialId === stored.id && assertion.userVerified;
     } catch (error) {

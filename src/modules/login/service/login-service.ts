@@ -14,6 +14,7 @@ import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts'
 import { registry } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
+import { every } from '../../../platform/timers.ts';
 import { receiveSmsCode } from '../../../platform/web-otp.ts';
 import { LoginForm } from '../ui/form/login-form.ts';
 
@@ -65,10 +66,11 @@ export class LoginService extends Service {
   private _smsCodesWanted: AbortController | undefined;
   private _smsCodeAwaited = false;
   private _form: LoginForm | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  // Bumped by reset and close: a reply to a request made before then changes nothing but the
-  // request state, so that a code screen already left starts no countdown and signs nobody in.
-  private _round = 0;
+  private _countdown: { readonly running: AbortSignal; readonly stop: AbortController } | undefined;
+  // Ended by reset, and with the lifetime by close: a reply to a request of an ended round
+  // changes nothing but the request state, so that a code screen already left starts no
+  // countdown and signs nobody in.
+  private _round = new AbortController();
 
   constructor(options: LoginServiceOptions = {}) {
     super();
@@ -86,9 +88,10 @@ export class LoginService extends Service {
     return this._form;
   }
 
-  /** The running countdown timer, if any. */
-  get timer(): ReturnType<typeof setInterval> | undefined {
-    return this._timer;
+  /** The running countdown, if any: its signal, aborted when it stops. */
+  get timer(): AbortSignal | undefined {
+    const running = this._countdown?.running;
+    return running && !running.aborted ? running : undefined;
   }
 
   /** Creates the form. */
@@ -97,10 +100,8 @@ export class LoginService extends Service {
     this._form ??= new LoginForm({ clock: this._clock });
   }
 
-  /** Disposes the form and stops the countdown. */
+  /** Disposes the form; the end of the lifetime stops the countdown and ends the round. */
   override onClose(): void {
-    this._round += 1;
-    this._cancelTimer();
     this._stopSmsCodes();
     this._form?.dispose();
     super.onClose();
@@ -124,7 +125,7 @@ export class LoginService extends Service {
     this.loaderState.value = ApiLoaderState.loading;
     this.codeRefused.value = false;
     form.codeControl.reset();
-    const round = this._round;
+    const round = this._currentRound();
     let reply: BasicResp;
     try {
       reply = await this._send(form.getRequest(), (request) => this.backend.sendCode(request));
@@ -134,7 +135,7 @@ export class LoginService extends Service {
       this.secondsLeft.value = 0;
       throw failure;
     }
-    const current = round === this._round;
+    const current = !round.aborted;
     if (reply.error === undefined) {
       this.loaderState.value = ApiLoaderState.success;
       if (!current) return false;
@@ -171,16 +172,16 @@ export class LoginService extends Service {
     form.form.markAllAsTouched();
     if (!form.form.valid || this.loaderState.peek().isLoading) return false;
     this.loaderState.value = ApiLoaderState.loading;
-    const round = this._round;
+    const round = this._currentRound();
     const reply = await this._send(form.getRequest(), (request) => this.backend.login(request));
     if (!reply.token) {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (round === this._round) AppSnackBar.showError(text ?? '');
+      if (!round.aborted) AppSnackBar.showError(text ?? '');
       return false;
     }
     this.loaderState.value = ApiLoaderState.success;
-    if (round !== this._round) return false;
+    if (round.aborted) return false;
     this._stopSmsCodes();
     // Not awaited: the in-memory copy is set at once, and a failed write reaches the crash hooks.
     void this._secureStorage().saveUserToken(reply);
@@ -218,15 +219,25 @@ export class LoginService extends Service {
     return hmacSha256Base64(this._hmacKey(), message);
   }
 
-  /** Runs the resend countdown from `seconds` (60 unless given) down to 0, one step a second. */
+  /**
+   * Runs the resend countdown from `seconds` (60 unless given) down to 0, one step a second,
+   * until the round ends.
+   */
   startTimer(seconds: number = RESEND_SECONDS): void {
     this._cancelTimer();
     this.secondsLeft.value = seconds;
-    this._timer = setInterval(() => {
-      const left = this.secondsLeft.peek();
-      if (left !== 0) this.secondsLeft.value = left - 1;
-      else this._cancelTimer();
-    }, 1000);
+    const stop = new AbortController();
+    const running = AbortSignal.any([this._currentRound(), stop.signal]);
+    this._countdown = { running, stop };
+    every(
+      1000,
+      () => {
+        const left = this.secondsLeft.peek();
+        if (left !== 0) this.secondsLeft.value = left - 1;
+        else this._cancelTimer();
+      },
+      running,
+    );
   }
 
   /** The phone as shown on the code screen: "067**567". */
@@ -236,8 +247,8 @@ export class LoginService extends Service {
 
   /** Stops the countdown and empties the form; the code screen calls it when it closes. */
   reset(): void {
-    this._round += 1;
-    this._cancelTimer();
+    this._round.abort();
+    this._round = new AbortController();
     this._stopSmsCodes();
     this.secondsLeft.value = 0;
     this.codeRefused.value = false;
@@ -306,8 +317,12 @@ export class LoginService extends Service {
   }
 
   private _cancelTimer(): void {
-    if (this._timer === undefined) return;
-    clearInterval(this._timer);
-    this._timer = undefined;
+    this._countdown?.stop.abort();
+    this._countdown = undefined;
+  }
+
+  /** Aborted when the current round ends: at the next reset, or when the service closes. */
+  private _currentRound(): AbortSignal {
+    return AbortSignal.any([this.lifetime, this._round.signal]);
   }
 }

@@ -30,7 +30,6 @@ export class PinCodeService extends Service {
   // Moves on at every unlock, so that a wrong PIN still being stored does not count after it.
   private _round = 0;
   private _lockOut: Promise<boolean> | undefined;
-  private _closed = false;
 
   constructor(options: PinCodeServiceOptions = {}) {
     super();
@@ -99,11 +98,6 @@ export class PinCodeService extends Service {
     return this._lockOut;
   }
 
-  override onClose(): void {
-    this._closed = true;
-    super.onClose();
-  }
-
   private async _forget(): Promise<boolean> {
     log(`PIN locked after ${MAX_WRONG_PINS} wrong tries: the sign-in is forgotten`);
     try {
@@ -118,6 +112,6 @@ export class PinCodeService extends Service {
       log(`Biometric credential not forgotten after wrong PINs: ${errorName(error)}`);
     }
     // The unlock screen may have gone meanwhile (the user chose phone entry already).
-    return !this._closed;
+    return !this.lifetime.aborted;
   }
 }

@@ -28,7 +28,6 @@ export class RegistrationService extends Service {
   readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
   private readonly _navigator: Pick<AppNavigator, 'replace'>;
   private _form: RegistrationForm | undefined;
-  private _closed = false;
 
   constructor(options: RegistrationServiceOptions = {}) {
     super();
@@ -50,7 +49,6 @@ export class RegistrationService extends Service {
 
   /** Disposes the form. */
   override onClose(): void {
-    this._closed = true;
     this._form?.dispose();
     super.onClose();
   }
@@ -68,13 +66,13 @@ export class RegistrationService extends Service {
     if (reply.statuscode === 0) {
       this.loaderState.value = ApiLoaderState.success;
       // A screen already left neither shows the outcome nor navigates from wherever the user is.
-      if (this._closed) return false;
+      if (this.lifetime.aborted) return false;
       AppSnackBar.showInfo(reply.message ?? REGISTERED_TEXT);
       void this._navigator.replace(AFTER_REGISTRATION_ROUTE);
     } else {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (!this._closed) AppSnackBar.showError(text ?? '');
+      if (!this.lifetime.aborted) AppSnackBar.showError(text ?? '');
     }
     return false;
   }

@@ -61,6 +61,7 @@ export function LoginPinCodePage() {
       <PinCode
         title="Введіть пін-код"
         onBiometric={biometricUnlock(open)}
+        signal={pins.lifetime}
         onComplete={onComplete}
       />
     </PinCodeScreen>

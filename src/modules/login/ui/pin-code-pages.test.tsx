@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { BiometricError, type BiometricPlatform } from '../../../platform/biometrics.ts';
 import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
@@ -180,6 +182,53 @@ describe('LoginPinCodePage', () => {
       pin: pins.store.raw.has('pinCode'),
       token: pins.store.raw.get('userToken'),
     }).toEqual({ names: ['/login/send-code'], pin: false, token: TOKEN });
+  });
+
+  it('ends an open biometric prompt as soon as the screen is left, quietly', async () => {
+    const prompts: (AbortSignal | undefined)[] = [];
+    const platform: BiometricPlatform = {
+      canCheckBiometrics: async () => true,
+      isDeviceSupported: async () => true,
+      getAvailableBiometrics: async () => ['fingerprint'],
+      createCredential: () => Promise.reject(new Error('not on this road')),
+      // Like a prompt the user never answers: only its signal ends it.
+      getAssertion: ({ signal }) => {
+        prompts.push(signal);
+        return new Promise((_resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(new BiometricError('aborted', '')));
+        });
+      },
+    };
+    const biometricService = new BiometricService({
+      platform,
+      store: new MemoryStore({ biometricCredential: '{"id":"Y3JlZGVudGlhbA"}' }),
+    });
+    await biometricService.init();
+    const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });
+    const pins = await mountPinScreens({ store, biometricService });
+    await pins.go((n) => n.push('/login-pin-code', PIN));
+    await vi.waitFor(() => expect(prompts).toHaveLength(1));
+    const whileShown = prompts[0]?.aborted;
+    await act(async () => {
+      fireEvent.click(pins.top().getByRole('button', { name: 'Забули код для входу?' }));
+    });
+    await act(() => nextFrame());
+    // Not its time limit: that is a minute away.
+    const ended = prompts[0]?.aborted;
+    const answer = ended ? await pins.biometrics.authenticate.mock.results[0]?.value : 'open';
+    expect({
+      whileShown,
+      ended,
+      answer,
+      names: pins.names(),
+      notice: appNotices.current.value,
+    }).toEqual({
+      whileShown: false,
+      ended: true,
+      answer: false,
+      names: ['/login/send-code'],
+      notice: null,
+    });
   });
 
   it.each([

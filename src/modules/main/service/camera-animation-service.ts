@@ -16,7 +16,10 @@ export const BLINK_LOWEST_OPACITY = 0.2;
 /** Where an animation stands: at rest at 0 or 1, or running up or down. */
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
-/** A value running linearly between 0 and 1 over `duration`, ticked by a frame clock. */
+/**
+ * A value running linearly between 0 and 1 over `duration`, ticked by a frame clock, until it is
+ * disposed or its `signal` (its owner's lifetime) is aborted.
+ */
 export class AnimationController {
   /** The current value, 0 … 1. */
   readonly value = new Rx<number>(0);
@@ -31,7 +34,11 @@ export class AnimationController {
     private readonly _clock: FrameClock,
     /** Time for the whole way from 0 to 1, in milliseconds. */
     readonly duration: number,
-  ) {}
+    signal?: AbortSignal,
+  ) {
+    if (signal?.aborted) this.dispose();
+    else signal?.addEventListener('abort', () => this.dispose(), { once: true });
+  }
 
   get status(): AnimationStatus {
     return this._status;
@@ -136,7 +143,6 @@ export class CameraAnimationService extends Service {
   private _soundPool: ClickPlayer | undefined = undefined;
   /** The loaded click; −1 when loading failed, undefined while it loads. */
   private _soundId: number | undefined = undefined;
-  private _closed = false;
 
   constructor(options: CameraAnimationServiceOptions = {}) {
     super();
@@ -153,7 +159,7 @@ export class CameraAnimationService extends Service {
 
   override onInit(): void {
     super.onInit();
-    const animation = new AnimationController(this._clock, BLINK_MS);
+    const animation = new AnimationController(this._clock, BLINK_MS, this.lifetime);
     const fade = new Rx<number>(1);
     this._unsubscribeFade = animation.value.subscribe((t) => {
       fade.value = 1 + (BLINK_LOWEST_OPACITY - 1) * t;
@@ -177,22 +183,21 @@ export class CameraAnimationService extends Service {
     } catch {
       id = NO_SOUND;
     }
-    if (this._closed) return;
+    if (this.lifetime.aborted) return;
     this._soundId = id;
     if (id === NO_SOUND) log(`Can't load sound ${CLICK_SOUND}`);
   }
 
   /** Plays the click (once it is loaded) and starts the blink from wherever it stands. */
   animate(): void {
-    if (this._closed) return;
+    if (this.lifetime.aborted) return;
     const id = this._soundId;
     if (id !== undefined && id !== NO_SOUND) this._soundPool?.play(id);
     this._animation?.forward();
   }
 
+  /** Releases the sound; the end of the lifetime stops the blink. */
   override onClose(): void {
-    this._closed = true;
-    this._animation?.dispose();
     this._unsubscribeFade?.();
     this._soundPool?.release();
     super.onClose();

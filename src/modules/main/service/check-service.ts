@@ -4,6 +4,7 @@ import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
+import { pause } from '../../../platform/timers.ts';
 
 /** Share of the progress scale that the upload fills; the reply fills the rest. */
 export const UPLOAD_SHARE = 0.8;
@@ -29,13 +30,15 @@ export class CheckService extends Service {
   readonly result = new Rx<VemraCheckResp | undefined>(undefined);
   /** 0 to 0.8 while the body uploads, 1.0 once the reply is in; nothing before the upload. */
   readonly progress = new Rx<number | undefined>(undefined);
-  private _closed = false;
   private _running: Promise<void> | undefined;
-  private _pause: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
   constructor(options: CheckServiceOptions = {}) {
     super();
     this.backend = options.backend ?? new VemraBackend();
+    // Read at the close: each check makes its own handle.
+    this.lifetime.addEventListener('abort', () => this.backend.cancelToken?.abort(), {
+      once: true,
+    });
   }
 
   /**
@@ -48,40 +51,20 @@ export class CheckService extends Service {
   }
 
   private async _run(request: VemraCheckReq): Promise<void> {
+    const lifetime = this.lifetime;
     // A sheet closed before its first frame settled never sends its request.
-    if (this._closed) return;
+    if (lifetime.aborted) return;
     const reply = await this.backend.check(request, (sent, total) => {
-      if (this._closed || total <= 0) return;
+      if (lifetime.aborted || total <= 0) return;
       this.progress.value = (sent / total) * UPLOAD_SHARE;
     });
     // The sheet is gone: a cancelled request lands here too, and must not show its notice.
-    if (this._closed) return;
+    if (lifetime.aborted) return;
     this.progress.value = 1.0;
     if (reply.status === 0) AppSnackBar.showError(reply.errorMessage ?? '');
-    await this._wait(RESULT_DELAY_MS);
-    if (this._closed) return;
+    // The close ends the pause at once.
+    await pause(RESULT_DELAY_MS, lifetime);
+    if (lifetime.aborted) return;
     this.result.value = reply;
-  }
-
-  /** Cancels the request in flight and ends the pause before the result. */
-  override onClose(): void {
-    this._closed = true;
-    this.backend.cancelToken?.abort();
-    const pause = this._pause;
-    if (pause) {
-      clearTimeout(pause.timer);
-      pause.end();
-    }
-    super.onClose();
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const end = (): void => {
-        this._pause = undefined;
-        resolve();
-      };
-      this._pause = { timer: setTimeout(end, ms), end };
-    });
   }
 }

@@ -85,7 +85,7 @@ describe('TakePicturePage', () => {
       await flow.tapShutter();
       expect([cameraTexts(flow), flow.crop.mock.calls]).toEqual([
         step2('/tmp/cropped_capture_1.jpg'),
-        [['/tmp/capture_1.jpg']],
+        [['/tmp/capture_1.jpg', expect.any(AbortSignal)]],
       ]);
     });
 
@@ -367,6 +367,21 @@ describe('TakePicturePage', () => {
       });
       await settle();
       expect([flow.top(), flow.control.value]).toEqual(['/form', initial]);
+    });
+
+    it('drops a picture still being cropped when the screen is left', async () => {
+      const initial = new TakePictureModel({ first: FACE });
+      const square = deferred<string | undefined>();
+      const flow = renderCameraFlow({ initial, crop: () => square.promise });
+      await flow.openCamera();
+      await flow.tapShutter();
+      await act(async () => {
+        flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();
+      });
+      const signal = flow.crop.mock.calls[0]?.[1];
+      square.resolve(PASSPORT);
+      await settle();
+      expect([signal?.aborted, flow.top(), flow.control.value]).toEqual([true, '/form', initial]);
     });
 
     it('releases the camera and the sound once the route is removed', async () => {

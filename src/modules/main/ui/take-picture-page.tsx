@@ -283,34 +283,35 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
     animation: registry.find(CameraAnimationService),
   }));
   const busy = useRef(false);
-  const mounted = useRef(true);
+  // Ends when the shutter leaves the screen: a picture still being cropped is then dropped.
+  const [screenLife] = useState(() => new AbortController());
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressFired = useRef(false);
   const [pressed, setPressed] = useState(false);
   // Nothing to take a picture with until the camera is open.
   const ready = services.camera.controller.value !== undefined;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
+      screenLife.abort();
       clearTimeout(longPressTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const tap = async (): Promise<void> => {
     if (busy.current || services.camera.controller.peek()?.isTakingPicture === true) return;
     busy.current = true;
     try {
-      const path = await services.camera.takePicture();
-      // The screen may have been closed while the picture was being cropped.
-      if (path === undefined || !mounted.current) return;
+      // Nothing when the screen was closed while the picture was being cropped.
+      const path = await services.camera.takePicture(screenLife.signal);
+      if (path === undefined) return;
       services.takePicture.addPicture(path);
       services.animation.animate();
       if (!services.takePicture.takePictureModel.peek().isNotEmpty) return;
       await navigator.push(CHECK_PICTURE_ROUTE);
       const pair = services.takePicture.takePictureModel.peek();
-      if (pair.isNotEmpty && mounted.current) closeIfOnTop(navigator, entryId, pair);
+      if (pair.isNotEmpty && !screenLife.signal.aborted) closeIfOnTop(navigator, entryId, pair);
     } catch (error) {
       log(`Capture failed: ${errorName(error)}`);
     } finally {

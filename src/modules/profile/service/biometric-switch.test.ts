@@ -10,6 +10,7 @@ import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import {
   BiometricError,
   type BiometricPlatform,
+  type CreateCredentialRequest,
   type CredentialCreation,
 } from '../../../platform/biometrics.ts';
 import { captureLog } from '../../../platform/log.ts';
@@ -29,7 +30,7 @@ interface Setup {
   /** Whether an unlock credential is stored. */
   readonly credential?: boolean;
   readonly canCheck?: boolean;
-  readonly create?: () => Promise<CredentialCreation>;
+  readonly create?: (request: CreateCredentialRequest) => Promise<CredentialCreation>;
 }
 
 /** The switch's service over one memory store that both the storage and the credential use. */
@@ -153,17 +154,29 @@ describe('the biometric switch', () => {
     });
   });
 
-  it('stays off without a notice when the screen went during the prompt', async () => {
-    const controller = new AbortController();
-    const { service, state } = await setup({
+  it.each<[string, (service: ProfileService, screen: AbortController) => void]>([
+    ['the screen went', (_service, screen) => screen.abort()],
+    ['the service closed', (service) => service.onClose()],
+  ])('ends the prompt and stays off without a notice when %s', async (_label, leave) => {
+    const screen = new AbortController();
+    let prompt: AbortSignal | undefined;
+    const kit = await setup({
       choice: 'false',
-      create: async () => {
-        controller.abort();
-        throw new BiometricError('aborted', '');
-      },
+      // A prompt that only its signal ends, left while it is open.
+      create: ({ signal }) =>
+        new Promise((_resolve, reject) => {
+          prompt = signal;
+          signal?.addEventListener('abort', () => reject(new BiometricError('aborted', '')));
+          leave(kit.service, screen);
+        }),
     });
-    expect(await service.setBiometricUnlock(true, controller.signal)).toBe(false);
-    expect(state()).toEqual({ choice: 'false', credential: undefined, notice: undefined });
+    expect(await kit.service.setBiometricUnlock(true, screen.signal)).toBe(false);
+    expect({ ended: prompt?.aborted, ...kit.state() }).toEqual({
+      ended: true,
+      choice: 'false',
+      credential: undefined,
+      notice: undefined,
+    });
   });
 
   it('stays off when the choice cannot be stored, forgetting the credential just made', async () => {

@@ -94,22 +94,23 @@ export class ProfileService extends Service {
   /**
    * Turns biometric unlock on or off and resolves with whether it is on afterwards. On opens the
    * prompt now and makes the credential; a cancelled or failed prompt leaves it off with a red
-   * notice (none when `signal` ended it: the screen has gone). Off stores the choice, then
-   * forgets the credential. A change asked while another runs, or where the device cannot check,
-   * changes nothing.
+   * notice (none when `signal` or the service's close ended it: the screen has gone). Off stores
+   * the choice, then forgets the credential. A change asked while another runs, or where the
+   * device cannot check, changes nothing.
    */
   async setBiometricUnlock(on: boolean, signal?: AbortSignal): Promise<boolean> {
     const current = this._storage().biometricEnabled;
     if (this.biometricBusy.peek() || on === current || !this.biometricSwitchShown) return current;
     this.biometricBusy.value = true;
+    const ends = signal ? AbortSignal.any([this.lifetime, signal]) : this.lifetime;
     try {
-      return on ? await this._turnOn(signal) : await this._turnOff();
+      return on ? await this._turnOn(ends) : await this._turnOff();
     } finally {
       this.biometricBusy.value = false;
     }
   }
 
-  private async _turnOn(signal: AbortSignal | undefined): Promise<boolean> {
+  private async _turnOn(signal: AbortSignal): Promise<boolean> {
     const biometrics = this._biometrics();
     try {
       if (await biometrics.enroll(signal)) {
@@ -127,7 +128,7 @@ export class ProfileService extends Service {
     } catch (error) {
       log(`Biometric unlock not turned on: ${errorName(error)}`);
     }
-    if (!signal?.aborted) AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_ON));
+    if (!signal.aborted) AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_ON));
     return false;
   }
 

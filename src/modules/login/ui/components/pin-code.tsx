@@ -21,6 +21,8 @@ export interface PinCodeProps {
   readonly onComplete: (code: string) => boolean;
   /** What to do after a successful biometric check; without it there is no biometric key. */
   readonly onBiometric?: () => void;
+  /** Ends any biometric prompt the keypad opened: the lifetime of the screen's service. */
+  readonly signal?: AbortSignal;
   readonly title: string;
   /** A smaller line under the title. */
   readonly subtitle?: string;
@@ -38,16 +40,15 @@ function isTyping(target: EventTarget | null): boolean {
  * frame. Each key on screen ticks under the finger; a refused entry gives a double pulse, however
  * it was typed.
  */
-export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodeProps) {
+export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: PinCodeProps) {
   const [biometrics] = useState(() => registry.find(BiometricService));
   const [code, setCode] = useState<readonly number[]>([]);
   // The entry as handlers see it: several keys can arrive before the next draw.
   const entry = useRef<readonly number[]>([]);
   const root = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
   const checking = useRef(false);
-  const handlers = useRef({ onComplete, onBiometric });
-  handlers.current = { onComplete, onBiometric };
+  const handlers = useRef({ onComplete, onBiometric, signal });
+  handlers.current = { onComplete, onBiometric, signal };
 
   const biometricActive = onBiometric !== undefined && biometrics.canCheckBiometrics;
   const faceId = biometricActive && biometrics.isAvailableFaceId();
@@ -77,9 +78,12 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
     action();
   };
 
-  /** Whether the keypad is on the top screen: pages below it (and under a sheet) are inert. */
+  /**
+   * Whether the keypad is on the top screen: pages below it (and under a sheet) are inert, and a
+   * keypad taken off the screen has no element any more.
+   */
   const isOnTop = (): boolean => {
-    if (!mounted.current || !root.current?.isConnected) return false;
+    if (!root.current?.isConnected) return false;
     for (let element: HTMLElement | null = root.current; element; element = element.parentElement) {
       if (element.inert) return false;
     }
@@ -91,7 +95,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
     if (checking.current) return;
     checking.current = true;
     void biometrics
-      .authenticate()
+      .authenticate(handlers.current.signal)
       .then((recognised) => {
         // Typing the PIN during the prompt may already have left this screen.
         if (recognised && isOnTop()) handlers.current.onBiometric?.();
@@ -103,11 +107,7 @@ export function PinCode({ onComplete, onBiometric, title, subtitle }: PinCodePro
 
   // Once, when the keypad is first shown; effects run after the first frame has been drawn.
   useEffect(() => {
-    mounted.current = true;
     if (biometricActive) checkBiometrics();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // The handlers read refs only, so one listener serves the keypad's whole life.

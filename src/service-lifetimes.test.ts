@@ -1,0 +1,78 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BiometricService } from './core/service/biometric-service.ts';
+import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { LocalizationService } from './lang/localization-service.ts';
+import { AnalyticsService } from './modules/firebase/analytics.ts';
+import { InitService } from './modules/init/service/init-service.ts';
+import { LoginService } from './modules/login/service/login-service.ts';
+import { PinCodeService } from './modules/login/service/pin-code-service.ts';
+import { RegistrationService } from './modules/login/service/registration-service.ts';
+import { CameraAnimationService } from './modules/main/service/camera-animation-service.ts';
+import { CameraService } from './modules/main/service/camera-service.ts';
+import { FakeCamera, FakeClickPlayer } from './modules/main/service/camera-test-fakes.ts';
+import { CheckService } from './modules/main/service/check-service.ts';
+import { TakePictureService } from './modules/main/service/take-picture-service.ts';
+import { UserDataService } from './modules/main/service/user-data-service.ts';
+import { ProfileService } from './modules/profile/service/profile-service.ts';
+import { MemoryStore } from './platform/secure-store.ts';
+import type { Service } from './platform/service.ts';
+
+const never = () => new Promise<never>(() => {});
+
+/** Every service of the app, built on stand-ins where the real part needs a browser. */
+const SERVICES: readonly (readonly [string, () => Service])[] = [
+  ['BiometricService', () => new BiometricService({ store: new MemoryStore() })],
+  [
+    'SecureStorageService',
+    () => new SecureStorageService({ createStorage: () => new MemoryStore() }),
+  ],
+  ['LocalizationService', () => new LocalizationService()],
+  ['AnalyticsService', () => new AnalyticsService()],
+  ['InitService', () => new InitService()],
+  ['LoginService', () => new LoginService({ backend: { sendCode: never, login: never } })],
+  ['PinCodeService', () => new PinCodeService()],
+  ['RegistrationService', () => new RegistrationService({ backend: { registration: never } })],
+  [
+    'CameraAnimationService',
+    () =>
+      new CameraAnimationService({
+        createSoundPool: () => new FakeClickPlayer(),
+        loadAsset: never,
+      }),
+  ],
+  ['CameraService', () => new CameraService({ camera: new FakeCamera() })],
+  ['CheckService', () => new CheckService()],
+  ['TakePictureService', () => new TakePictureService()],
+  ['UserDataService', () => new UserDataService()],
+  ['ProfileService', () => new ProfileService({ backend: { getUserProfile: never } })],
+];
+
+/** The names of the classes declared as `extends Service` in the app's sources under src/. */
+function declaredServices(): string[] {
+  const root = import.meta.dirname;
+  const names: string[] = [];
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) {
+      continue;
+    }
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const match of text.matchAll(/\bclass (\w+) extends Service\b/g)) names.push(match[1]!);
+  }
+  return names.sort();
+}
+
+describe('every service', () => {
+  it('is in the table below', () => {
+    expect(declaredServices()).toEqual(SERVICES.map(([name]) => name).sort());
+  });
+
+  it.each(SERVICES)('%s ends its lifetime in onClose', (_name, build) => {
+    const service = build();
+    service.onInit();
+    const before = service.lifetime.aborted;
+    service.onClose();
+    expect([before, service.lifetime.aborted]).toEqual([false, true]);
+  });
+});
