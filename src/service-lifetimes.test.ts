@@ -16,7 +16,7 @@ import { CheckService } from './modules/main/service/check-service.ts';
 import { TakePictureService } from './modules/main/service/take-picture-service.ts';
 import { UserDataService } from './modules/main/service/user-data-service.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
-import { MemoryStore } from './platform/secure-store.ts';
+import { MemoryStore } from './platform/secure-store.fixture.ts';
 import type { Service } from './platform/service.ts';
 
 const never = () => new Promise<never>(() => {});

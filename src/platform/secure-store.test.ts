@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from './secure-store.ts';
+import { MemoryStore } from './secure-store.fixture.ts';
 
 describe('MemoryStore', () => {
   it('reads, writes and deletes by key', async () => {

@@ -8,7 +8,7 @@ import {
   type CredentialCreation,
 } from '../../platform/biometrics.ts';
 import { captureLog } from '../../platform/log.ts';
-import { MemoryStore } from '../../platform/secure-store.ts';
+import { MemoryStore } from '../../platform/secure-store.fixture.ts';
 import { appNotices } from '../ui/snack-bar-model.ts';
 import {
   BIOMETRIC_CREDENTIAL_KEY,

@@ -8,7 +8,8 @@ import {
   TEST_TIME_ZONES,
 } from '../../backend/vemra/check/time-zones.fixture.ts';
 import { captureLog } from '../../platform/log.ts';
-import { EncryptedStore, MemoryStore, SecureStoreError } from '../../platform/secure-store.ts';
+import { MemoryStore } from '../../platform/secure-store.fixture.ts';
+import { EncryptedStore, SecureStoreError } from '../../platform/secure-store.ts';
 import { SecureStorageService } from './secure-storage-service.ts';
 
 const HOUR = 60 * 60 * 1000;

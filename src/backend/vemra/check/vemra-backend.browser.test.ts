@@ -6,7 +6,7 @@ import { writeFile } from '../../../platform/files.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { MASK } from '../../http-client/logging-interceptor.ts';
 import { retryAfterOf } from './reply-wait.ts';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';

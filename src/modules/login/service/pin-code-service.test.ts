@@ -3,7 +3,7 @@ import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { MAX_WRONG_PINS, PinCodeService } from './pin-code-service.ts';
 
 const PIN = '4817';

@@ -5,7 +5,7 @@ import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { BiometricError, type BiometricPlatform } from '../../../platform/biometrics.ts';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
 import { mountPinScreens, type FixtureBiometrics } from './pin-code.fixture.tsx';
 

@@ -10,7 +10,8 @@ import type { BiometricPlatform, BiometricType } from '../../../platform/biometr
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore, type KeyValueStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
+import type { KeyValueStore } from '../../../platform/secure-store.ts';
 import { PinCodeBinding } from '../service/binding/pin-code-binding.ts';
 import { ChangePinCodePage } from './change-pin-code-page.tsx';
 import { FirstPinCodePage } from './first-pin-code-page.tsx';

@@ -13,7 +13,7 @@ import { writeFile } from '../../../platform/files.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';

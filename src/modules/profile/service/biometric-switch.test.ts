@@ -14,7 +14,7 @@ import {
   type CredentialCreation,
 } from '../../../platform/biometrics.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileService } from './profile-service.ts';
 
 const OLD = { id: 'b2xk' } as const;

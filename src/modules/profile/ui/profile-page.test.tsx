@@ -17,7 +17,7 @@ import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileBinding } from '../service/binding/profile-binding.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
