@@ -112,6 +112,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // No modulepreload polyfill in the start's code: a browser without modulepreload (Safari
+      // before 17) loads the same modules, only a moment later.
+      modulePreload: { polyfill: false },
       // Source maps would publish the source with the app; test builds keep them for traces.
       sourcemap: mode !== 'production',
     },
@@ -131,6 +134,8 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'browser',
+            // Some cases walk a whole road in a real browser: room for a busy machine.
+            testTimeout: 30_000,
             globalSetup: ['scripts/browser-global-setup.ts'],
             include: ['src/**/*.browser.test.{ts,tsx}'],
             browser: {

@@ -21,6 +21,7 @@ function watchProblems(page: Page): string[] {
 
 interface DrawnRoute {
   readonly name: string;
+  /** The address of each `<img>`, and the name of each picture drawn in the page (`<svg>`). */
   readonly images: readonly string[];
 }
 
@@ -40,9 +41,10 @@ async function recordDrawnRoutes(page: Page): Promise<() => Promise<DrawnRoute[]
           for (const page of pages) {
             drawn.push({
               name: page.dataset.route ?? '',
-              images: Array.from(
-                page.querySelectorAll('img'),
-                (image) => new URL(image.src).pathname,
+              images: Array.from(page.querySelectorAll('img, svg[role="img"]'), (image) =>
+                image instanceof HTMLImageElement
+                  ? new URL(image.src).pathname
+                  : `<svg> ${image.getAttribute('aria-label')}`,
               ),
             });
           }
@@ -65,7 +67,8 @@ test.describe('start-up', () => {
 
     const drawn = await drawnRoutes();
     expect(drawn.map((route) => route.name)).toEqual(['/', '/login/send-code']);
-    expect(drawn[0]?.images).toEqual(['/images/common/logo.svg']);
+    // The logo, drawn in the page: it is there in the frame that shows the screen.
+    expect(drawn[0]?.images).toEqual(['<svg> Vemra']);
     // The start screen replaced itself: it is no longer on the stack.
     await expect(page.locator('section[data-route]')).toHaveCount(1);
     await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();

@@ -4,7 +4,13 @@ import { escapeForLog, loggedPath } from './log-line.ts';
 import { framedRequest, RawConnection } from './raw-http.ts';
 import type { RunningServer } from './server.ts';
 import { startServer } from './server.ts';
-import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './server.fixture.ts';
+import {
+  postJson,
+  replyJson,
+  signedLoginBody,
+  startTestServer,
+  TEST_HMAC_KEY,
+} from './server.fixture.ts';
 
 let server: RunningServer;
 let running: RunningServer | undefined;

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFaultSettings } from './faults.ts';
 import type { RunningServer } from './server.ts';
 import { startServer } from './server.ts';
-import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './server.fixture.ts';
+import {
+  postJson,
+  replyJson,
+  signedLoginBody,
+  startTestServer,
+  TEST_HMAC_KEY,
+} from './server.fixture.ts';
 
 describe('parseFaultSettings', () => {
   it.each<[string, unknown]>([

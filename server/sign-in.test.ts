@@ -5,7 +5,13 @@ import type { RunningServer, StartOptions } from './server.ts';
 import { startServer } from './server.ts';
 import type { SignInLimits } from './settings.ts';
 import { TEST_SMS_CODE } from './sms.ts';
-import { postJson, replyJson, signedLoginBody, startTestServer, TEST_HMAC_KEY } from './server.fixture.ts';
+import {
+  postJson,
+  replyJson,
+  signedLoginBody,
+  startTestServer,
+  TEST_HMAC_KEY,
+} from './server.fixture.ts';
 
 const OLENA = '+380671234567';
 const ANDRII = '+380501112233';

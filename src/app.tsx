@@ -41,7 +41,9 @@ export function MyApp({
   useEffect(() => removeObserver, [removeObserver]);
   return (
     <>
-      <Navigator navigator={navigator} onRouteError={onRouteError} />
+      {/* The start screen and the screen it hands over to appear at once: a start paints its
+          first screen without waiting for a fade. */}
+      <Navigator navigator={navigator} onRouteError={onRouteError} instantFirstPages={2} />
       <SnackBarHost />
     </>
   );

@@ -1,24 +1,18 @@
 import { render } from 'preact';
 import { MyApp } from './app.tsx';
 import { ApiClient } from './backend/http-client/client.ts';
-import { assetUrl } from './config/asset-url.ts';
 import { Env } from './config/env.ts';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
-import { AppSnackBar } from './core/ui/snack-bar-model.ts';
-import { followDeviceLocale, setLocale, translate } from './lang/translate.ts';
+import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
-import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
 import { startClearingTemporaryDirectory } from './platform/files.ts';
-import { startDeferredReporting } from './platform/firebase.ts';
 import { displayFrameClock } from './platform/frame-clock.ts';
-import { appNavigator } from './platform/navigator.ts';
+import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
-import { preloadPictures } from './platform/picture-preload.ts';
 import { registry } from './platform/registry.ts';
-import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
 
 function domReady(): Promise<void> {
@@ -36,29 +30,6 @@ function afterNextFrame(task: () => void): void {
   });
 }
 
-/** Offers a waiting new version of the app; the reload comes only with the user's tap. */
-function offerUpdate(apply: ApplyUpdate): void {
-  AppSnackBar.offer(
-    translate('A new version is available'),
-    { label: translate('Update'), run: apply },
-    translate('Close'),
-  );
-}
-
-/**
- * What waits until the first screen is shown, so that it never slows the start: the code of the
- * lazy routes (later screens then open at once, and the service worker has them for offline use),
- * the pictures of the failure views (a check with no network must still draw them), the HTTP
- * stack for the first request, the Firebase SDK, and the service worker.
- */
-function startDeferredWork(): void {
-  void appNavigator.preload();
-  void preloadPictures(FAILURE_PICTURES.map(assetUrl));
-  void new ApiClient().preload();
-  void startDeferredReporting();
-  void registerServiceWorker({ onUpdateReady: offerUpdate });
-}
-
 function showRoot(onRouteError: RouteErrorHandler): void {
   const host = document.getElementById('app');
   if (!host) throw new Error('The page has no #app element');
@@ -66,7 +37,13 @@ function showRoot(onRouteError: RouteErrorHandler): void {
   // own: the next frame shows the one in place of the other.
   host.replaceChildren();
   render(<MyApp onRouteError={onRouteError} />, host);
-  afterNextFrame(startDeferredWork);
+  // In a chunk of its own: what only runs after the first screen is no part of the start's code.
+  afterNextFrame(() => {
+    import('./deferred-work.ts').then(
+      (deferred) => deferred.startDeferredWork(),
+      (error: unknown) => log(`The deferred start-up work did not load: ${errorName(error)}`),
+    );
+  });
 }
 
 /** The real platform, configuration and services of the running app. */

@@ -7,7 +7,7 @@ import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
 import { Registry } from './platform/registry.ts';
-import { MemoryStore } from './platform/secure-store.ts';
+import { MemoryStore } from './platform/secure-store.fixture.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
 
 /** A macrotask: a step that is not awaited would let the next step start before it ends. */
@@ -78,9 +78,8 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     createEnv: () => step('env'),
     initApiClient: () => step('api client'),
     setUpLocale: () => step('locale'),
-    startClearingTemporaryDirectory: () => {
-      void slow('temporary directory');
-    },
+    // Started, not awaited: the first file operation waits for it instead.
+    startClearingTemporaryDirectory: () => step('temporary directory emptying started'),
     registry,
     createSecureStorageService: () => new RecordingStorage(),
     createBiometricService: () =>
@@ -120,8 +119,7 @@ const ORDER = [
   'env',
   'api client',
   'locale',
-  'temporary directory',
-  'temporary directory done',
+  'temporary directory emptying started',
   'secure storage created',
   'secure storage onInit',
   'secure storage registered: true',

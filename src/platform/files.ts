@@ -64,10 +64,24 @@ function cleared(): Promise<void> {
   });
 }
 
+/** The content of each file that `writeFile` is writing, by path, until the write is done. */
+const beingWritten = new Map<
+  string,
+  { readonly content: Blob | ArrayBuffer | Uint8Array<ArrayBuffer> }
+>();
+
+/** Set once the temporary directory exists; only the emptying removes it, and it remakes it. */
+let tempFolderMade = false;
+
 /** The temporary directory, created if needed, as a path text ("/tmp"). */
 export async function temporaryDirectory(): Promise<string> {
   await cleared();
-  await tempFolder();
+  // Looked up once per run: a photo's crop waits for this, and the lookup queues behind the
+  // capture file's write.
+  if (!tempFolderMade) {
+    await tempFolder();
+    tempFolderMade = true;
+  }
   return TEMP_DIR;
 }
 
@@ -77,17 +91,26 @@ export async function writeFile(
   data: Blob | ArrayBuffer | Uint8Array,
 ): Promise<void> {
   const { folders, name } = parse(path);
-  await cleared();
-  const folder = await walk(path, folders, true);
-  const handle = await folder.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
+  // Bytes are copied now: what the caller does with its array afterwards changes nothing.
+  const content =
+    data instanceof Uint8Array ? new Uint8Array(data) : data instanceof Blob ? data : data.slice(0);
+  const writing = { content };
+  beingWritten.set(path, writing);
   try {
-    await writable.write(data instanceof Uint8Array ? new Uint8Array(data) : data);
-    // The new content replaces the old one only on close; an aborted write keeps the old file.
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
+    await cleared();
+    const folder = await walk(path, folders, true);
+    const handle = await folder.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(writing.content);
+      // The new content replaces the old one only on close; an aborted write keeps the old file.
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    if (beingWritten.get(path) === writing) beingWritten.delete(path);
   }
 }
 
@@ -123,11 +146,12 @@ export async function openForReplacingInWorker(path: string): Promise<FileReplac
   return {
     commit(data) {
       try {
-        access.truncate(0);
         let written = 0;
         while (written < data.byteLength)
           written += access.write(data.subarray(written), { at: written });
-        access.flush();
+        // Cut off what is left of a longer old content; a new file has none. No flush: the
+        // folder is emptied at the next start anyway, and a flush costs milliseconds.
+        if (!created && access.getSize() > data.byteLength) access.truncate(data.byteLength);
       } finally {
         access.close();
       }
@@ -139,9 +163,17 @@ export async function openForReplacingInWorker(path: string): Promise<FileReplac
   };
 }
 
-/** The file at `path`. */
+/**
+ * The file at `path`. A file that `writeFile` is still writing reads as its new content at once,
+ * from memory: a photo can be cropped while its capture file is being written.
+ */
 export async function readFile(path: string): Promise<File> {
   const { folders, name } = parse(path);
+  const writing = beingWritten.get(path);
+  if (writing) {
+    const { content } = writing;
+    return new File([content], name, { type: content instanceof Blob ? content.type : '' });
+  }
   await cleared();
   const folder = await walk(path, folders, false);
   try {

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { options } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { displayFrameClock } from '../../../platform/frame-clock.ts';
+import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import { appNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
-import { MemoryStore } from '../../../platform/secure-store.ts';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { InitBinding } from '../service/binding/init-binding.ts';
 import { InitService } from '../service/init-service.ts';
 import { InitPage } from './init-page.tsx';
@@ -35,23 +38,30 @@ function signIn(fromNow: number): string {
   );
 }
 
-/** Frames that run only when the test says so. */
+/** The display's frames (the start screen's and the registry's), run only when the test says so. */
 function manualFrames() {
-  const queue: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => queue.push(callback));
+  const clock = new ManualFrameClock();
+  vi.spyOn(displayFrameClock, 'requestFrame').mockImplementation((callback, signal) =>
+    clock.requestFrame(callback, signal),
+  );
   return {
     get pending(): number {
-      return queue.length;
+      return clock.pending;
     },
     run(): void {
-      act(() => {
-        for (const callback of queue.splice(0)) callback(0);
-      });
+      act(() => clock.runFrame());
     },
   };
 }
 
-/** Start-up as far as the start screen's first frame, over a store holding `entries`. */
+/** A route page as it was when it was added: its name, pictures and text. */
+interface DrawnPage {
+  readonly name: string | null;
+  readonly pictures: readonly (string | null)[];
+  readonly text: string | null;
+}
+
+/** Start-up as far as the start screen and its decision, over a store holding `entries`. */
 async function startWith(entries: Readonly<Record<string, string>>) {
   const storage = new SecureStorageService({
     createStorage: () => new MemoryStore(entries),
@@ -62,10 +72,29 @@ async function startWith(entries: Readonly<Record<string, string>>) {
   appNavigator.setRoutes(routes);
   const frames = manualFrames();
   const view = render(<Navigator browserBack={false} />);
+  const drawn: DrawnPage[] = [];
+  const pages = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element) || !node.matches('section[data-route]')) continue;
+        drawn.push({
+          name: node.getAttribute('data-route'),
+          pictures: Array.from(node.querySelectorAll('img, svg'), (picture) =>
+            picture.getAttribute('aria-label'),
+          ),
+          text: node.textContent,
+        });
+      }
+    }
+  });
+  pages.observe(view.container, { childList: true, subtree: true });
   act(() => {
     void appNavigator.push('/');
   });
-  return { frames, view };
+  // Mutation records arrive as a microtask.
+  await Promise.resolve();
+  pages.disconnect();
+  return { frames, view, drawn };
 }
 
 function stack() {
@@ -76,20 +105,19 @@ afterEach(() => {
   cleanup();
   appNavigator.reset();
   registry.reset();
-  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('InitPage', () => {
   describe('its first frame', () => {
-    it('shows only the logo, and decides after that frame', async () => {
-      const { frames, view } = await startWith({});
-      const page = view.container.querySelector('section[data-route="/"]');
-      expect(page?.querySelector('img')?.getAttribute('src')).toBe('/images/common/logo.svg');
-      expect(page?.textContent).toBe('');
-      expect(stack()).toEqual([{ name: '/', argument: undefined }]);
-      expect(frames.pending).toBe(1);
-
-      frames.run();
+    // That the frame is painted before the decision is the browser's part (effects run after
+    // it): the end-to-end start-screen flow checks it.
+    it('shows only the logo, and is replaced after it, not in its place', async () => {
+      const { drawn } = await startWith({});
+      expect(drawn).toEqual([
+        { name: '/', pictures: ['Vemra'], text: '' },
+        { name: '/login/send-code', pictures: [], text: 'phone entry' },
+      ]);
       expect(stack()).toEqual([{ name: '/login/send-code', argument: undefined }]);
     });
   });
@@ -121,18 +149,16 @@ describe('InitPage', () => {
     ])(
       'when %s, replaces the start screen with %s',
       async (_case, entries, name, argument, text) => {
-        const { frames } = await startWith(entries);
-        frames.run();
+        await startWith(entries);
         expect(stack()).toEqual([{ name, argument }]);
         expect(screen.getByText(text)).toBeDefined();
-        expect(screen.queryByAltText('Vemra')).toBeNull();
+        expect(screen.queryByRole('img', { name: 'Vemra' })).toBeNull();
       },
     );
 
     it('takes the start route and its service off the stack for good', async () => {
       const { frames } = await startWith({ pinCode: '4821', userToken: signIn(HOUR) });
       expect(registry.isRegistered(InitService)).toBe(true);
-      frames.run();
       // The closing frame of the removed route.
       frames.run();
       expect(registry.isRegistered(InitService)).toBe(false);
@@ -141,10 +167,26 @@ describe('InitPage', () => {
       expect(stack()).toEqual([{ name: '/login-pin-code', argument: '4821' }]);
     });
 
-    it('does nothing when the screen is gone before its frame', async () => {
-      const { frames, view } = await startWith({});
-      view.unmount();
-      frames.run();
+    it('does nothing when the screen is gone before its first frame', async () => {
+      const storage = new SecureStorageService({ createStorage: () => new MemoryStore() });
+      registry.putPermanent(SecureStorageService, storage);
+      await storage.init();
+      appNavigator.setRoutes(routes);
+      // Effects wait for a frame that this test draws, or not.
+      const frames: (() => void)[] = [];
+      const browserFrames = options.requestAnimationFrame;
+      options.requestAnimationFrame = (callback) => frames.push(callback);
+      try {
+        const view = render(<Navigator browserBack={false} />);
+        void appNavigator.push('/');
+        await waitFor(() =>
+          expect(view.container.querySelector('[data-route="/"]')).not.toBeNull(),
+        );
+        view.unmount();
+        for (const frame of frames.splice(0)) frame();
+      } finally {
+        options.requestAnimationFrame = browserFrames;
+      }
       expect(stack()).toEqual([{ name: '/', argument: undefined }]);
     });
   });

@@ -3,8 +3,9 @@ import { SecureStorageService } from '../../../core/service/secure-storage-servi
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { nextFrame, registry } from '../../../platform/registry.ts';
+import { registry } from '../../../platform/registry.ts';
 import './init-page.css';
+import { VemraLogo } from './vemra-logo.tsx';
 
 /** Where the start screen sends the user: a route name and the argument it is entered with. */
 export interface StartDestination {
@@ -31,25 +32,18 @@ export function startDestination({ pinCode, userToken }: StartState): StartDesti
  */
 export function InitPage() {
   const navigator = useAppNavigator();
+  // Effects run once the frame that draws the logo has been made, so the decision comes right
+  // after that first frame and waits for nothing more.
   useEffect(() => {
-    let mounted = true;
-    // Effects run once the first frame with the logo is drawn; the decision waits one frame more
-    // so that the logo is on screen before anything replaces it.
-    nextFrame(() => {
-      if (!mounted) return;
-      const { name, argument } = startDestination(registry.find(SecureStorageService));
-      void navigator.replace(name, argument);
-    });
-    return () => {
-      mounted = false;
-    };
+    const { name, argument } = startDestination(registry.find(SecureStorageService));
+    void navigator.replace(name, argument);
   }, [navigator]);
   return (
     <CustomScaffold
       backgroundColor={mainTheme.colors.signInGreen}
       body={
         <div class="init-page">
-          <img src="/images/common/logo.svg" alt="Vemra" width={200} height={60} />
+          <VemraLogo />
         </div>
       }
     />

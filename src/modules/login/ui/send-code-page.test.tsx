@@ -40,15 +40,21 @@ describe('SendCodePage', () => {
       ]).toEqual(['+38 (0', '67) 123 45 67', 'numeric', 'tel-national']);
     });
 
-    it('shows the logo and the two corner pictures', () => {
+    it("shows the logo and the two corner pictures, drawn at the screen's scale", () => {
       const { container } = mountLoginScreens();
       expect(
-        [...container.querySelectorAll('img')].map((image) => image.getAttribute('src')),
-      ).toEqual([
-        '/images/common/logo.svg',
-        '/images/login/bottom_left.svg',
-        '/images/login/bottom_right.svg',
-      ]);
+        [...container.querySelectorAll('img')].map((image) => [
+          image.getAttribute('src'),
+          image.getAttribute('srcset'),
+        ]),
+      ).toEqual(
+        ['/images/common/logo', '/images/login/bottom_left', '/images/login/bottom_right'].map(
+          (picture) => [
+            `${picture}_1x.png`,
+            `${picture}_2x.png 2x, ${picture}_3x.png 3x, ${picture}.svg 4x`,
+          ],
+        ),
+      );
     });
   });
 

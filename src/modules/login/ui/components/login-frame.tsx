@@ -4,7 +4,7 @@ import { StateOverlayLoader } from '../../../../core/ui/api-loader/state-overlay
 import { CustomScaffold } from '../../../../core/ui/scaffold.tsx';
 import { mainTheme } from '../../../../core/theme/main-theme.ts';
 import '../login.css';
-import { assetUrl } from '../../../../config/asset-url.ts';
+import { rasterAsset } from '../../../../config/raster-asset.ts';
 
 /** Props of `LoginFrame`. */
 export interface LoginFrameProps {
@@ -29,7 +29,7 @@ export function LoginFrame({ state, class: className, children }: LoginFrameProp
           <div class={className ? `login-screen ${className}` : 'login-screen'}>
             <img
               class="login-screen__logo"
-              src={assetUrl('images/common/logo.svg')}
+              {...rasterAsset('images/common/logo.svg')}
               alt="Vemra"
               width={200}
               height={60}
@@ -47,8 +47,8 @@ export function LoginFrame({ state, class: className, children }: LoginFrameProp
 export function BottomCorners() {
   return (
     <div class="login-corners" aria-hidden="true">
-      <img src={assetUrl('images/login/bottom_left.svg')} alt="" width={160} height={160} />
-      <img src={assetUrl('images/login/bottom_right.svg')} alt="" width={160} height={160} />
+      <img {...rasterAsset('images/login/bottom_left.svg')} alt="" width={160} height={160} />
+      <img {...rasterAsset('images/login/bottom_right.svg')} alt="" width={160} height={160} />
     </div>
   );
 }

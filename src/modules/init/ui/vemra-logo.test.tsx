@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VemraLogo } from './vemra-logo.tsx';
+
+/** An element as a comparable tree: its name, its attributes sorted, its child elements. */
+interface Shape {
+  readonly name: string;
+  readonly attributes: readonly (readonly [string, string])[];
+  readonly children: readonly Shape[];
+}
+
+function shapeOf(element: Element): Shape {
+  return {
+    name: element.localName,
+    attributes: Array.from(element.attributes, (a) => [a.name, a.value] as const).sort(([a], [b]) =>
+      a.localeCompare(b),
+    ),
+    children: Array.from(element.children, shapeOf),
+  };
+}
+
+function parsedSvg(html: string, selector: string): Element {
+  const element = new DOMParser().parseFromString(html, 'text/html').querySelector(selector);
+  if (!element) throw new Error(`no ${selector}`);
+  return element;
+}
+
+/** The asset itself: the drawing the start screen shows. */
+const asset = () =>
+  shapeOf(parsedSvg(readFileSync('public/images/common/logo.svg', 'utf8'), 'svg'));
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('VemraLogo', () => {
+  it('draws exactly the logo asset, named for assistive technology', () => {
+    const { container } = render(<VemraLogo />);
+    const svg = container.querySelector('svg')!;
+    expect(shapeOf(svg)).toEqual(asset());
+    expect(svg.getAttribute('role')).toBe('img');
+    expect(svg.getAttribute('aria-label')).toBe('Vemra');
+  });
+
+  it("is what the page's static start screen draws, so that nothing changes when it goes", () => {
+    const page = readFileSync('index.html', 'utf8');
+    expect(shapeOf(parsedSvg(page, '#app > .start-screen > svg'))).toEqual(asset());
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The sign-in and PIN routes that a start never shows: code confirmation, registration and the
+ * three PIN-setting screens. They load after the first screen (or when first entered), keeping
+ * their code out of what a start has to load and compile.
+ */
+import type { LoadedRoute } from '../../platform/navigator.ts';
+import { LoginBinding } from './service/binding/login-binding.ts';
+import { PinCodeBinding } from './service/binding/pin-code-binding.ts';
+import { RegistrationBinding } from './service/binding/registration-binding.ts';
+import { ChangePinCodePage } from './ui/change-pin-code-page.tsx';
+import { FirstPinCodePage } from './ui/first-pin-code-page.tsx';
+import { LoginSignInPage } from './ui/login-sign-in-page.tsx';
+import { RegistrationPage } from './ui/registration-page.tsx';
+import { SecondPinCodePage } from './ui/second-pin-code-page.tsx';
+
+/** "/login/sign-in": shares the phone entry's `LoginService`. */
+export const signInRoute: LoadedRoute = {
+  screen: LoginSignInPage,
+  bindings: [new LoginBinding()],
+};
+
+/** "/registration". */
+export const registrationRoute: LoadedRoute = {
+  screen: RegistrationPage,
+  bindings: [new RegistrationBinding()],
+};
+
+/** "/change-pin-code". */
+export const changePinCodeRoute: LoadedRoute = {
+  screen: ChangePinCodePage,
+  bindings: [new PinCodeBinding()],
+};
+
+/** "/first-pin-code". */
+export const firstPinCodeRoute: LoadedRoute = {
+  screen: FirstPinCodePage,
+  bindings: [new PinCodeBinding()],
+};
+
+/** "/repeat-pin-code". */
+export const repeatPinCodeRoute: LoadedRoute = {
+  screen: SecondPinCodePage,
+  bindings: [new PinCodeBinding()],
+};
