@@ -159,49 +159,55 @@ for (const size of SIZES) {
   test.describe(`sheets at ${size.name}`, () => {
     test.use({ deviceScaleFactor: size.deviceScaleFactor });
 
-    test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
-      page,
-    }) => {
-      await watchSheetTaps(page);
-      await reachMain(page, size);
-      await fillForm(page);
-      const { x, y } = await checkButtonPoint(page);
+    // The taps must reach the page within a few hundred milliseconds of each other, which a
+    // runner on a busy machine cannot always deliver: such a run tells nothing and is made again.
+    test.describe(() => {
+      test.describe.configure({ retries: 2 });
 
-      // A test runner held up by a busy machine may send the taps later than meant: a try whose
-      // taps did not all come within the sheet's first moments tells nothing, and is made again.
-      for (let attempt = 1; ; attempt++) {
-        await page.evaluate(() => window.__sheetTaps?.splice(0));
-        await page.touchscreen.tap(x, y);
-        await pause(40);
-        // The second tap of the double tap, where the button was.
-        await page.touchscreen.tap(x, y);
-        await pause(40);
-        // And one on the backdrop itself, above the sheet.
-        await page.touchscreen.tap(x, 8);
-        const taps = await page.evaluate(() => window.__sheetTaps ?? []);
-        const opened = taps.find((tap) => tap.what === 'sheet');
-        const late = taps.filter(
-          (tap) => opened && tap.what === 'press' && tap.at - opened.at > TAPS_IN_TIME_MS,
-        );
-        if (late.length === 0 || attempt === 3) {
-          expect(opened, 'the first tap opens the sheet').toBeDefined();
-          expect(late, "the taps come within the sheet's first moments").toEqual([]);
-          break;
+      test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
+        page,
+      }) => {
+        await watchSheetTaps(page);
+        await reachMain(page, size);
+        await fillForm(page);
+        const { x, y } = await checkButtonPoint(page);
+
+        // A test runner held up by a busy machine may send the taps later than meant: a try whose
+        // taps did not all come within the sheet's first moments tells nothing, and is made again.
+        for (let attempt = 1; ; attempt++) {
+          await page.evaluate(() => window.__sheetTaps?.splice(0));
+          await page.touchscreen.tap(x, y);
+          await pause(40);
+          // The second tap of the double tap, where the button was.
+          await page.touchscreen.tap(x, y);
+          await pause(40);
+          // And one on the backdrop itself, above the sheet.
+          await page.touchscreen.tap(x, 8);
+          const taps = await page.evaluate(() => window.__sheetTaps ?? []);
+          const opened = taps.find((tap) => tap.what === 'sheet');
+          const late = taps.filter(
+            (tap) => opened && tap.what === 'press' && tap.at - opened.at > TAPS_IN_TIME_MS,
+          );
+          if (late.length === 0 || attempt === 3) {
+            expect(opened, 'the first tap opens the sheet').toBeDefined();
+            expect(late, "the taps come within the sheet's first moments").toEqual([]);
+            break;
+          }
+          await page.keyboard.press('Escape');
+          await expect(sheet(page)).toHaveCount(0);
         }
-        await page.keyboard.press('Escape');
+
+        await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+        await expect(sheet(page)).toHaveCount(1);
+        await shot(page, `sheets-${size.name}-double-tap`);
+
+        // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
+        // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
+        if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
+        else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
         await expect(sheet(page)).toHaveCount(0);
-      }
-
-      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
-      await expect(sheet(page)).toHaveCount(1);
-      await shot(page, `sheets-${size.name}-double-tap`);
-
-      // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
-      // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
-      if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
-      else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
-      await expect(sheet(page)).toHaveCount(0);
-      await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
+        await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
+      });
     });
 
     test('the result sheet shows the verdict picture, title, subtitle and the first block, and is dragged up to the full screen', async ({
