@@ -2,18 +2,33 @@
 // the private file system, decode with its EXIF orientation, cut, encode, strip the metadata,
 // write the file) against the codec alone (decode, draw and encode of the same square on the same
 // worker), for a 1280 × 720 capture and a 12-megapixel one stored sideways (EXIF orientation 6).
+// A second line per capture crops it as the camera screen does: the capture file still being
+// written, its bytes read from memory; that step is timed until both files are written.
 // Also reports the longest main-thread task seen while the crops run.
 //
-//   node scripts/bench/crop.mjs [runs]
+// By default the page runs in a fresh browser context, whose private file system Chromium keeps
+// in memory and reaches by a round trip to the browser process for every write; --on-disk runs
+// it in a profile on disk instead, as a phone's browser keeps it.
+//
+//   node scripts/bench/crop.mjs [runs] [--on-disk]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
 import { createServer } from 'vite';
+import { CHROMIUM_ARGS, requireChromium } from '../chromium.mjs';
 import { drawJpeg, launchPage } from '../make-image-fixtures.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = '/__bench-crop';
-const RUNS = Math.max(5, Number(process.argv[2] ?? 7) || 7);
+const ARGS = process.argv.slice(2);
+const ON_DISK = ARGS.includes('--on-disk');
+const RUNS = Math.max(5, Number(ARGS.find((arg) => !arg.startsWith('--')) ?? 7) || 7);
 /** The whole step may cost this much more than the codec alone. */
 const RATIO_AIM = 1.15;
+/** The crop from memory may cost this much more than the codec and the write of its result. */
+const FLOOR_RATIO_AIM = 1.05;
 /** No main-thread task may last longer while a crop runs. */
 const LONG_TASK_AIM = 50;
 
@@ -47,6 +62,8 @@ const HTML = `<!doctype html>
     const mid = sorted.length >> 1;
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   };
+  // Of runs taken side by side, so that a change in the machine's load falls on both alike.
+  const pairedRatio = (values, bases) => median(values.map((value, i) => value / bases[i]));
 
   window.bench = {
     async store(name, base64) {
@@ -60,6 +77,16 @@ const HTML = `<!doctype html>
       const crop = async () => {
         const start = performance.now();
         const out = await ImageHelper.cropSquare(path);
+        if (out === undefined) throw new Error('The capture did not decode');
+        return performance.now() - start;
+      };
+      // As after a shutter tap: the capture is written and cropped at the same time.
+      const cropFromMemory = async () => {
+        const data = new Blob([capture]);
+        const start = performance.now();
+        const written = writeFile(path, data);
+        const out = await ImageHelper.cropSquare(path);
+        await written;
         if (out === undefined) throw new Error('The capture did not decode');
         return performance.now() - start;
       };
@@ -82,9 +109,20 @@ const HTML = `<!doctype html>
         await writeFile('/tmp/floor_' + name, square.bytes);
         return performance.now() - start;
       };
+      // The same without reading the capture: the codec on the bytes in memory and the write.
+      const floorFromMemory = async () => {
+        const data = new Blob([capture]);
+        const start = performance.now();
+        const square = await encodeSquareOnly(data);
+        if (square === undefined) throw new Error('The capture did not decode');
+        await writeFile('/tmp/floor_' + name, square.bytes);
+        return performance.now() - start;
+      };
       await crop();
+      await cropFromMemory();
       await bare();
       await floor();
+      await floorFromMemory();
       // A heartbeat every 4 ms: its longest gap is the longest the page could not respond.
       let last = performance.now();
       let stall = 0;
@@ -95,12 +133,16 @@ const HTML = `<!doctype html>
       }, 4);
       const from = performance.now();
       const crops = [];
+      const memoryCrops = [];
       const bares = [];
       const floors = [];
+      const memoryFloors = [];
       for (let i = 0; i < runs; i++) {
         crops.push(await crop());
         bares.push(await bare());
+        memoryCrops.push(await cropFromMemory());
         floors.push(await floor());
+        memoryFloors.push(await floorFromMemory());
       }
       const to = performance.now();
       clearInterval(heartbeat);
@@ -111,9 +153,15 @@ const HTML = `<!doctype html>
       bitmap.close();
       return {
         crop: median(crops),
+        memoryCrop: median(memoryCrops),
         bare: median(bares),
         measure: median(measures),
         floor: median(floors),
+        memoryFloor: median(memoryFloors),
+        ratio: pairedRatio(crops, bares),
+        floorRatio: pairedRatio(crops, floors),
+        memoryRatio: pairedRatio(memoryCrops, bares),
+        memoryFloorRatio: pairedRatio(memoryCrops, memoryFloors),
         longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
         longTasks: tasks.length,
         stall,
@@ -139,6 +187,21 @@ function benchPage() {
 
 const ms = (value) => value.toFixed(1).padStart(10);
 
+/** Chromium with a profile in a new folder, removed again on close. */
+async function launchOnDisk() {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-crop-'));
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const close = async () => {
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { browser: { close }, page };
+}
+
 async function main() {
   const started = performance.now();
   const server = await createServer({
@@ -152,7 +215,7 @@ async function main() {
   });
   await server.listen();
   const { port } = server.httpServer.address();
-  const { browser, page } = await launchPage();
+  const { browser, page } = ON_DISK ? await launchOnDisk() : await launchPage();
   try {
     // localhost, not 127.0.0.1: the private file system belongs to the origin.
     await page.goto(`http://localhost:${port}${PAGE}`);
@@ -172,30 +235,44 @@ async function main() {
       rows.push({ label, captureBytes: jpeg.length, ...result });
     }
 
-    console.log(`cropSquare, median of ${RUNS} runs (ms), Chromium headless`);
+    console.log(
+      `cropSquare, median of ${RUNS} runs (ms), Chromium headless, private file system ` +
+        (ON_DISK ? 'on disk' : 'in memory (a fresh browser context)'),
+    );
     console.log(
       `${'capture'.padEnd(22)}${'cropSquare'.padStart(12)}${'codec only'.padStart(12)}` +
         `${'ratio'.padStart(7)}${'codec+files'.padStart(13)}${'ratio'.padStart(7)}  output`,
     );
     let worstRatio = 0;
+    let worstMemoryRatio = 0;
+    let worstFloorRatio = 0;
     let longest = 0;
     let stall = 0;
     for (const row of rows) {
-      const ratio = row.crop / row.bare;
+      const { ratio, memoryRatio, memoryFloorRatio: floorRatio } = row;
       worstRatio = Math.max(worstRatio, ratio);
       longest = Math.max(longest, row.longestTask);
       stall = Math.max(stall, row.stall);
       console.log(
         `${row.label.padEnd(22)}  ${ms(row.crop)}  ${ms(row.bare)}${ratio.toFixed(2).padStart(7)}` +
-          `   ${ms(row.floor)}${(row.crop / row.floor).toFixed(2).padStart(7)}  ` +
+          `   ${ms(row.floor)}${row.floorRatio.toFixed(2).padStart(7)}  ` +
           `${row.size.join(' × ')}, ${(row.outputBytes / 1024).toFixed(0)} KiB ` +
           `(capture ${(row.captureBytes / 1024).toFixed(0)} KiB)`,
+      );
+      worstMemoryRatio = Math.max(worstMemoryRatio, memoryRatio);
+      worstFloorRatio = Math.max(worstFloorRatio, floorRatio);
+      console.log(
+        `${'  capture in memory'.padEnd(22)}  ${ms(row.memoryCrop)}  ${ms(row.bare)}` +
+          `${memoryRatio.toFixed(2).padStart(7)}   ${ms(row.memoryFloor)}` +
+          `${floorRatio.toFixed(2).padStart(7)}  (codec+files: without reading the capture)`,
       );
     }
     console.log(
       'codec only: decode, draw, measure and encode on the worker; codec+files: the same plus\n' +
-        'reading the capture from and writing the result to the private file system, as cropSquare\n' +
-        'must.',
+        'reading the capture from and writing the result to the private file system, as\n' +
+        'cropSquare must. capture in memory: cropSquare while the capture file is being\n' +
+        'written, as the camera screen does, timed until both files are written. Times are\n' +
+        'medians; ratios are medians of the ratios of runs taken side by side.',
     );
     // The sharpness and exposure measure: its worker time, part of every figure above.
     console.log(
@@ -211,6 +288,13 @@ async function main() {
     console.log(
       `ratio: worst ${worstRatio.toFixed(2)} (aim ≤ ${RATIO_AIM})` +
         (worstRatio <= RATIO_AIM ? '' : '  ← above the aim'),
+    );
+    console.log(
+      `capture in memory: ratio worst ${worstMemoryRatio.toFixed(2)} (aim ≤ ${RATIO_AIM})` +
+        (worstMemoryRatio <= RATIO_AIM ? '' : '  ← above the aim') +
+        `; against the codec and the write of its result worst ${worstFloorRatio.toFixed(2)} ` +
+        `(aim ≤ ${FLOOR_RATIO_AIM})` +
+        (worstFloorRatio <= FLOOR_RATIO_AIM ? '' : '  ← above the aim'),
     );
     // The browser reports only tasks over 50 ms; the heartbeat shows the shorter stalls.
     console.log(

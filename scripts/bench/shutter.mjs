@@ -215,7 +215,12 @@ async function main() {
         `   (takePhoto ${median(bare.map((run) => run.takePhoto)).toFixed(1)}, ` +
         `codec ${median(bare.map((run) => run.codec)).toFixed(1)})`,
     );
-    console.log(`  ratio                          ${(appMs / bareMs).toFixed(2).padStart(8)}`);
+    // Of the runs taken side by side, so that a change in the machine's load falls on both alike.
+    const ratio = median(app.map((ms, i) => ms / bare[i].ms));
+    console.log(
+      `  ratio                          ${ratio.toFixed(2).padStart(8)}` +
+        `   (median of paired runs; of the medians ${(appMs / bareMs).toFixed(2)})`,
+    );
     console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     await browser.close();

@@ -140,6 +140,33 @@ describe('ImageHelper.cropSquare', () => {
 
     expect(cropped).toBe('/tmp/cropped_same-name.jpg');
     expect((await decode(await bytesOf(cropped!))).width).toBe(720);
+    // Nothing of the longer square before it is left at the end of the file.
+    const fresh = await ImageHelper.cropSquare(
+      await capture('landscape-1280x720.jpg', 'fresh-name.jpg'),
+    );
+    expect(await bytesOf(cropped!)).toEqual(await bytesOf(fresh!));
+  });
+
+  describe('a capture whose file is still being written', () => {
+    it('is cropped from the bytes being written', async () => {
+      const bytes = await fixtureBytes('landscape-1280x720.jpg');
+      const written = writeFile('/tmp/in-flight.jpg', bytes);
+      const cropped = await ImageHelper.cropSquare('/tmp/in-flight.jpg');
+      await written;
+      const square = await decode(await bytesOf(cropped!));
+      expect([cropped, square.width, square.height]).toEqual([
+        '/tmp/cropped_in-flight.jpg',
+        720,
+        720,
+      ]);
+    });
+
+    it('that does not decode leaves no cropped file', async () => {
+      const written = writeFile('/tmp/in-flight-broken.jpg', new Uint8Array([1, 2, 3]));
+      await expect(ImageHelper.cropSquare('/tmp/in-flight-broken.jpg')).resolves.toBeUndefined();
+      await written;
+      await expect(readFile('/tmp/cropped_in-flight-broken.jpg')).rejects.toThrow('No file');
+    });
   });
 
   it.each([

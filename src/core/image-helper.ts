@@ -29,14 +29,18 @@ export class ImageHelper {
    * Cuts the centred square out of the upright capture and writes it as a baseline JPEG without
    * metadata to "<temporary directory>/cropped_<capture's file name>", replacing any file there.
    * Resolves to that path, or to undefined when the capture cannot be decoded; a failure to
-   * read, encode or write rejects. The square's quality is then known to `qualityOf`.
+   * read, encode or write rejects. The square's quality is then known to `qualityOf`. Once
+   * `signal` is aborted (the capture is no longer needed) the call rejects with its reason; the
+   * file may still be written, but its quality is not kept.
    */
-  static async cropSquare(capturePath: string): Promise<string | undefined> {
+  static async cropSquare(capturePath: string, signal?: AbortSignal): Promise<string | undefined> {
+    signal?.throwIfAborted();
     const [capture, directory] = await Promise.all([readFile(capturePath), temporaryDirectory()]);
     const path = `${directory}/cropped_${fileNameOf(capturePath)}`;
     // The worker reads the file itself and writes the square to `path`: the main thread only
     // passes handles, whatever the size of the photo.
-    const encoded = await cropSquareJpeg(capture, path);
+    const encoded = await cropSquareJpeg(capture, path, signal);
+    signal?.throwIfAborted();
     if (encoded === undefined) return undefined;
     // A square that could not be measured is not judged: an earlier measure of the path goes.
     if (encoded.quality) remember(path, encoded.quality);

@@ -117,6 +117,20 @@ describe('browserCamera with Chromium’s fake camera', () => {
     }).toEqual({ inTmp: true, square: `/tmp/cropped_${capture.name}`, colours: EXPECTED_SQUARE });
   });
 
+  it('gives a capture that reads the same while its file is written and once it is', async () => {
+    const { controller } = await openFirstCamera();
+    const capture = await controller.takePicture();
+    const bytes = async () => new Uint8Array(await (await readFile(capture.path)).arrayBuffer());
+    const during = await bytes();
+    await capture.written;
+    const after = await bytes();
+    expect([during.length > 1000, [...during.subarray(0, 4)], after]).toEqual([
+      true,
+      [0x89, 0x50, 0x4e, 0x47],
+      during,
+    ]);
+  });
+
   it('falls back to a frame of the stream where takePhoto fails', async () => {
     vi.spyOn(ImageCapture.prototype, 'takePhoto').mockRejectedValue(
       new DOMException('setPhotoOptions failed', 'UnknownError'),

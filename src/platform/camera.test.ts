@@ -105,6 +105,18 @@ async function openCamera(track: FakeTrack, photo: PhotoCamera = PHONE) {
   return { controller, getUserMedia, photos };
 }
 
+/** How `promise` stands once the jobs already due have run. */
+function stateOf(promise: Promise<unknown> | undefined): Promise<string> {
+  if (!promise) return Promise.resolve('missing');
+  return Promise.race([
+    promise.then(
+      () => 'fulfilled',
+      () => 'rejected',
+    ),
+    new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 0)),
+  ]);
+}
+
 /** `getUserMedia` failures by name, the camera error each must become, and the failure itself. */
 const OPEN_FAILURES: readonly [string, CameraErrorCode, unknown][] = [
   ...(
@@ -381,6 +393,28 @@ describe('browserCamera', () => {
         blob.type,
       ]).toEqual([true, true, true, first.path, 'image/png']);
     });
+
+    it.each<[string, Error | undefined, string]>([
+      ['done', undefined, 'fulfilled'],
+      ['failed', new DOMException('The disk is full', 'QuotaExceededError'), 'rejected'],
+    ])(
+      'returns while the capture file is still being written; written says when it is %s',
+      async (_case, failure, outcome) => {
+        const { controller } = await openCamera(fakeTrack());
+        let settle!: () => void;
+        vi.mocked(writeFile).mockReturnValueOnce(
+          new Promise<void>((resolve, reject) => {
+            settle = () => (failure ? reject(failure) : resolve());
+          }),
+        );
+
+        const capture = await controller.takePicture();
+        const before = [controller.isTakingPicture, await stateOf(capture.written)];
+        settle();
+
+        expect([...before, await stateOf(capture.written)]).toEqual([false, 'pending', outcome]);
+      },
+    );
 
     it('asks again without settings when the camera refuses them', async () => {
       const { controller, photos } = await openCamera(fakeTrack(), {

@@ -34,6 +34,12 @@ export interface CapturedFile {
   readonly path: string;
   /** Its last path component. */
   readonly name: string;
+  /**
+   * Settles once the file is written, rejecting if it could not be; until then `readFile` of the
+   * path already gives the picture. Missing when the file was written before the capture
+   * returned.
+   */
+  readonly written?: Promise<void>;
 }
 
 /**
@@ -86,14 +92,18 @@ export interface CameraController {
   readonly isTakingPicture: boolean;
   /**
    * Opens the camera; rejects with a `CameraException` when it cannot be opened, whose code says
-   * why ("cameraAccessDenied", "cameraNotFound", "cameraInUse"…).
+   * why ("cameraAccessDenied", "cameraNotFound", "cameraInUse"…). Aborting `signal` while it
+   * opens releases the controller: it rejects with "cameraClosed" and leaves no stream running.
    */
-  initialize(): Promise<void>;
+  initialize(signal?: AbortSignal): Promise<void>;
   /** Shows the live picture in `video`; returns the detach. */
   attachPreview(video: HTMLVideoElement): () => void;
   /** Rejects with a `CameraException` when the camera cannot do `mode`. */
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** Captures a still picture to a new file in the temporary directory. */
+  /**
+   * Captures a still picture to a new file in the temporary directory; resolves as soon as the
+   * file can be read, while it may still be being written (see `CapturedFile.written`).
+   */
   takePicture(): Promise<CapturedFile>;
   /** Stops every track; the controller cannot be used afterwards. Safe to call twice. */
   release(): void;
@@ -240,7 +250,18 @@ class BrowserCameraController implements CameraController {
     private readonly _options: CameraControllerOptions,
   ) {}
 
-  async initialize(): Promise<void> {
+  async initialize(signal?: AbortSignal): Promise<void> {
+    const abandon = (): void => this.release();
+    if (signal?.aborted) abandon();
+    signal?.addEventListener('abort', abandon, { once: true });
+    try {
+      await this._open();
+    } finally {
+      signal?.removeEventListener('abort', abandon);
+    }
+  }
+
+  private async _open(): Promise<void> {
     if (this._released) throw new CameraException('cameraClosed', 'The camera was released');
     const size = PRESETS[this._options.resolutionPreset];
     let stream: MediaStream;
@@ -271,6 +292,7 @@ class BrowserCameraController implements CameraController {
     if (typeof ImageCapture === 'function') {
       this._imageCapture = new ImageCapture(track);
       this._photoOptions = await this._readPhotoOptions(this._imageCapture);
+      if (this._released) throw new CameraException('cameraClosed', 'The camera was released');
     }
     // The camera's default is auto where it has a flash that can decide; a camera without one
     // is off, whatever a selector would like to show.
@@ -319,11 +341,17 @@ class BrowserCameraController implements CameraController {
     }
     this.isTakingPicture = true;
     try {
+      const directory = temporaryDirectory();
+      // Its failure is the capture's, reported below; a failed capture does not wait for it.
+      directory.catch(() => undefined);
       const blob = await this._capture();
       const name = captureName();
-      const path = `${await temporaryDirectory()}/${name}`;
-      await writeFile(path, blob);
-      return Object.freeze({ path, name });
+      const path = `${await directory}/${name}`;
+      // Not awaited: the file reads as the picture at once, so the crop need not wait for the
+      // write. Whoever takes the capture waits for `written`.
+      const written = writeFile(path, blob);
+      written.catch(() => undefined);
+      return Object.freeze({ path, name, written });
     } finally {
       this.isTakingPicture = false;
     }

@@ -88,6 +88,58 @@ describe('files', () => {
     });
   });
 
+  describe('a file being written', () => {
+    /** The bytes the private file system holds for a file of the temporary directory. */
+    async function onDisk(name: string): Promise<number[]> {
+      const root = await navigator.storage.getDirectory();
+      const file = await (
+        await (await root.getDirectoryHandle('tmp')).getFileHandle(name)
+      ).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }
+
+    it('reads as its new content at once, and is on disk once the write is done', async () => {
+      await writeFile('/tmp/capture.jpg', new Uint8Array([1, 2, 3]));
+
+      const writing = writeFile(
+        '/tmp/capture.jpg',
+        new Blob([new Uint8Array([4, 5])], { type: 'image/png' }),
+      );
+      const file = await readFile('/tmp/capture.jpg');
+      const during = [file.name, file.type, Array.from(new Uint8Array(await file.arrayBuffer()))];
+      await writing;
+
+      expect([during, await onDisk('capture.jpg')]).toEqual([
+        ['capture.jpg', 'image/png', [4, 5]],
+        [4, 5],
+      ]);
+    });
+
+    it('is written as it was at the call, whatever the caller changes afterwards', async () => {
+      const data = new Uint8Array([1, 2]);
+      const writing = writeFile('/tmp/changed.jpg', data);
+      data[0] = 9;
+      const during = Array.from(
+        new Uint8Array(await (await readFile('/tmp/changed.jpg')).arrayBuffer()),
+      );
+      await writing;
+      expect([during, await onDisk('changed.jpg')]).toEqual([
+        [1, 2],
+        [1, 2],
+      ]);
+    });
+
+    it('no longer reads once its write has failed', async () => {
+      await writeFile('/tmp/taken/inside.jpg', new Uint8Array([1]));
+      // A folder holds the name: the write fails, after the read below has seen its content.
+      const writing = writeFile('/tmp/taken', new Uint8Array([2]));
+      const during = readFile('/tmp/taken');
+      await expect(writing).rejects.toMatchObject({ name: 'TypeMismatchError' });
+      await expect(during).resolves.toBeInstanceOf(File);
+      await expect(readFile('/tmp/taken')).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+  });
+
   describe('deleteFile', () => {
     it('removes the file and leaves its neighbours', async () => {
       await writeFile('/tmp/a.jpg', new Uint8Array([1]));

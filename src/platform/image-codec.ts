@@ -135,15 +135,33 @@ function request(
   op: ImageCodecRequest['op'],
   data: Blob,
   outputPath?: string,
+  signal?: AbortSignal,
 ): Promise<EncodedSquare | undefined> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
+    signal?.throwIfAborted();
     const message: ImageCodecRequest = outputPath ? { id, op, data, outputPath } : { id, op, data };
-    pending.set(id, { resolve, reject });
+    // The worker is not stopped (it may still write the file); its reply just finds no one.
+    const drop = (): void => {
+      if (pending.delete(id)) reject(signal?.reason);
+    };
+    const settled = (): void => signal?.removeEventListener('abort', drop);
+    pending.set(id, {
+      resolve: (square) => {
+        settled();
+        resolve(square);
+      },
+      reject: (error) => {
+        settled();
+        reject(error);
+      },
+    });
+    signal?.addEventListener('abort', drop, { once: true });
     try {
       getWorker().postMessage(message);
     } catch (error) {
       pending.delete(id);
+      settled();
       throw error;
     }
   });
@@ -154,13 +172,15 @@ function request(
  * square, measures it and encodes it as a baseline JPEG at the highest quality without metadata.
  * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
  * answers. Resolves to undefined when no decoder accepts the data; other failures reject with
- * `ImageCodecError`.
+ * `ImageCodecError`. Once `signal` is aborted the call rejects with its reason and the result,
+ * should the worker still finish, is dropped.
  */
 export function cropSquareJpeg(
   data: Blob,
   outputPath?: string,
+  signal?: AbortSignal,
 ): Promise<EncodedSquare | undefined> {
-  return request('cropSquare', data, outputPath);
+  return request('cropSquare', data, outputPath, signal);
 }
 
 /**

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type FlashMode } from '../../../platform/camera.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { FakeCamera, type FakeCameraController } from './camera-test-fakes.ts';
+import {
+  captureFile,
+  deferred,
+  FakeCamera,
+  type FakeCameraController,
+} from './camera-test-fakes.ts';
 import { CameraService, type CameraFailure } from './camera-service.ts';
 
 const logs: { stop(): void }[] = [];
@@ -12,7 +17,7 @@ afterEach(() => {
 
 /** A created service (onInit run) over a fake camera, with a fake crop and notices. */
 function setup(camera = new FakeCamera()) {
-  const crop = vi.fn((path: string) =>
+  const crop = vi.fn((path: string, _signal: AbortSignal) =>
     Promise.resolve<string | undefined>(`/tmp/cropped_${path.slice(5)}`),
   );
   const showInfo = vi.fn<(message: string) => void>();
@@ -218,7 +223,35 @@ describe('CameraService', () => {
     it('crops the capture file and gives the square photo', async () => {
       const { service, crop } = await opened();
       await expect(service.takePicture()).resolves.toBe('/tmp/cropped_capture_1.jpg');
-      expect(crop.mock.calls).toEqual([['/tmp/capture_1.jpg']]);
+      expect(crop.mock.calls).toEqual([['/tmp/capture_1.jpg', expect.any(AbortSignal)]]);
+    });
+
+    it.each<[string, (service: CameraService, screen: AbortController) => void]>([
+      ['the screen has gone', (_service, screen) => screen.abort()],
+      ['the service has closed', (service) => service.onClose()],
+    ])('drops the square of a crop that finishes after %s', async (_label, leave) => {
+      const { service, crop } = await opened();
+      const screen = new AbortController();
+      const finish = deferred<string | undefined>();
+      crop.mockImplementationOnce(() => finish.promise);
+      const picture = service.takePicture(screen.signal);
+      await until(() => expect(crop).toHaveBeenCalledTimes(1));
+      const signal = crop.mock.calls[0]![1];
+      const before = signal.aborted;
+      leave(service, screen);
+      finish.resolve('/tmp/cropped_capture_1.jpg');
+      await expect(picture).resolves.toBeUndefined();
+      expect([before, signal.aborted]).toEqual([false, true]);
+    });
+
+    it('gives nothing, and no failure, for a crop that stops once the screen has gone', async () => {
+      const { service, crop } = await opened();
+      const screen = new AbortController();
+      crop.mockImplementationOnce(async (_path, signal) => {
+        screen.abort();
+        throw signal.reason;
+      });
+      await expect(service.takePicture(screen.signal)).resolves.toBeUndefined();
     });
 
     it('gives nothing for a capture that is not a picture', async () => {
@@ -232,6 +265,36 @@ describe('CameraService', () => {
       controller.capture = () => Promise.reject(new CameraException('captureFailed', 'lost'));
       await expect(service.takePicture()).rejects.toThrow('captureFailed: lost');
       expect(crop).not.toHaveBeenCalled();
+    });
+
+    describe('with the capture file still being written', () => {
+      /** The service whose next capture returns before its file is written. */
+      async function writing() {
+        const fixture = await opened();
+        const written = deferred<void>();
+        fixture.controller.capture = (n) =>
+          Promise.resolve({ ...captureFile(n), written: written.promise });
+        return { ...fixture, written };
+      }
+
+      it('crops at once, and gives the square only once the file is written', async () => {
+        const { service, crop, written } = await writing();
+        let square: string | undefined;
+        const picture = service.takePicture().then((path) => (square = path));
+        await until(() => expect(crop).toHaveBeenCalledTimes(1));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const before = square;
+        written.resolve();
+        await picture;
+        expect([before, square]).toEqual([undefined, '/tmp/cropped_capture_1.jpg']);
+      });
+
+      it('gives no square when the file cannot be written', async () => {
+        const { service, written } = await writing();
+        const picture = service.takePicture();
+        written.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        await expect(picture).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      });
     });
   });
 
@@ -280,6 +343,16 @@ describe('CameraService', () => {
   });
 
   describe('onClose', () => {
+    it('ends the open of the camera: its signal is the lifetime', async () => {
+      const camera = new FakeCamera();
+      const { service } = setup(camera);
+      await until(() => expect(camera.controllers).toHaveLength(1));
+      const signal = camera.controllers[0]!.openSignal;
+      const before = signal?.aborted;
+      service.onClose();
+      expect([before, signal?.aborted]).toEqual([false, true]);
+    });
+
     it('releases the open camera', async () => {
       const { service, controller } = await opened();
       service.onClose();

@@ -16,8 +16,11 @@ import { Service } from '../../../platform/service.ts';
 export interface CameraServiceOptions {
   /** The device camera; the browser's when left out. */
   readonly camera?: CameraPlatform;
-  /** Turns a capture file into the square photo's path (undefined: not a picture). */
-  readonly cropSquare?: (capturePath: string) => Promise<string | undefined>;
+  /**
+   * Turns a capture file into the square photo's path (undefined: not a picture); once `signal`
+   * is aborted the square is no longer wanted.
+   */
+  readonly cropSquare?: (capturePath: string, signal: AbortSignal) => Promise<string | undefined>;
   /** Shows the plain notice of a camera error. */
   readonly showInfo?: (message: string) => void;
 }
@@ -53,18 +56,19 @@ export class CameraService extends Service {
   /** Why the last attempt to open the camera failed; undefined while it opens or is open. */
   readonly failure = new Rx<CameraFailure | undefined>(undefined);
   private readonly _camera: CameraPlatform;
-  private readonly _cropSquare: (capturePath: string) => Promise<string | undefined>;
+  private readonly _cropSquare: (
+    capturePath: string,
+    signal: AbortSignal,
+  ) => Promise<string | undefined>;
   private readonly _showInfo: (message: string) => void;
-  /** The controller being opened, released with the service if it is not ready yet. */
-  private _opening: CameraController | undefined = undefined;
   /** Set from the start of an attempt until it has a controller or a failure. */
   private _starting = false;
-  private _closed = false;
 
   constructor(options: CameraServiceOptions = {}) {
     super();
     this._camera = options.camera ?? browserCamera;
-    this._cropSquare = options.cropSquare ?? ((path) => ImageHelper.cropSquare(path));
+    this._cropSquare =
+      options.cropSquare ?? ((path, signal) => ImageHelper.cropSquare(path, signal));
     this._showInfo = options.showInfo ?? ((message) => AppSnackBar.showInfo(message));
   }
 
@@ -80,7 +84,7 @@ export class CameraService extends Service {
    * open or opening does nothing, so a retry tapped twice opens one camera.
    */
   async initCamera(): Promise<void> {
-    if (this._closed || this._starting || this.controller.peek()) return;
+    if (this.lifetime.aborted || this._starting || this.controller.peek()) return;
     this._starting = true;
     this.failure.value = undefined;
     let first;
@@ -91,7 +95,7 @@ export class CameraService extends Service {
       this._fail(failureOf(error));
       return;
     }
-    if (this._closed) return;
+    if (this.lifetime.aborted) return;
     if (!first) {
       log('No camera on this device');
       this._fail('notFound');
@@ -101,32 +105,46 @@ export class CameraService extends Service {
       resolutionPreset: 'high',
       enableAudio: false,
     });
-    this._opening = controller;
-    void controller.initialize().then(
+    // The close releases a camera still opening through the lifetime.
+    void controller.initialize(this.lifetime).then(
       () => {
-        if (this._opening !== controller) return;
-        this._opening = undefined;
+        // Open just as the service closed: it must not outlive the service.
+        if (this.lifetime.aborted) {
+          controller.release();
+          return;
+        }
         this._starting = false;
         this.controller.value = controller;
         this.flashMode.value = controller.flashMode;
       },
       (error: unknown) => {
-        // Not the one opening any more: the service was closed and has released it.
-        if (this._opening !== controller) return;
-        this._opening = undefined;
         controller.release();
+        if (this.lifetime.aborted) return;
         log(`Camera failed to open: ${errorName(error)}`);
         this._fail(failureOf(error));
       },
     );
   }
 
-  /** Captures a picture and crops it square: the square photo's path, or undefined. */
-  async takePicture(): Promise<string | undefined> {
+  /**
+   * Captures a picture and crops it square: the square photo's path, or undefined. A picture no
+   * longer needed, once `signal` (the screen's) is aborted or the service has closed, gives
+   * undefined whatever became of it: its crop may stop or finish, its result is dropped.
+   */
+  async takePicture(signal?: AbortSignal): Promise<string | undefined> {
     const controller = this.controller.peek();
     if (!controller) return undefined;
-    const capture = await controller.takePicture();
-    return this._cropSquare(capture.path);
+    const needed = signal ? AbortSignal.any([this.lifetime, signal]) : this.lifetime;
+    try {
+      const capture = await controller.takePicture();
+      // The crop starts while the capture file is still being written; the photo counts only
+      // once both are done, so a capture that could not be stored gives no photo.
+      const [square] = await Promise.all([this._cropSquare(capture.path, needed), capture.written]);
+      return needed.aborted ? undefined : square;
+    } catch (error) {
+      if (needed.aborted) return undefined;
+      throw error;
+    }
   }
 
   /**
@@ -149,14 +167,11 @@ export class CameraService extends Service {
 
   private _fail(failure: CameraFailure): void {
     this._starting = false;
-    if (!this._closed) this.failure.value = failure;
+    if (!this.lifetime.aborted) this.failure.value = failure;
   }
 
-  /** Releases the camera, also one still opening. */
+  /** Releases the open camera; the end of the lifetime releases one still opening. */
   override onClose(): void {
-    this._closed = true;
-    this._opening?.release();
-    this._opening = undefined;
     this.controller.peek()?.release();
     super.onClose();
   }

@@ -46,6 +46,8 @@ export class FakeCameraController implements CameraController {
   flashError: unknown = undefined;
   /** `initialize` waits for this. */
   readonly opened = deferred<void>();
+  /** The signal `initialize` was given; the fake itself does not act on it. */
+  openSignal: AbortSignal | undefined = undefined;
   /** Makes the picture of each `takePicture` call; its argument counts from 1. */
   capture: (n: number) => Promise<CapturedFile> = (n) => Promise.resolve(captureFile(n));
 
@@ -54,7 +56,8 @@ export class FakeCameraController implements CameraController {
     readonly options: CameraControllerOptions,
   ) {}
 
-  async initialize(): Promise<void> {
+  async initialize(signal?: AbortSignal): Promise<void> {
+    this.openSignal = signal;
     await this.opened.promise;
     this.previewSize = { width: 1280, height: 720 };
   }

@@ -37,7 +37,7 @@ export interface CameraFlowOptions {
   readonly initial?: TakePictureModel;
   readonly camera?: FakeCamera;
   /** The square photo of a capture; "cropped_" + its name when left out. */
-  readonly crop?: (capturePath: string) => Promise<string | undefined>;
+  readonly crop?: (capturePath: string, signal: AbortSignal) => Promise<string | undefined>;
   /** Whether the window's back button drives the stack; off when left out. */
   readonly browserBack?: boolean;
 }
@@ -55,7 +55,7 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
   const camera = options.camera ?? new FakeCamera(true);
   const crop = vi.fn(
     options.crop ??
-      ((path: string) =>
+      ((path: string, _signal: AbortSignal) =>
         Promise.resolve<string | undefined>(path.replace('/tmp/', '/tmp/cropped_'))),
   );
   const player = new FakeClickPlayer();
