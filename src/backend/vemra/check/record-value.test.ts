@@ -202,7 +202,7 @@ describe('record value semantics', () => {
   });
 
   it('reads only the keys of its fields, not its own inner names nor inherited ones', () => {
-    const json = JSON.parse('{"_expire":0,"_spec":{},"__proto__":{"token":"x"},"constructor":1}');
+    const json = JSON.parse('{"_expire":0,"_shape":{},"__proto__":{"token":"x"},"constructor":1}');
     expect(LoginResp.fromJson(json).equals(new LoginResp())).toBe(true);
     expect(LoginResp.fromJson(json).toJson()).toStrictEqual({
       error: null,

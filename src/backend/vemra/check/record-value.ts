@@ -40,7 +40,7 @@ export interface Field<T> {
 export type FieldTable = { readonly [name: string]: Field<unknown> };
 
 /** What a record type is made of: its name, its fields and how its JSON writes absent ones. */
-interface RecordSpec {
+interface RecordShape {
   /** The name in the text form (a literal: class names do not survive minification). */
   readonly name: string;
   readonly fields: readonly (readonly [name: string, field: Field<unknown>])[];
@@ -50,11 +50,11 @@ interface RecordSpec {
 /** Base of every wire record; a record type is made by `wireRecord`. */
 export abstract class WireRecord {
   /** Set on each record type's prototype by `wireRecord`. */
-  declare protected readonly _spec: RecordSpec;
+  declare protected readonly _shape: RecordShape;
 
   protected constructor(given: Readonly<Record<string, unknown>> = {}) {
     const self = this as unknown as Record<string, unknown>;
-    for (const [name, field] of this._spec.fields) {
+    for (const [name, field] of this._shape.fields) {
       const value = given[name];
       self[slotOf(name, field)] =
         value === undefined || field.keep === undefined ? value : field.keep(value);
@@ -68,7 +68,7 @@ export abstract class WireRecord {
     for (const [name, value, field] of this._values()) {
       const key = field.key ?? name;
       if (value !== undefined) json[key] = field.json ? field.json(value) : jsonValue(value);
-      else if ((field.absent ?? this._spec.absent) === 'null') json[key] = null;
+      else if ((field.absent ?? this._shape.absent) === 'null') json[key] = null;
     }
     return json;
   }
@@ -85,7 +85,7 @@ export abstract class WireRecord {
   /** A hash code consistent with `equals`. */
   hashCode(): number {
     return hashOf(
-      this._spec.name,
+      this._shape.name,
       this._fields().map(([, value]) => value),
     );
   }
@@ -93,7 +93,7 @@ export abstract class WireRecord {
   /** "Name(field: value, ...)"; absent values are written "null", lists "[a, b]". */
   toString(): string {
     const fields = this._fields().map(([name, value]) => `${name}: ${valueText(value)}`);
-    return `${this._spec.name}(${fields.join(', ')})`;
+    return `${this._shape.name}(${fields.join(', ')})`;
   }
 
   /** The fields in declaration order. */
@@ -109,7 +109,7 @@ export abstract class WireRecord {
 
   private _values(): (readonly [name: string, value: unknown, field: Field<unknown>])[] {
     const self = this as unknown as Record<string, unknown>;
-    return this._spec.fields.map(([name, field]) => [name, self[name], field]);
+    return this._shape.fields.map(([name, field]) => [name, self[name], field]);
   }
 }
 
@@ -192,10 +192,10 @@ export function wireRecord<Table extends FieldTable>(
   table: Table,
   absent: 'omit' | 'null',
 ): WireRecordClass<Table> {
-  const spec: RecordSpec = { name, fields: Object.entries(table), absent };
+  const shape: RecordShape = { name, fields: Object.entries(table), absent };
   class TableRecord extends WireRecord {}
-  Object.defineProperty(TableRecord.prototype, '_spec', { value: spec });
-  for (const [field, kind] of spec.fields) {
+  Object.defineProperty(TableRecord.prototype, '_shape', { value: shape });
+  for (const [field, kind] of shape.fields) {
     const { give } = kind;
     if (give === undefined) continue;
     const slot = slotOf(field, kind);
