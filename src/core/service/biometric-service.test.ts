@@ -18,6 +18,13 @@ import {
 
 const STORED = { id: 'c3RvcmVk', publicKey: 'cHVibGlj' } as const;
 const CREATED = { id: 'bmV3', publicKey: 'a2V5' } as const;
+/** What the prompt that makes a credential is asked to say. */
+const CREATE_PROMPT = {
+  rpName: 'Vemra',
+  userName: 'Відбиток пальця для Вемра',
+  userDisplayName: 'Торкніться датчика, щоб увійти',
+  timeoutMs: 60_000,
+};
 
 afterEach(() => {
   appNotices.clear();
@@ -104,12 +111,7 @@ describe('BiometricService', () => {
     it('creates the credential with the prompt texts and stores only its id and key', async () => {
       const { service, platform, store } = await initialised();
       expect(await service.authenticate()).toBe(true);
-      expect(platform.createCredential).toHaveBeenCalledWith({
-        rpName: 'Vemra',
-        userName: 'Відбиток пальця для Вемра',
-        userDisplayName: 'Торкніться датчика, щоб увійти',
-        timeoutMs: 60_000,
-      });
+      expect(platform.createCredential).toHaveBeenCalledWith(CREATE_PROMPT);
       expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
       expect(platform.getAssertion).not.toHaveBeenCalled();
     });
@@ -260,12 +262,7 @@ describe('BiometricService', () => {
     it('makes the credential at once, with the prompt texts, and stores it', async () => {
       const { service, platform, store } = await initialised();
       expect(await service.enroll()).toBe(true);
-      expect(platform.createCredential).toHaveBeenCalledWith({
-        rpName: 'Vemra',
-        userName: 'Відбиток пальця для Вемра',
-        userDisplayName: 'Торкніться датчика, щоб увійти',
-        timeoutMs: 60_000,
-      });
+      expect(platform.createCredential).toHaveBeenCalledWith(CREATE_PROMPT);
       expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
       expect(platform.discardCredential).not.toHaveBeenCalled();
     });

@@ -664,37 +664,41 @@ describe('LoginService', () => {
       ]).toEqual(['123456', '123456', true]);
     });
 
-    it('holds a code that comes during the code request until its reply, then signs in', async () => {
+    /** An SMS code that arrives while the code request is still in flight. */
+    async function codeDuringRequest() {
       const sms = fakeSmsCodes();
-      const { service, form, backend, codeReplies, called } = setup({ smsCodes: sms.read });
-      service.signInOnWholeCode();
-      service.fillCodeFromSms();
-      const request = service.sendCode();
-      await called(1);
+      const fixture = setup({ smsCodes: sms.read });
+      fixture.service.signInOnWholeCode();
+      fixture.service.fillCodeFromSms();
+      const request = fixture.service.sendCode();
+      await fixture.called(1);
       sms.readings[0]!.answer.resolve('123456');
       await Promise.resolve();
       await Promise.resolve();
+      return { ...fixture, request };
+    }
+
+    it('holds a code that comes during the code request until its reply, then signs in', async () => {
+      const { form, backend, codeReplies, called, request } = await codeDuringRequest();
       const during = form.codeControl.value;
       codeReplies[0]!.resolve(sent);
       await request;
       await called(2);
-      expect([during, backend.login.mock.calls[0]![0].smsCode]).toEqual([undefined, '123456']);
+      expect({ during, signedInWith: backend.login.mock.calls[0]![0].smsCode }).toEqual({
+        during: undefined,
+        signedInWith: '123456',
+      });
     });
 
     it('drops a held code when the screen closes before the request ends', async () => {
-      const sms = fakeSmsCodes();
-      const { service, form, backend, codeReplies, called } = setup({ smsCodes: sms.read });
-      service.signInOnWholeCode();
-      service.fillCodeFromSms();
-      const request = service.sendCode();
-      await called(1);
-      sms.readings[0]!.answer.resolve('123456');
-      await Promise.resolve();
-      await Promise.resolve();
+      const { service, form, backend, codeReplies, request } = await codeDuringRequest();
       service.reset();
       codeReplies[0]!.resolve(sent);
       await request;
-      expect([form.codeControl.value, backend.login.mock.calls.length]).toEqual([undefined, 0]);
+      expect({ code: form.codeControl.value, signIns: backend.login.mock.calls.length }).toEqual({
+        code: undefined,
+        signIns: 0,
+      });
     });
 
     it('fills a code of another length without signing in', async () => {
