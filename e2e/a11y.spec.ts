@@ -2,7 +2,7 @@
 // them, the sheets are named dialogs that hold the focus, the verdict and field errors are told.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { freshNumber, register, settle, TEST_CODE, test, typePin } from './support.ts';
+import { freshNumber, register, route, settle, test, TEST_CODE, typePin } from './support.ts';
 
 const PIN = '4826';
 /** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
@@ -10,7 +10,6 @@ const WANTED_NAME = 'Вигаданенко Степан Олегович';
 const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
 
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const top = (page: Page) => page.locator('section.nav-page--top');
 const sheet = (page: Page) => page.locator('.nav-sheet');
 

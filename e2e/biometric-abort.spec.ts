@@ -2,11 +2,9 @@
 // not at its time limit a minute later: a virtual authenticator that never sees the user keeps
 // the prompt waiting, and "Забули код для входу?" must end it at once.
 import { expect, type Page } from '@playwright/test';
-import { addAuthenticator, signInToMain, test } from './support.ts';
+import { addAuthenticator, route, signInToMain, test } from './support.ts';
 
 const PIN = '8025';
-
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 
 /** How each `navigator.credentials.get` of the current page load has ended so far. */
 function assertions(page: Page): Promise<string[]> {

@@ -7,6 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import {
   addAuthenticator,
   indexedDbRecords,
+  route,
   SCREENS,
   settle,
   signInToMain,
@@ -21,7 +22,6 @@ const SWITCH = 'Вхід за біометрією';
 const BIOMETRIC_KEY = 'Вхід за відбитком пальця';
 const NOT_TURNED_ON = 'Вхід за біометрією не ввімкнено. Спробуйте ще раз';
 
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { name: SWITCH });
 // By its label, not its role: under the main screen the unlock screen is inert.
 const biometricKey = (page: Page) =>

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import {
   indexedDbRecords,
+  route,
   SCREENS,
   settle,
   signInToMain,
@@ -15,7 +16,6 @@ const PIN = '2580';
 const WRONG = '1397';
 const NOTICE = 'Забагато невдалих спроб. Увійдіть знову за номером телефону';
 
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const top = (page: Page) => page.locator('section.nav-page--top');
 const notice = (page: Page) => page.locator('.snack-bar').getByRole('alert');
 

@@ -1,5 +1,13 @@
 import { expect, type Page } from '@playwright/test';
-import { indexedDbRecords, SCREENS, settle, signInToMain, test, typePin } from './support.ts';
+import {
+  indexedDbRecords,
+  route,
+  SCREENS,
+  settle,
+  signInToMain,
+  test,
+  typePin,
+} from './support.ts';
 
 const PIN = '2580';
 const NEW_PIN = '1357';
@@ -8,7 +16,6 @@ const USER_NAME = 'Тестова Особа Профілю';
 const SUPPORT_ADDRESS = 'support@vemra.example';
 
 const routes = (page: Page) => page.locator('section[data-route]');
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const top = (page: Page) => page.locator('section.nav-page--top');
 const sheet = (page: Page) => page.locator('.nav-sheet');
 

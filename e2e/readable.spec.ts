@@ -3,7 +3,16 @@
 // every control is a touch target of at least 44 × 44 CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle, test, TEST_CODE, typePin } from './support.ts';
+import {
+  freshNumber,
+  register,
+  route,
+  SCREENS,
+  settle,
+  test,
+  TEST_CODE,
+  typePin,
+} from './support.ts';
 
 const PIN = '4826';
 /** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
@@ -41,7 +50,6 @@ const ZOOM: Size = {
 };
 
 const top = (page: Page) => page.locator('section.nav-page--top');
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const sheet = (page: Page) => page.locator('.nav-sheet');
 
 /** Called on each screen of the tour with its name, once it has settled. */

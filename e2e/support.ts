@@ -30,6 +30,9 @@ export const SIZES: readonly [Size, Size, Size] = [
   { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
 ];
 
+/** The screen of route `name`. */
+export const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+
 /** Where flows leave the screenshots that a person looks at. */
 export const SCREENS = 'test-results/screens';
 
