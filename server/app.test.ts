@@ -3,11 +3,12 @@ import { createApp } from './app.ts';
 import { escapeForLog, loggedPath } from './log-line.ts';
 import { framedRequest, RawConnection } from './raw-http.ts';
 import type { RunningServer } from './server.ts';
-import { startServer } from './server.ts';
 import {
+  getProfile,
   postJson,
   replyJson,
   signedLoginBody,
+  startPlainServer,
   startTestServer,
   TEST_HMAC_KEY,
 } from './server.fixture.ts';
@@ -120,7 +121,7 @@ describe('unknown addresses', () => {
 describe('the log', () => {
   it('shows method, path and status, and codes only on the SMS line', async () => {
     const lines: string[] = [];
-    server = await startServer({ hmacKey: TEST_HMAC_KEY, log: (line) => lines.push(line) });
+    server = await startPlainServer({ log: (line) => lines.push(line) });
     running = server;
     const phone = '+380671234567';
     const codeRequest = signedLoginBody(phone);
@@ -137,9 +138,7 @@ describe('the log', () => {
       signedLoginBody(phone, { smsCode: code }),
     );
     const { token } = (await replyJson(signIn)) as { token: string };
-    await fetch(server.url + 'v1/authentication/user/', {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    await getProfile(server, token);
     await postJson(server, 'v1/authentication/createuser', {
       identifier: 'log.test@example.com',
       userName: 'Перевірка Журналу',
@@ -185,7 +184,7 @@ describe('the log of a hostile path', () => {
     ['a query', '/v2/check?token=secret-token&x=%0A', 'POST /v2/check 401'],
   ])('writes %s as one line, as it was sent', async (_label, path, line) => {
     const lines: string[] = [];
-    server = await startServer({ hmacKey: TEST_HMAC_KEY, log: (entry) => lines.push(entry) });
+    server = await startPlainServer({ log: (entry) => lines.push(entry) });
     running = server;
     const connection = await RawConnection.open(server.port);
     await connection.write(framedRequest('POST', path, {}, new Uint8Array(), 'length'));

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFaultSettings } from './faults.ts';
 import type { RunningServer } from './server.ts';
-import { startServer } from './server.ts';
 import {
+  getProfile,
   postJson,
   replyJson,
   signedLoginBody,
+  startPlainServer,
   startTestServer,
-  TEST_HMAC_KEY,
 } from './server.fixture.ts';
 
 describe('parseFaultSettings', () => {
@@ -43,10 +43,7 @@ describe('parseFaultSettings', () => {
 describe('faults in test mode', () => {
   let server: RunningServer;
   let token: string;
-  const profile = (): Promise<Response> =>
-    fetch(server.url + 'v1/authentication/user/', {
-      headers: { authorization: `Bearer ${token}` },
-    });
+  const profile = (): Promise<Response> => getProfile(server, token);
   const setFaults = (settings: unknown): Promise<Response> =>
     postJson(server, '__test/faults', settings);
 
@@ -128,9 +125,7 @@ describe('faults in test mode', () => {
   describe('a fault for one number', () => {
     const OTHER = '+380501112233';
     const profileOf = (bearer: string): Promise<number> =>
-      fetch(server.url + 'v1/authentication/user/', {
-        headers: { authorization: `Bearer ${bearer}` },
-      }).then((reply) => reply.status);
+      getProfile(server, bearer).then((reply) => reply.status);
 
     it('hits only that number’s requests, before the fault for everyone', async () => {
       const other = server.state.signIn(OTHER).token;
@@ -213,16 +208,13 @@ describe('test endpoints', () => {
   });
 
   it('do not exist outside test mode, where faults are ignored', async () => {
-    server = await startServer({ hmacKey: TEST_HMAC_KEY, log: () => undefined });
+    server = await startPlainServer();
     for (const path of ['__test/stats', '__test/faults', '__test/sms/+380671234567']) {
       expect((await fetch(server.url + path)).status).toBe(404);
     }
     server.state.faults.set('user', { status: 500 });
     const { token } = server.state.signIn('+380671234567');
-    const reply = await fetch(server.url + 'v1/authentication/user/', {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(reply.status).toBe(200);
+    expect((await getProfile(server, token)).status).toBe(200);
   });
 });
 

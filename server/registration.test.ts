@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkRegistration, hashPassword, verifyPassword } from './accounts.ts';
 import type { RunningServer } from './server.ts';
 import { TEST_SMS_CODE } from './sms.ts';
-import { postJson, replyJson, signedLoginBody, startTestServer } from './server.fixture.ts';
+import {
+  getProfile,
+  postJson,
+  replyJson,
+  signedLoginBody,
+  startTestServer,
+} from './server.fixture.ts';
 
 const VALID = {
   identifier: '+380931234567',
@@ -126,9 +132,7 @@ describe('POST v1/authentication/createuser', () => {
         signedLoginBody(VALID.identifier, { smsCode: TEST_SMS_CODE }),
       );
       const { token } = (await replyJson(signIn)) as { token: string };
-      const profile = await fetch(server.url + 'v1/authentication/user/', {
-        headers: { authorization: `Bearer ${token}` },
-      });
+      const profile = await getProfile(server, token);
       expect(await replyJson(profile)).toMatchObject({
         username: VALID.userName,
         email: null,

@@ -9,6 +9,14 @@ export function startTestServer(options: StartOptions = {}): Promise<RunningServ
   return startServer({ hmacKey: TEST_HMAC_KEY, testMode: true, log: () => undefined, ...options });
 }
 
+/**
+ * Starts a backend outside test mode (random SMS codes, no `/__test` routes) with the test key,
+ * quiet unless `log` is given.
+ */
+export function startPlainServer(options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({ hmacKey: TEST_HMAC_KEY, log: () => undefined, ...options });
+}
+
 /** The body of a code request (or, with a code, of a sign-in), signed as the app signs it. */
 export function signedLoginBody(
   phoneNumber: string,
@@ -41,4 +49,11 @@ export function postJson(
 /** The JSON body of a reply, still to be checked. */
 export async function replyJson(response: Response): Promise<unknown> {
   return (await response.json()) as unknown;
+}
+
+/** GETs the profile as the app does, with `token` as the bearer when given. */
+export function getProfile(server: RunningServer, token?: string): Promise<Response> {
+  return fetch(server.url + 'v1/authentication/user/', {
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
 }

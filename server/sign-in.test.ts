@@ -2,15 +2,15 @@ import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { RunningServer, StartOptions } from './server.ts';
-import { startServer } from './server.ts';
 import type { SignInLimits } from './settings.ts';
 import { TEST_SMS_CODE } from './sms.ts';
 import {
+  getProfile,
   postJson,
   replyJson,
   signedLoginBody,
+  startPlainServer,
   startTestServer,
-  TEST_HMAC_KEY,
 } from './server.fixture.ts';
 
 const OLENA = '+380671234567';
@@ -30,10 +30,7 @@ const signIn = (
   code: string,
   headers: Record<string, string> = {},
 ): Promise<Response> => postJson(server, 'v2/authentication/signin', body(phone, code), headers);
-const profile = (token?: string): Promise<Response> =>
-  fetch(server.url + 'v1/authentication/user/', {
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-  });
+const profile = (token?: string): Promise<Response> => getProfile(server, token);
 
 async function expectErrorBody(response: Response, status: number): Promise<string> {
   expect(response.status).toBe(status);
@@ -131,9 +128,7 @@ describe('POST v2/authentication/sendcode', () => {
   describe('outside test mode', () => {
     it('sends a random six-digit code through the SMS channel, and that code signs in', async () => {
       const sms: { phone: string; code: string }[] = [];
-      const plain = await startServer({
-        hmacKey: TEST_HMAC_KEY,
-        log: () => undefined,
+      const plain = await startPlainServer({
         sms: { send: (phone, code) => sms.push({ phone, code }) },
       });
       try {
@@ -595,9 +590,7 @@ describe('limits on guessing', () => {
     });
 
     it('are on by default outside test mode, and relaxed in test mode for the suites', async () => {
-      const plain = await startServer({
-        hmacKey: TEST_HMAC_KEY,
-        log: () => undefined,
+      const plain = await startPlainServer({
         sms: { send: () => undefined },
         codeResendSeconds: 0,
       });

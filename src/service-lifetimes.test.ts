@@ -11,7 +11,7 @@ import { PinCodeService } from './modules/login/service/pin-code-service.ts';
 import { RegistrationService } from './modules/login/service/registration-service.ts';
 import { CameraAnimationService } from './modules/main/service/camera-animation-service.ts';
 import { CameraService } from './modules/main/service/camera-service.ts';
-import { FakeCamera, FakeClickPlayer } from './modules/main/service/camera-test-fakes.ts';
+import { FakeCamera, FakeClickPlayer } from './modules/main/service/camera.fixture.ts';
 import { CheckService } from './modules/main/service/check-service.ts';
 import { TakePictureService } from './modules/main/service/take-picture-service.ts';
 import { UserDataService } from './modules/main/service/user-data-service.ts';

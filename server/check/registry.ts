@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { latinCapitalsToCyrillic } from '../../src/core/look-alike-letters.ts';
 import { isRecord } from '../http.ts';
 
 /** The seed registry shipped with the backend. */
@@ -45,22 +46,6 @@ export interface Registry {
   readonly vehicles: ReadonlyMap<string, RegistryVehicle>;
 }
 
-// Latin letters that look like the Cyrillic ones used on Ukrainian plates and passport series.
-const LATIN_TO_CYRILLIC: Readonly<Record<string, string>> = {
-  A: 'А',
-  B: 'В',
-  C: 'С',
-  E: 'Е',
-  H: 'Н',
-  I: 'І',
-  K: 'К',
-  M: 'М',
-  O: 'О',
-  P: 'Р',
-  T: 'Т',
-  X: 'Х',
-};
-
 /** A name for comparison: trimmed, inner spaces collapsed, lower case, one kind of apostrophe. */
 export function normalizeName(name: string): string {
   return name
@@ -72,10 +57,7 @@ export function normalizeName(name: string): string {
 
 /** A document number or plate for comparison: no spaces or dashes, upper case, Cyrillic look-alikes. */
 export function normalizeCode(code: string): string {
-  return code
-    .replace(/[\s-]+/g, '')
-    .toLocaleUpperCase('uk')
-    .replace(/[ABCEHIKMOPTX]/g, (letter) => LATIN_TO_CYRILLIC[letter] ?? letter);
+  return latinCapitalsToCyrillic(code.replace(/[\s-]+/g, '').toLocaleUpperCase('uk'));
 }
 
 /** A taxpayer number for comparison: digits only. */

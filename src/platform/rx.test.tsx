@@ -2,18 +2,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Rx, sameValue } from './rx.ts';
-
-/** A record compared by value, like the app's wire records and request states. */
-class Point {
-  constructor(
-    readonly x: number,
-    readonly y: number,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof Point && other.x === this.x && other.y === this.y;
-  }
-}
+import { Point } from './value-record.fixture.ts';
 
 function watch<T>(rx: Rx<T>): T[] {
   const seen: T[] = [];

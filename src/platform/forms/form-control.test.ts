@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { FormControl, type FormControlOptions } from './form-control.ts';
+import { Point } from '../value-record.fixture.ts';
 import { Validators } from './validators.ts';
 import type { ControlStatus, ValidationErrors, Validator } from './types.ts';
 
@@ -21,16 +22,6 @@ function listen<T>(control: FormControl<T>) {
   control.valueChanges.subscribe((value) => values.push(value));
   control.statusChanges.subscribe((status) => statuses.push(status));
   return { values, statuses };
-}
-
-class Pair {
-  constructor(
-    readonly a: string,
-    readonly b: string,
-  ) {}
-  equals(other: unknown): boolean {
-    return other instanceof Pair && other.a === this.a && other.b === this.b;
-  }
 }
 
 const digitsOnly = Validators.pattern(/^\d*$/);
@@ -108,13 +99,13 @@ describe('FormControl', () => {
     });
 
     it('compares records with an equals method by value', () => {
-      const control = new FormControl<Pair>({ value: new Pair('x', 'y') });
+      const control = new FormControl<Point>({ value: new Point(1, 2) });
       const { values } = listen(control);
 
-      control.setValue(new Pair('x', 'y'));
-      control.setValue(new Pair('x', 'z'));
+      control.setValue(new Point(1, 2));
+      control.setValue(new Point(1, 3));
 
-      expect(values).toEqual([new Pair('x', 'z')]);
+      expect(values).toEqual([new Point(1, 3)]);
     });
 
     it('notifies a status change only when the status changes', () => {

@@ -7,6 +7,7 @@
  */
 import type { VemraCheckReqFields } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import { lookAlikeOf } from '../../../core/look-alike-letters.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
 
 /** What the user typed, as the request carries it: what the shared text must not repeat. */
@@ -50,23 +51,6 @@ function oneLine(text: string): string {
   return text.replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
 }
 
-// Latin letters that look like Cyrillic ones: a reply may write "AA" for the "АА" typed.
-const LOOK_ALIKES: Readonly<Record<string, string>> = {
-  A: 'А',
-  B: 'В',
-  C: 'С',
-  E: 'Е',
-  H: 'Н',
-  I: 'І',
-  K: 'К',
-  M: 'М',
-  O: 'О',
-  P: 'Р',
-  T: 'Т',
-  X: 'Х',
-};
-const CYRILLIC_TO_LATIN = new Map(Object.entries(LOOK_ALIKES).map(([latin, cyr]) => [cyr, latin]));
-
 // The characters of names, documents and plates: digits, Latin and Cyrillic letters. Written
 // out rather than as \p{L}: Unicode classes in many places make the expression slow to compile.
 const WORD = '0-9A-Za-z\\u0400-\\u052f';
@@ -86,7 +70,8 @@ function unitsOf(text: string): string[] {
 /** A character in either case, and its look-alike in the other script. */
 function unitPattern(unit: string): string {
   const upper = unit.toUpperCase();
-  const twin = LOOK_ALIKES[upper] ?? CYRILLIC_TO_LATIN.get(upper) ?? upper;
+  // A reply may write "AA" for the "АА" typed, and the other way round.
+  const twin = lookAlikeOf(upper) ?? upper;
   const forms = new Set([unit, upper, unit.toLowerCase(), twin, twin.toLowerCase()]);
   return forms.size === 1 ? unit : `[${[...forms].join('')}]`;
 }

@@ -3,7 +3,7 @@ import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { NO_SOUND } from '../../../platform/sound.ts';
 import { CameraAnimationService, CLICK_SOUND } from './camera-animation-service.ts';
-import { FakeClickPlayer } from './camera-test-fakes.ts';
+import { FakeClickPlayer } from './camera.fixture.ts';
 
 const logs: { stop(): void }[] = [];
 

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type FlashMode } from '../../../platform/camera.ts';
 import { captureLog } from '../../../platform/log.ts';
-import {
-  captureFile,
-  deferred,
-  FakeCamera,
-  type FakeCameraController,
-} from './camera-test-fakes.ts';
+import { captureFile, deferred, FakeCamera, type FakeCameraController } from './camera.fixture.ts';
 import { CameraService, type CameraFailure } from './camera-service.ts';
 
 const logs: { stop(): void }[] = [];

@@ -12,7 +12,7 @@ import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraBinding } from '../service/binding/camera-binding.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
-import { CAMERA_BUTTON, PHOTOS_REQUIRED, photosValidator } from './camera-flow-harness.tsx';
+import { CAMERA_BUTTON, PHOTOS_REQUIRED, photosValidator } from './camera-flow.fixture.tsx';
 import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';

@@ -2,7 +2,7 @@
 import { act, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoQuality, PhotoWarning } from '../../../core/photo-quality.ts';
-import { renderCameraFlow, settle } from './camera-flow-harness.tsx';
+import { renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 
 // What the crop measured, by square path; the harness's crop is a fake that measures nothing.
 const measured = vi.hoisted(() => new Map<string, PhotoQuality>());

@@ -8,7 +8,7 @@ import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/ve
 import { argbToCss } from '../../../core/theme/main-theme.ts';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
-import { haptics, type HapticPattern } from '../../../platform/haptics.ts';
+import { recordHaptics } from '../../../platform/haptics.fixture.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
@@ -626,15 +626,6 @@ describe('MainResult sharing and feedback', () => {
       },
     });
     return { shared, copied };
-  }
-
-  function recordHaptics(): HapticPattern[] {
-    const played: HapticPattern[] = [];
-    vi.spyOn(haptics, 'play').mockImplementation((name) => {
-      played.push(name);
-      return true;
-    });
-    return played;
   }
 
   const shareButton = () => screen.getByRole('button', { name: 'Поділитися' });

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { CameraException, type CameraErrorCode } from '../../../platform/camera.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
-import { captureFile, deferred, FakeCamera } from '../service/camera-test-fakes.ts';
-import { CAMERA_BUTTON, renderCameraFlow, settle } from './camera-flow-harness.tsx';
+import { captureFile, deferred, FakeCamera } from '../service/camera.fixture.ts';
+import { CAMERA_BUTTON, renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 import { CAMERA_RETRY_LABEL } from './take-picture-page.tsx';
 
 afterEach(() => {

@@ -144,12 +144,20 @@ async function openProfile(device: ProfileDevice = {}) {
   /** The biometric switch, when there is one. */
   const toggle = () =>
     page().queryByRole('switch', { name: 'Вхід за біометрією' }) as HTMLButtonElement | null;
+  /** Taps the biometric switch and lets what the tap starts run as far as it can. */
+  const tapToggle = async () => {
+    await act(async () => {
+      fireEvent.click(toggle() as HTMLButtonElement);
+    });
+    await flush();
+  };
   return {
     view,
     navigator,
     store,
     createCredential,
     toggle,
+    tapToggle,
     getUserProfile,
     forgetCredential,
     page,
@@ -372,10 +380,7 @@ describe('ProfilePage', () => {
         create: () => Promise.reject(new BiometricError('notAllowed', '')),
       });
       await profile.answer(OLENA);
-      await act(async () => {
-        fireEvent.click(profile.toggle() as HTMLButtonElement);
-      });
-      await flush();
+      await profile.tapToggle();
       expect({
         checked: profile.toggle()?.getAttribute('aria-checked'),
         notice: appNotices.current.peek()?.message,
@@ -395,10 +400,7 @@ describe('ProfilePage', () => {
         },
       });
       await profile.answer(OLENA);
-      await act(async () => {
-        fireEvent.click(profile.toggle() as HTMLButtonElement);
-      });
-      await flush();
+      await profile.tapToggle();
       const before = signal?.aborted;
       await profile.go(() => profile.navigator.back());
       expect({ before, after: signal?.aborted }).toEqual({ before: false, after: true });
@@ -407,10 +409,7 @@ describe('ProfilePage', () => {
     it('a tap turns it off: the choice is stored and the credential forgotten', async () => {
       const profile = await openProfile();
       await profile.answer(OLENA);
-      await act(async () => {
-        fireEvent.click(profile.toggle() as HTMLButtonElement);
-      });
-      await flush();
+      await profile.tapToggle();
       expect({
         checked: profile.toggle()?.getAttribute('aria-checked'),
         stored: profile.store.raw.get('biometricEnabled'),

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { haptics, type HapticPattern } from '../../../../platform/haptics.ts';
+import type { HapticPattern } from '../../../../platform/haptics.ts';
+import { recordHaptics } from '../../../../platform/haptics.fixture.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { registerBiometrics, type FixtureBiometrics } from '../pin-code.fixture.tsx';
 import { PinCode, type PinCodeProps } from './pin-code.tsx';
@@ -244,16 +245,6 @@ describe('PinCode', () => {
   });
 
   describe('haptics', () => {
-    /** The patterns played from now on. */
-    function recordHaptics(): HapticPattern[] {
-      const played: HapticPattern[] = [];
-      vi.spyOn(haptics, 'play').mockImplementation((name) => {
-        played.push(name);
-        return true;
-      });
-      return played;
-    }
-
     it.each<[string, boolean, readonly HapticPattern[]]>([
       ['an accepted entry', true, ['keyTick', 'keyTick', 'keyTick', 'keyTick']],
       ['a refused entry', false, ['keyTick', 'keyTick', 'keyTick', 'wrongPin']],

@@ -7,7 +7,7 @@ import {
   PHOTOS_REQUIRED,
   renderCameraFlow,
   settle,
-} from '../../camera-flow-harness.tsx';
+} from '../../camera-flow.fixture.tsx';
 
 afterEach(() => {
   cleanup();

@@ -13,7 +13,7 @@ import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService } from '../service/camera-service.ts';
-import { FakeCamera, FakeClickPlayer } from '../service/camera-test-fakes.ts';
+import { FakeCamera, FakeClickPlayer } from '../service/camera.fixture.ts';
 import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';
