@@ -2,12 +2,18 @@
 // them, the sheets are named dialogs that hold the focus, the verdict and field errors are told.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { freshNumber, register, route, settle, test, TEST_CODE, typePin } from './support.ts';
+import {
+  PHOTO_FIELD_LABEL,
+  registeredNumber,
+  route,
+  settle,
+  test,
+  TEST_CODE,
+  typePin,
+} from './support.ts';
+import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
-/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
-const WANTED_NAME = 'Вигаданенко Степан Олегович';
-const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
 
 const top = (page: Page) => page.locator('section.nav-page--top');
@@ -38,8 +44,7 @@ test('every screen, from phone entry to the verdict and back through PIN unlock'
   page,
 }) => {
   test.setTimeout(120_000);
-  const number = freshNumber('82');
-  await register(number.full);
+  const number = await registeredNumber('82');
 
   await test.step('sign-in', async () => {
     await page.goto('/');
@@ -91,7 +96,7 @@ test('every screen, from phone entry to the verdict and back through PIN unlock'
   });
 
   await test.step('camera and review', async () => {
-    await page.getByRole('button', { name: FIRST_PHOTO_LABEL }).click();
+    await page.getByRole('button', { name: PHOTO_FIELD_LABEL }).click();
     await expect(page.locator('.camera-finder video')).toBeVisible();
     await expectAccessible(page, 'camera');
     const shutter = page.getByRole('button', { name: 'Зробити фото' });

@@ -2,7 +2,7 @@
 // not at its time limit a minute later: a virtual authenticator that never sees the user keeps
 // the prompt waiting, and "Забули код для входу?" must end it at once.
 import { expect, type Page } from '@playwright/test';
-import { addAuthenticator, route, signInToMain, test } from './support.ts';
+import { addAuthenticator, credentialsOn, route, signInToMain, test } from './support.ts';
 
 const PIN = '8025';
 
@@ -35,8 +35,7 @@ test('leaving the unlock screen ends its open biometric prompt at once', async (
   // The first start after sign-in makes the unlock credential and opens the app with it.
   await page.reload();
   await expect(route(page, '/main')).toBeVisible();
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
+  expect(await credentialsOn({ cdp, authenticatorId })).toBe(1);
 
   // From now on the authenticator waits for a user who never comes.
   await cdp.send('WebAuthn.setAutomaticPresenceSimulation', { authenticatorId, enabled: false });

@@ -6,15 +6,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import {
   addAuthenticator,
-  indexedDbRecords,
+  credentialsOn,
   route,
-  SCREENS,
-  settle,
+  shot,
   signInToMain,
   SIZES,
+  storedKeys,
   test,
   typePin,
-  type VirtualAuthenticator,
 } from './support.ts';
 
 const PIN = '3691';
@@ -26,11 +25,6 @@ const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { nam
 // By its label, not its role: under the main screen the unlock screen is inert.
 const biometricKey = (page: Page) =>
   route(page, '/login-pin-code').locator(`button[aria-label="${BIOMETRIC_KEY}"]`);
-
-async function credentialsOn({ cdp, authenticatorId }: VirtualAuthenticator): Promise<number> {
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  return credentials.length;
-}
 
 interface Prompts {
   readonly create: number;
@@ -58,10 +52,6 @@ async function countPrompts(page: Page): Promise<void> {
 
 function prompts(page: Page): Promise<Prompts> {
   return page.evaluate(() => (window as unknown as { __vemraPrompts: Prompts }).__vemraPrompts);
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return (await indexedDbRecords(page)).map(({ key }) => key);
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -203,16 +193,14 @@ for (const size of SIZES) {
       });
       expect(fit).toEqual([true, true]);
       await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/biometric-switch-on-${size.name}.png` });
+      await shot(page, `biometric-switch-on-${size.name}`);
       const axe = await new AxeBuilder({ page }).include('.profile-page__switch').analyze();
       expect(axe.violations.map((violation) => violation.id)).toEqual([]);
       // A switch answers the keyboard's space bar.
       await toggle(page).focus();
       await page.keyboard.press('Space');
       await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/biometric-switch-off-${size.name}.png` });
+      await shot(page, `biometric-switch-off-${size.name}`);
     });
   });
 }

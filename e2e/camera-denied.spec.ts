@@ -5,17 +5,25 @@
 import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../scripts/chromium.mjs';
 import { FAKE_CAMERA_FILE } from '../scripts/make-fake-camera.mjs';
-import { SCREENS, settle, signInToMain, SIZES, test } from './support.ts';
+import {
+  openPanel,
+  PHOTO_FIELD_LABEL,
+  route,
+  SCREENS,
+  shot,
+  signInToMain,
+  SIZES,
+  test,
+} from './support.ts';
 
 const PIN = '1470';
-const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const DENIED_TEXT = 'Немає доступу до камери. Дозвольте доступ у налаштуваннях браузера';
 const NO_CAMERA_TEXT =
   'Камеру не знайдено. Перевірте, що камеру підключено та ввімкнено, і спробуйте ще раз';
 const RETRY = 'Спробувати ще раз';
 
-const cameraScreen = (page: Page) => page.locator('section[data-route="/take-picture"]');
-const mainScreen = (page: Page) => page.locator('section[data-route="/main"]');
+const cameraScreen = (page: Page) => route(page, '/take-picture');
+const mainScreen = (page: Page) => route(page, '/main');
 
 /** From a fresh start to the camera screen, through the check form's photo field. */
 async function openCamera(page: Page): Promise<void> {
@@ -26,10 +34,9 @@ async function openCamera(page: Page): Promise<void> {
 async function openCameraFromMain(page: Page): Promise<void> {
   const panel = page.locator('.sliding-panel');
   if (!(await panel.evaluate((element) => element.classList.contains('sliding-panel--open')))) {
-    await page.locator('.sliding-panel__collapsed').press('Enter');
-    await expect(panel).toHaveClass(/sliding-panel--open/);
+    await openPanel(page);
   }
-  await page.getByRole('button', { name: FIRST_PHOTO_LABEL }).click();
+  await page.getByRole('button', { name: PHOTO_FIELD_LABEL }).click();
   await expect(cameraScreen(page)).toBeVisible();
 }
 
@@ -114,8 +121,7 @@ test.describe('a camera the user has not allowed', () => {
         test.setTimeout(60_000);
         await openCamera(page);
         await expect(cameraScreen(page).getByRole('alert')).toHaveText(DENIED_TEXT);
-        await settle(page);
-        await page.screenshot({ path: `${SCREENS}/e2e-camera-denied-${size.name}.png` });
+        await shot(page, `e2e-camera-denied-${size.name}`);
         const layout = await failureLayout(page);
         // Nothing wider than the screen; the retry is reached, by scrolling if need be.
         expect(layout.text.right).toBeLessThanOrEqual(layout.viewportWidth);
@@ -147,8 +153,7 @@ test.describe('a device without a camera', () => {
       const page = await context.newPage();
       await openCamera(page);
       await expect(cameraScreen(page).getByRole('alert')).toHaveText(NO_CAMERA_TEXT);
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/e2e-camera-none-390x844.png` });
+      await shot(page, 'e2e-camera-none-390x844');
       await cameraScreen(page).getByRole('button', { name: RETRY }).click();
       await expect(cameraScreen(page).getByRole('alert')).toHaveText(NO_CAMERA_TEXT);
       await cameraScreen(page).getByRole('button', { name: 'Назад' }).click();

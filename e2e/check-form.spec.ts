@@ -1,12 +1,21 @@
 // The check form on the main screen, at phone sizes and at 200 % zoom: the panel opens and closes
 // on a tap, a quick triple tap on "Перевірити" runs one check in one sheet, and Enter walks the
 // fields before the last one sends the form.
-import { expect, type CDPSession, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, settle, signInToMain, type Size, SIZES, test } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  BACKEND_URL,
+  pause,
+  settle,
+  shot,
+  signInToMainAt,
+  SIZES,
+  test,
+  touchDrag,
+} from './support.ts';
+import { WANTED_NAME } from './seed.ts';
 
-const PIN = '1470';
-/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
-const WANTED_NAME = 'Вигаданенко Степан Олегович';
+/** Who signs in in this file. */
+const USER = { pin: '1470', prefix: '66' };
 const VERDICT_TITLE = 'Потрібна увага';
 
 /** The fields of the form in the order Enter walks them. */
@@ -43,16 +52,6 @@ function countCheckRequests(page: Page): { readonly sent: number; readonly faile
   return counter;
 }
 
-/**
- * The main screen at `size`, signed in, once the sign-in notice has left (it covers the panel).
- * The sign-in runs at the usual phone size: its screens are not what is looked at here.
- */
-async function reachMain(page: Page, size: Size): Promise<void> {
-  await signInToMain(page, { pin: PIN, prefix: '66' });
-  await page.setViewportSize(size.viewport);
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-}
-
 async function expectOpen(page: Page, open: boolean): Promise<void> {
   if (open) await expect(panel(page)).toHaveClass(/sliding-panel--open/);
   else await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
@@ -62,34 +61,12 @@ async function expectOpen(page: Page, open: boolean): Promise<void> {
   else await expect(face).toHaveAttribute('inert');
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
-/** One finger from `fromY` to `toY` at the panel's middle, a move per frame. */
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** The centre of the element, in the viewport. */
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name }).boundingBox();
   if (!box) throw new Error(`"${name}" is not drawn`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 for (const size of SIZES) {
   test.describe(`check form at ${size.name}`, () => {
@@ -98,7 +75,7 @@ for (const size of SIZES) {
     test('a tap on the collapsed panel opens it, a tap on its handle closes it', async ({
       page,
     }) => {
-      await reachMain(page, size);
+      await signInToMainAt(page, size, USER);
       await expectOpen(page, false);
       await shot(page, `check-form-${size.name}-collapsed`);
 
@@ -156,7 +133,7 @@ for (const size of SIZES) {
     });
 
     test('Enter walks the fields, and only the last one sends the form', async ({ page }) => {
-      await reachMain(page, size);
+      await signInToMainAt(page, size, USER);
       const sent = countCheckRequests(page);
       await collapsedFace(page).tap();
       await expectOpen(page, true);
@@ -184,7 +161,7 @@ for (const size of SIZES) {
       test(`three quick ${pointer} presses on "Перевірити" run one check in one sheet`, async ({
         page,
       }) => {
-        await reachMain(page, size);
+        await signInToMainAt(page, size, USER);
         const sent = countCheckRequests(page);
         await collapsedFace(page).tap();
         await expectOpen(page, true);

@@ -2,7 +2,7 @@
 // never a blank sheet. Unreadable bodies come from the test-mode backend's faults; a readable reply
 // without a verdict is put in place of the backend's own on its way to the page.
 import { expect, type Page } from '@playwright/test';
-import { BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
+import { BACKEND_URL, openPanel, shot, signInToMain, test } from './support.ts';
 
 const PIN = '3690';
 const SERVER_ERROR_PICTURE = '/images/common/server_error.svg';
@@ -24,8 +24,7 @@ async function setCheckFault(number: string, fault: Record<string, unknown>): Pr
 /** Signed in, the panel open and a name typed: "Перевірити" sends a check. Gives the number. */
 async function readyToCheck(page: Page): Promise<string> {
   const number = await signInToMain(page, { pin: PIN, prefix: '63' });
-  await page.locator('.sliding-panel__collapsed').press('Enter');
-  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
+  await openPanel(page);
   await page.getByLabel('ПІБ').fill(NAME);
   return number;
 }
@@ -58,8 +57,7 @@ test.describe('a check reply that cannot be shown as a verdict', () => {
     // The words may be the client's own for a reply it cannot read, or its failure message.
     expect(shown.title.trim()).not.toBe('');
     await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${SCREENS}/e2e-result-unreadable.png` });
+    await shot(page, 'e2e-result-unreadable');
     await closeSheet(page);
     await expect(page.getByLabel('ПІБ')).toHaveValue(NAME);
   });

@@ -1,12 +1,22 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { addAuthenticator, BACKEND_URL, SCREENS, settle, signInToMain, test } from './support.ts';
+import {
+  addAuthenticator,
+  BACKEND_URL,
+  credentialsOn,
+  PHOTO_FIELD_LABEL,
+  route,
+  SCREENS,
+  settle,
+  signInToMain,
+  takeBothPhotos,
+  test,
+  touchDrag,
+} from './support.ts';
+import { WANTED_NAME } from './seed.ts';
 
 const PIN = '2580';
 
-/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
-const WANTED_NAME = 'Вигаданенко Степан Олегович';
 const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
-const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const NO_NETWORK_TEXT = "Зв'язок відсутній, перевірте підключення до Інтернету";
 
 // Counters are the backend's, for every page at once: the tests of this file run one after
@@ -32,39 +42,22 @@ async function abortedUploads(): Promise<number> {
   return stats.abortedCheckUploads;
 }
 
-const mainPage = (page: Page) => page.locator('section[data-route="/main"]');
+const mainPage = (page: Page) => route(page, '/main');
 const panel = (page: Page) => page.locator('.sliding-panel');
 const sheet = (page: Page) => page.locator('.nav-sheet');
 const nameField = (page: Page) => page.getByLabel('ПІБ');
 
-/** Drags the panel with one finger from `fromY` to `toY`, a move per frame. */
-async function drag(cdp: CDPSession, fromY: number, toY: number, steps = 12): Promise<void> {
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+/** Drags the panel with one finger from `fromY` to `toY`, down its middle. */
+const drag = (cdp: CDPSession, fromY: number, toY: number) => touchDrag(cdp, 195, fromY, toY, 12);
 
-async function openPanel(page: Page, cdp: CDPSession): Promise<void> {
+async function swipePanelOpen(page: Page, cdp: CDPSession): Promise<void> {
   await drag(cdp, 760, 200);
   await expect(panel(page)).toHaveClass(/sliding-panel--open/);
 }
 
 /** Both photos through the photo field and the camera, back on the main screen. */
 async function takePhotos(page: Page): Promise<void> {
-  await page.getByRole('button', { name: FIRST_PHOTO_LABEL }).click();
-  const shutter = page.getByRole('button', { name: 'Зробити фото' });
-  await expect(page.locator('.camera-finder video')).toBeVisible();
-  await shutter.click();
-  await expect(page.getByText('Зробіть фото сторінки паспорта з фото')).toBeVisible();
-  await shutter.click();
+  await takeBothPhotos(page);
   await page.getByRole('button', { name: 'Продовжити' }).click();
   await expect(mainPage(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Нові фото' })).toBeVisible();
@@ -103,7 +96,7 @@ test.describe('check road', () => {
     await page.locator('.main-page__face-picture').click();
     await expect(page.locator('.main-page__face canvas')).toHaveAttribute('data-frame-count', '30');
 
-    await openPanel(page, cdp);
+    await swipePanelOpen(page, cdp);
     await settle(page);
     await shot(page, 'e2e-main-open');
 
@@ -159,7 +152,7 @@ test.describe('check road', () => {
     await sheet(page).getByRole('button', { name: 'Нова перевірка' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(nameField(page)).toHaveValue('');
-    await expect(page.getByRole('button', { name: FIRST_PHOTO_LABEL })).toBeVisible();
+    await expect(page.getByRole('button', { name: PHOTO_FIELD_LABEL })).toBeVisible();
     await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(0);
     // The form is at its top: dragging down on it closes the panel instead of scrolling.
     await drag(cdp, 300, 800);
@@ -169,16 +162,15 @@ test.describe('check road', () => {
     await page.reload();
     // No PIN is typed: the unlock screen stays under the main screen it opened.
     await expect(mainPage(page)).toBeVisible();
-    await expect(page.locator('section[data-route="/login-pin-code"]')).toBeAttached();
-    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-    expect(credentials).toHaveLength(1);
+    await expect(route(page, '/login-pin-code')).toBeAttached();
+    expect(await credentialsOn({ cdp, authenticatorId })).toBe(1);
     await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
   });
 
   test('the passport field takes nine characters and the vehicle field ten', async ({ page }) => {
     const { cdp } = await addAuthenticator(page);
     await signInToMain(page, { pin: PIN, prefix: '68' });
-    await openPanel(page, cdp);
+    await swipePanelOpen(page, cdp);
     const passport = page.getByLabel('Серія та номер паспорта');
     await passport.pressSequentially('АА12345678');
     await expect(passport).toHaveValue('АА1234567');
@@ -193,11 +185,11 @@ test.describe('check road', () => {
   test('a check answered with 401 signs the user out to phone entry', async ({ page }) => {
     const { cdp } = await addAuthenticator(page);
     const number = await signInToMain(page, { pin: PIN, prefix: '68' });
-    await openPanel(page, cdp);
+    await swipePanelOpen(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     await setCheckFault(number, { status: 401, times: 1 });
     await page.getByRole('button', { name: 'Перевірити' }).click();
-    await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();
+    await expect(route(page, '/login/send-code')).toBeVisible();
     await expect(mainPage(page)).toHaveCount(0);
     await expect(page.getByRole('alert')).toContainText('Користувач не знайдений');
   });
@@ -207,7 +199,7 @@ test.describe('check road', () => {
   }) => {
     const { cdp } = await addAuthenticator(page);
     const number = await signInToMain(page, { pin: PIN, prefix: '68' });
-    await openPanel(page, cdp);
+    await swipePanelOpen(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     // Every check, not one: Chromium sends a request again once when a reused connection closes
     // without a reply.
@@ -230,7 +222,7 @@ test.describe('check road', () => {
     test.setTimeout(60_000);
     const { cdp } = await addAuthenticator(page);
     await signInToMain(page, { pin: PIN, prefix: '68' });
-    await openPanel(page, cdp);
+    await swipePanelOpen(page, cdp);
     await nameField(page).fill(WANTED_NAME);
     await takePhotos(page);
     // Let the profile's notice, if any, leave first: no notice may show after the close.

@@ -1,7 +1,7 @@
 // The code screen on small phones and at 200 % zoom: the code field stays usable beside the resend
 // part, and a notice of two parts shows them on two lines.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle, SIZES, test } from './support.ts';
+import { registeredNumber, shot, SIZES, test } from './support.ts';
 
 /** A code field is usable while this many digits of its font fit in the input. */
 const USABLE_DIGITS = 7;
@@ -12,8 +12,7 @@ const codeField = (page: Page) => page.getByLabel('Код підтверджен
 
 /** Phone entry with a registered number of its own, then "Продовжити": the code screen. */
 async function openCodeScreen(page: Page): Promise<void> {
-  const number = freshNumber('61');
-  await register(number.full);
+  const number = await registeredNumber('61');
   await page.goto('/');
   await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
   await page.getByRole('button', { name: 'Продовжити' }).click();
@@ -76,7 +75,7 @@ const overlap = (a: Box, b: Box): boolean =>
  * field focused), and with a code typed: the input is wide enough for the digits, and neither
  * the label nor the input runs into the resend part, which stays inside the field at its right.
  */
-async function expectUsableField(page: Page, shot: string, width: number): Promise<void> {
+async function expectUsableField(page: Page, name: string, width: number): Promise<void> {
   // The notice of the code request leaves on its own; it would cover the screenshots.
   await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
   const states = [
@@ -89,10 +88,9 @@ async function expectUsableField(page: Page, shot: string, width: number): Promi
     await codeField(page).evaluate((input) =>
       input.closest('.text-field')?.scrollIntoView({ block: 'center' }),
     );
-    await settle(page);
-    await page.screenshot({ path: `${SCREENS}/${shot}-${state}.png` });
+    await shot(page, `${name}-${state}`);
     const layout = await fieldLayout(page);
-    const where = `${shot}, ${state}: ${JSON.stringify(layout)}`;
+    const where = `${name}, ${state}: ${JSON.stringify(layout)}`;
     expect(layout.input.right - layout.input.left, where).toBeGreaterThanOrEqual(
       layout.digitsWidth,
     );
@@ -178,8 +176,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Увійти' }).click();
       const notice = page.getByRole('alert');
       await expect(notice).toContainText('Невірний код');
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/code-screen-${size.name}-notice.png` });
+      await shot(page, `code-screen-${size.name}-notice`);
       const layout = await noticeLines(notice);
       const where = JSON.stringify(layout);
       expect(layout.text, where).toMatch(/^Невірний код\n\S/);

@@ -5,10 +5,9 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, fakeCameraArgs, requireChromium } from '../scripts/chromium.mjs';
 import { makeFakeCamera } from '../scripts/make-fake-camera.mjs';
-import { SCREENS, settle, signInToMain, test } from './support.ts';
+import { openPanel, route, settle, shot, signInToMain, takeBothPhotos, test } from './support.ts';
 
 const PIN = '3691';
-const FIRST_PHOTO_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 const DARK_TEXT = 'Фото затемне';
 const DARK_CAMERA_FILE = 'test-results/fake-camera-dark.y4m';
 /** How much of the light the dark camera lets through. */
@@ -33,21 +32,13 @@ function makeDarkCamera(): string {
   return DARK_CAMERA_FILE;
 }
 
-const review = (page: Page) => page.locator('section[data-route="/check/picture"]');
-const mainScreen = (page: Page) => page.locator('section[data-route="/main"]');
+const review = (page: Page) => route(page, '/check/picture');
 
 /** Signs in, opens the camera from the check panel and takes both photos: the review is on top. */
-async function takeBothPhotos(page: Page, prefix: string): Promise<void> {
+async function signInAndTakePhotos(page: Page, prefix: string): Promise<void> {
   await signInToMain(page, { pin: PIN, prefix });
-  await page.locator('.sliding-panel__collapsed').press('Enter');
-  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
-  await page.getByRole('button', { name: FIRST_PHOTO_LABEL }).click();
-  const shutter = page.getByRole('button', { name: 'Зробити фото' });
-  await expect(page.locator('.camera-finder video')).toBeVisible();
-  await shutter.click();
-  await expect(page.getByText('Зробіть фото сторінки паспорта з фото')).toBeVisible();
-  await shutter.click();
-  await expect(review(page)).toBeVisible();
+  await openPanel(page);
+  await takeBothPhotos(page);
   await expect(review(page).locator('.photo-pager__photo[src]')).toHaveCount(2);
 }
 
@@ -107,7 +98,7 @@ test.use({
 test('a camera in a dark room: a warning under each photo, and the pair is still taken', async ({
   page,
 }) => {
-  await takeBothPhotos(page, '93');
+  await signInAndTakePhotos(page, '93');
   await expect(review(page).getByText(DARK_TEXT)).toHaveCount(2);
   expect(await warningsShown(page)).toEqual([[DARK_TEXT], [DARK_TEXT]]);
 
@@ -123,12 +114,12 @@ test('a camera in a dark room: a warning under each photo, and the pair is still
       continueOnScreen: true,
       noSideScroll: true,
     });
-    await page.screenshot({ path: `${SCREENS}/photo-quality-dark-${size.name}.png` });
+    await shot(page, `photo-quality-dark-${size.name}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
 
   // A warning, not a stop: the pair goes back to the form as taken.
   await review(page).getByRole('button', { name: 'Продовжити' }).click();
-  await expect(mainScreen(page)).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible();
   await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
 });

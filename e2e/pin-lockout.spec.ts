@@ -4,10 +4,10 @@ import { expect, type Page } from '@playwright/test';
 import {
   indexedDbRecords,
   route,
-  SCREENS,
-  settle,
+  shot,
   signInToMain,
   SIZES,
+  storedKeys,
   test,
   typePin,
 } from './support.ts';
@@ -22,10 +22,6 @@ const notice = (page: Page) => page.locator('.snack-bar').getByRole('alert');
 /** The sealed record of the wrong-PIN count as text, or nothing; it changes at every write. */
 async function sealedCount(page: Page): Promise<string | undefined> {
   return (await indexedDbRecords(page)).find(({ key }) => key === 'pinFailures')?.value;
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return (await indexedDbRecords(page)).map(({ key }) => key);
 }
 
 /** A restart that lands on the unlock screen. */
@@ -65,8 +61,7 @@ for (const size of SIZES) {
       await typePin(page, WRONG);
       await expect(notice(page)).toHaveText(NOTICE);
       await expect(route(page, '/login/send-code')).toBeVisible();
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/pin-lockout-${size.name}.png` });
+      await shot(page, `pin-lockout-${size.name}`);
 
       await expect(route(page, '/login-pin-code')).toHaveCount(0);
       await expect(page.getByLabel('Ваш телефон')).toHaveValue('');

@@ -3,20 +3,10 @@
 // every control is a touch target of at least 44 × 44 CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import {
-  freshNumber,
-  register,
-  route,
-  SCREENS,
-  settle,
-  test,
-  TEST_CODE,
-  typePin,
-} from './support.ts';
+import { registeredNumber, route, SCREENS, settle, test, TEST_CODE, typePin } from './support.ts';
+import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
-/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
-const WANTED_NAME = 'Вигаданенко Степан Олегович';
 /** The least touch target, in CSS pixels. */
 const TARGET = 44;
 /** Chromium's default font size, and the larger one a reader may choose in its settings. */
@@ -67,8 +57,7 @@ async function tour(page: Page, visit: Visit): Promise<void> {
     await settle(page);
     await visit(screen);
   };
-  const number = freshNumber('74');
-  await register(number.full);
+  const number = await registeredNumber('74');
   await page.goto('/');
   const phone = page.getByLabel('Ваш телефон');
   await expect(phone).toBeEditable();

@@ -1,7 +1,7 @@
 // A code asked for again too soon: the backend refuses it with a Retry-After header, and the code
 // screen counts that wait down rather than offering a new code at once or claiming one was sent.
 import { expect, type Page, type Response } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle, SIZES, test } from './support.ts';
+import { freshNumber, registeredNumber, shot, SIZES, test } from './support.ts';
 
 const COUNTDOWN = /^Новий код через (\d+)c$/;
 const SENT_NOTE = '6-значний код відправлено на номер';
@@ -30,8 +30,7 @@ for (const size of SIZES) {
     test('asked again within the wait, the countdown shows the backend’s wait', async ({
       page,
     }) => {
-      const number = freshNumber('62');
-      await register(number.full);
+      const number = await registeredNumber('62');
       await page.goto('/');
       expect((await askForCode(page, number.digits)).status()).toBe(200);
       await expect(page.getByText(SENT_NOTE)).toBeVisible();
@@ -55,8 +54,7 @@ for (const size of SIZES) {
       await expect(resendLink(page)).toHaveCount(0);
       await expect(page.getByText(SENT_NOTE)).toHaveCount(0);
       await countdown(page).evaluate((element) => element.scrollIntoView({ block: 'center' }));
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/resend-wait-${size.name}.png` });
+      await shot(page, `resend-wait-${size.name}`);
 
       // The wait keeps counting down.
       await expect.poll(() => shownSeconds(page), { timeout: 10_000 }).toBeLessThan(shown);
@@ -75,6 +73,5 @@ test('a refusal without a wait offers a new code at once and claims none was sen
   await expect(page.getByRole('alert')).toContainText('Користувача не знайдено');
   await expect(resendLink(page)).toBeVisible();
   await expect(page.getByText(SENT_NOTE)).toHaveCount(0);
-  await settle(page);
-  await page.screenshot({ path: `${SCREENS}/resend-wait-refused.png` });
+  await shot(page, 'resend-wait-refused');
 });

@@ -3,10 +3,9 @@
 // headless Chromium has no share sheet and vibrates nothing.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import {
-  freshNumber,
-  register,
-  SCREENS,
-  settle,
+  openPanel,
+  registeredNumber,
+  shot,
   signInToMain,
   SIZES,
   test,
@@ -70,8 +69,7 @@ async function noShareSheet(context: BrowserContext): Promise<void> {
 
 /** Signed in, the panel open, a person with an invalid passport typed; gives nothing. */
 async function fillPerson(page: Page): Promise<void> {
-  await page.locator('.sliding-panel__collapsed').press('Enter');
-  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
+  await openPanel(page);
   await page.getByLabel('ПІБ').fill(PERSON.name);
   await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
   const birth = page.getByLabel('Дата народження');
@@ -108,8 +106,7 @@ test.describe('vibrations', () => {
   }) => {
     test.setTimeout(60_000);
     await recordVibrations(page.context());
-    const number = freshNumber('86');
-    await register(number.full);
+    const number = await registeredNumber('86');
     await page.goto('/');
     await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
     await page.getByRole('button', { name: 'Продовжити' }).click();
@@ -212,15 +209,13 @@ test.describe('sharing a verdict', () => {
         await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeInViewport({
           ratio: 1,
         });
-        await settle(page);
-        await page.screenshot({ path: `${SCREENS}/e2e-share-result-${size.name}.png` });
+        await shot(page, `e2e-share-result-${size.name}`);
 
         await share.click();
         await expect(page.locator('.snack-bar')).toContainText(COPIED);
         const copied = await page.evaluate(() => navigator.clipboard.readText());
         expectSafeVerdictText(copied);
-        await settle(page);
-        await page.screenshot({ path: `${SCREENS}/e2e-share-copied-${size.name}.png` });
+        await shot(page, `e2e-share-copied-${size.name}`);
       });
     });
   }

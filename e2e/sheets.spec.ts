@@ -1,12 +1,12 @@
 // Sheets at phone sizes and at 200 % zoom: the result sheet survives the rest of a quick double
 // tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
 // closes a sheet with Escape and gets its focus back where it was.
-import { expect, type CDPSession, type Page } from '@playwright/test';
-import { SCREENS, settle, signInToMain, type Size, SIZES, test } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import { pause, settle, shot, signInToMainAt, SIZES, test, touchDrag } from './support.ts';
+import { WANTED_NAME } from './seed.ts';
 
-const PIN = '3692';
-/** A person of server/seed/registry.json who is wanted: a name alone gives a warning. */
-const WANTED_NAME = 'Вигаданенко Степан Олегович';
+/** Who signs in in this file. */
+const USER = { pin: '3692', prefix: '81' };
 const VERDICT_TITLE = 'Потрібна увага';
 
 /** The usual height of a sheet: nine sixteenths of the screen. */
@@ -19,8 +19,6 @@ const sheet = (page: Page) => page.locator('.nav-sheet');
 const dialog = (page: Page) => page.getByRole('dialog');
 const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
 const verdictTitle = (page: Page) => sheet(page).getByRole('heading', { name: VERDICT_TITLE });
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Well inside the time in which a new sheet ignores taps on its backdrop. */
 const TAPS_IN_TIME_MS = 250;
@@ -52,18 +50,6 @@ async function watchSheetTaps(page: Page): Promise<void> {
       capture: true,
     });
   });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
-/** Signed in at the usual phone size, then the main screen at `size` with the notice gone. */
-async function reachMain(page: Page, size: Size): Promise<void> {
-  await signInToMain(page, { pin: PIN, prefix: '81' });
-  await page.setViewportSize(size.viewport);
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
 }
 
 /** The check form open with the wanted name typed, "Перевірити" in view and nothing focused. */
@@ -99,21 +85,6 @@ async function checkButtonPoint(page: Page): Promise<{ x: number; y: number }> {
     .toBe(true);
   if (!point) throw new Error('"Перевірити" cannot be pressed');
   return point;
-}
-
-/** One finger from `fromY` to `toY`, a move per frame. */
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await pause(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 interface Box {
@@ -168,7 +139,7 @@ for (const size of SIZES) {
         page,
       }) => {
         await watchSheetTaps(page);
-        await reachMain(page, size);
+        await signInToMainAt(page, size, USER);
         await fillForm(page);
         const { x, y } = await checkButtonPoint(page);
 
@@ -213,7 +184,7 @@ for (const size of SIZES) {
     test('the result sheet shows the verdict picture, title, subtitle and the first block, and is dragged up to the full screen', async ({
       page,
     }) => {
-      await reachMain(page, size);
+      await signInToMainAt(page, size, USER);
       await fillForm(page);
       await checkButton(page).tap();
       await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
@@ -257,7 +228,7 @@ for (const size of SIZES) {
     test('Escape closes a sheet and gives the focus back to the button that opened it', async ({
       page,
     }) => {
-      await reachMain(page, size);
+      await signInToMainAt(page, size, USER);
       for (const name of ['Підтримка', 'Як це працює?']) {
         const opener = page.getByRole('button', { name });
         await opener.focus();

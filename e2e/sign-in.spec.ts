@@ -1,13 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import {
-  freshNumber,
-  indexedDbRecords,
-  register,
-  SCREENS,
-  settle,
-  TEST_CODE,
-  test,
-} from './support.ts';
+import { indexedDbRecords, registeredNumber, shot, test, TEST_CODE } from './support.ts';
 
 /** Every IndexedDB record of the page as "key=value" lines. */
 const indexedDbText = async (page: Page): Promise<string> =>
@@ -42,8 +34,7 @@ test.describe('sign-in road', () => {
       'Вітаємо вас! Авторизуйтесь за номером телефону',
     );
     await expect(phoneField(page)).toHaveValue('');
-    await settle(page);
-    await page.screenshot({ path: `${SCREENS}/e2e-phone-entry.png` });
+    await shot(page, 'e2e-phone-entry');
   });
 
   test('"Продовжити" with eight digits shows "Не відповідає формату" and stays', async ({
@@ -60,8 +51,7 @@ test.describe('sign-in road', () => {
   test('a valid number opens the code screen, which requests a code and counts down', async ({
     page,
   }) => {
-    const number = freshNumber('66');
-    await register(number.full);
+    const number = await registeredNumber('66');
     const request = page.waitForRequest('**/v2/authentication/sendcode');
     await openCodeScreen(page, number.digits);
     expect((await request).postDataJSON()).toEqual({
@@ -74,15 +64,13 @@ test.describe('sign-in road', () => {
     ).toBeVisible();
     // The information notice of the code request leaves after four seconds.
     await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-    await settle(page);
-    await page.screenshot({ path: `${SCREENS}/e2e-code.png` });
+    await shot(page, 'e2e-code');
   });
 
   test('a wrong code shows the server’s text in a red notice and keeps the code', async ({
     page,
   }) => {
-    const number = freshNumber('66');
-    await register(number.full);
+    const number = await registeredNumber('66');
     await openCodeScreen(page, number.digits);
     await codeField(page).fill('000000');
     await page.getByRole('button', { name: 'Увійти' }).click();
@@ -95,8 +83,7 @@ test.describe('sign-in road', () => {
     page,
   }) => {
     const lines = watch(page);
-    const number = freshNumber('66');
-    await register(number.full);
+    const number = await registeredNumber('66');
     await openCodeScreen(page, number.digits);
     const reply = page.waitForResponse('**/v2/authentication/signin');
     // A whole code signs in by itself, without "Увійти".

@@ -2,7 +2,7 @@
 // reads SMS codes fills it in, and six digits sign in without a tap. A page script stands in for
 // the phone's SMS reader (headless Chromium has the API but no phone to read from).
 import { expect, type Page, type Request } from '@playwright/test';
-import { freshNumber, register, SCREENS, settle, SIZES, test, TEST_CODE } from './support.ts';
+import { registeredNumber, shot, SIZES, test, TEST_CODE } from './support.ts';
 
 /** What the stand-in saw of the app's requests for an SMS code. */
 interface SmsReaderRecord {
@@ -81,8 +81,7 @@ function signIns(page: Page): Request[] {
 
 /** Phone entry with a registered number of its own, then "Продовжити": the code screen. */
 async function openCodeScreen(page: Page): Promise<void> {
-  const number = freshNumber('57');
-  await register(number.full);
+  const number = await registeredNumber('57');
   await page.goto('/');
   await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
   await page.getByRole('button', { name: 'Продовжити' }).click();
@@ -106,8 +105,7 @@ for (const size of SIZES) {
       await openCodeScreen(page);
       await expect(codeField(page)).toHaveValue(TEST_CODE);
       await expect.poll(() => sent.length).toBe(1);
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/sms-autofill-${size.name}-filled.png` });
+      await shot(page, `sms-autofill-${size.name}-filled`);
       release();
       await expect(pinCreation(page)).toBeVisible();
       expect(sent.map((request) => request.postDataJSON() as { smsCode?: unknown })).toEqual([
@@ -133,8 +131,7 @@ for (const size of SIZES) {
       await expect(codeField(page)).toBeFocused();
       // The notice of the code request leaves on its own; it would cover the screenshot.
       await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/sms-autofill-${size.name}-focused.png` });
+      await shot(page, `sms-autofill-${size.name}-focused`);
       // Typed where the focus is, without tapping the field first.
       await page.keyboard.type(TEST_CODE.slice(0, -1));
       await expect(codeField(page)).toHaveValue(TEST_CODE.slice(0, -1));

@@ -58,19 +58,32 @@ export async function register(full: string, userName = 'Тестова Особ
   expect(await reply.json()).toMatchObject({ statuscode: 0 });
 }
 
+/** A number of its own (see `freshNumber`), registered on the backend. */
+export async function registeredNumber(
+  prefix: string,
+  userName?: string,
+): Promise<{ readonly digits: string; readonly full: string }> {
+  const number = freshNumber(prefix);
+  await register(number.full, userName);
+  return number;
+}
+
 /** Types a PIN on the keypad of the top screen. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   const top = page.locator('section.nav-page--top');
   for (const digit of pin) await top.getByRole('button', { name: digit, exact: true }).click();
 }
 
+/** Who signs in: the PIN to set, the number's `freshNumber` prefix, and a name. */
+export interface SignIn {
+  readonly pin: string;
+  readonly prefix: string;
+  readonly userName?: string;
+}
+
 /** Fresh start to the main screen: phone entry, the SMS code, a new PIN typed twice. */
-export async function signInToMain(
-  page: Page,
-  options: { readonly pin: string; readonly prefix: string; readonly userName?: string },
-): Promise<string> {
-  const number = freshNumber(options.prefix);
-  await register(number.full, options.userName);
+export async function signInToMain(page: Page, options: SignIn): Promise<string> {
+  const number = await registeredNumber(options.prefix, options.userName);
   await page.goto('/');
   await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
   await page.getByRole('button', { name: 'Продовжити' }).click();
@@ -80,8 +93,61 @@ export async function signInToMain(
   await typePin(page, options.pin);
   await expect(page.getByText('Повторіть пін-код')).toBeVisible();
   await typePin(page, options.pin);
-  await expect(page.locator('section[data-route="/main"]')).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible();
   return number.full;
+}
+
+/**
+ * The main screen at `size`, signed in, once the sign-in notice has left (it covers the panel).
+ * The sign-in runs at the usual phone size: its screens are not what is looked at there.
+ */
+export async function signInToMainAt(page: Page, size: Size, options: SignIn): Promise<void> {
+  await signInToMain(page, options);
+  await page.setViewportSize(size.viewport);
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+}
+
+/** The check form's photo field, which opens the camera. */
+export const PHOTO_FIELD_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
+
+/** Opens the check panel from the keyboard, on its collapsed face. */
+export async function openPanel(page: Page): Promise<void> {
+  await page.locator('.sliding-panel__collapsed').press('Enter');
+  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
+}
+
+/** From the open check form: the photo field, the camera, both photos; the review is on top. */
+export async function takeBothPhotos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: PHOTO_FIELD_LABEL }).click();
+  const shutter = page.getByRole('button', { name: 'Зробити фото' });
+  await expect(page.locator('.camera-finder video')).toBeVisible();
+  await shutter.click();
+  await expect(page.getByText('Зробіть фото сторінки паспорта з фото')).toBeVisible();
+  await shutter.click();
+  await expect(route(page, '/check/picture')).toBeVisible();
+}
+
+/** Resolves after `ms` milliseconds. */
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One finger from `fromY` to `toY` at `x`, in `steps` moves a frame apart. */
+export async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+  steps = 10,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await pause(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A virtual platform authenticator of the page's tab, with the CDP session that drives it. */
@@ -105,6 +171,15 @@ export async function addAuthenticator(page: Page): Promise<VirtualAuthenticator
     },
   });
   return { cdp, authenticatorId };
+}
+
+/** How many credentials `authenticator` holds. */
+export async function credentialsOn({
+  cdp,
+  authenticatorId,
+}: VirtualAuthenticator): Promise<number> {
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  return credentials.length;
 }
 
 /** Every record of every IndexedDB database of the page: its key, and its value as text. */
@@ -149,6 +224,11 @@ export function indexedDbRecords(
   });
 }
 
+/** The keys of every record of `indexedDbRecords`. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return (await indexedDbRecords(page)).map(({ key }) => key);
+}
+
 /** Waits for the pictures to be decoded and ends the one-off animations, for a screenshot. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -157,6 +237,12 @@ export async function settle(page: Page): Promise<void> {
       if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
     }
   });
+}
+
+/** Settles the page and saves its picture as `name` in `SCREENS`, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
 /**

@@ -1,7 +1,7 @@
 // A stored sign-in record that cannot be read back does not leave the app blank: it counts as no
 // sign-in, is removed, and the next start shows phone entry.
 import { expect, type Page } from '@playwright/test';
-import { indexedDbRecords, signInToMain, test } from './support.ts';
+import { route, signInToMain, storedKeys, test } from './support.ts';
 
 /**
  * Replaces the sealed "userToken" record by the sealed "pinCode" one (which does not decrypt
@@ -31,8 +31,8 @@ test.describe('an unreadable sign-in record', () => {
       await tamperSignIn(page, how);
 
       await page.reload();
-      await expect(page.locator('section[data-route="/login/send-code"]')).toBeVisible();
-      const keys = (await indexedDbRecords(page)).map(({ key }) => key);
+      await expect(route(page, '/login/send-code')).toBeVisible();
+      const keys = await storedKeys(page);
       expect(keys).not.toContain('userToken');
       expect(keys).toContain('pinCode');
       expect(errors).toEqual([]);

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { SCREENS, settle, signInToMain, test } from './support.ts';
+import { openPanel, shot, signInToMain, test } from './support.ts';
 
 const BUILD = process.env.E2E_OUT_DIR ?? 'dist';
 const NAME = 'Іваненко Іван Іванович';
@@ -137,8 +137,7 @@ test.describe('the first visit without a network', () => {
     await workerActive(page);
     // Nothing has reloaded the page: the worker is there, but the network serves everything.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-    await page.locator('.sliding-panel__collapsed').press('Enter');
-    await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
+    await openPanel(page);
     await page.getByLabel('ПІБ').fill(NAME);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Перевірити' }).click();
@@ -159,8 +158,7 @@ test.describe('the first visit without a network', () => {
         ),
       )
       .toEqual(['/images/main/cancel.svg drawn', `${SERVER_ERROR_PICTURE} drawn`]);
-    await settle(page);
-    await page.screenshot({ path: `${SCREENS}/update-offline-first-check.png` });
+    await shot(page, 'update-offline-first-check');
   });
 });
 
@@ -218,8 +216,7 @@ test.describe('a new version of the installed app', () => {
     ]).toEqual([expect.stringMatching(/67.*123.*45.*67/), true, true]);
     for (const size of SIZES) {
       await page.setViewportSize(size.viewport);
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/update-offer-${size.name}.png` });
+      await shot(page, `update-offer-${size.name}`);
     }
     await page.setViewportSize(SIZES[0].viewport);
 

@@ -5,7 +5,8 @@ import { setLocale } from '../../../lang/translate.ts';
 import { fallbackLocale } from '../../../lang/localization-service.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { INFO_INSTRUCTIONS, INFO_NOTE, openInfoDialog } from './info-dialog.tsx';
+import { openInfoDialog } from './info-dialog.tsx';
+import { INFO_INSTRUCTIONS, INFO_NOTE } from './info-texts.ts';
 
 afterEach(() => {
   cleanup();
