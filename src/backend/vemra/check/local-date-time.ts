@@ -24,27 +24,11 @@ const DAYS_IN_400_YEARS = 146_097;
 /** "yyyy-MM-ddTHH:mm:ss.SSS000" in local time: milliseconds as six fraction digits, no zone. */
 export function formatLocalDateTime(date: Date): string {
   if (Number.isNaN(date.getTime())) return String(date);
-  const local = formatFields(
-    date.getFullYear(),
-    date.getMonth() + 1,
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
+  const local = formatFields(localFields(date));
   if (parseDateTime(local)?.getTime() === date.getTime()) return local;
-  // The local text names another instant as well, and reads back as that one.
-  const utc = formatFields(
-    date.getUTCFullYear(),
-    date.getUTCMonth() + 1,
-    date.getUTCDate(),
-    date.getUTCHours(),
-    date.getUTCMinutes(),
-    date.getUTCSeconds(),
-    date.getUTCMilliseconds(),
-  );
-  return `${utc}Z`;
+  // The local text names another instant as well, and reads back as that one. The ISO text has
+  // the same fields and year form, in UTC: only the fraction's three more digits are missing.
+  return date.toISOString().replace('Z', '000Z');
 }
 
 /**
@@ -83,7 +67,8 @@ export function parseDateTime(text: string): Date | undefined {
   return instant !== undefined && inRange(instant) ? new Date(instant) : undefined;
 }
 
-function formatFields(
+/** A date's local calendar and clock fields, the month counting from 1. */
+type Fields = [
   year: number,
   month: number,
   day: number,
@@ -91,7 +76,21 @@ function formatFields(
   minutes: number,
   seconds: number,
   millis: number,
-): string {
+];
+
+function localFields(date: Date): Fields {
+  return [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  ];
+}
+
+function formatFields([year, month, day, hours, minutes, seconds, millis]: Fields): string {
   const yearText =
     year >= 0 && year <= 9999
       ? String(year).padStart(4, '0')
@@ -134,16 +133,7 @@ function inRange(millis: number): boolean {
 
 /** The local wall-clock time of a valid instant, read as if it were UTC. */
 function localWall(instant: number): number {
-  const date = new Date(instant);
-  return wallClock(
-    date.getFullYear(),
-    date.getMonth() + 1,
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
+  return wallClock(...localFields(new Date(instant)));
 }
 
 /** How far local time is ahead of UTC at the instant nearest to `instant` in the Date range. */
