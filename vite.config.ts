@@ -4,9 +4,12 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.mjs';
+import { axiosAdaptersPlugin } from './scripts/axios-adapters.mjs';
 import { compileHintsPlugin } from './scripts/compile-hints.mjs';
 import { cspPlugin } from './scripts/csp.mjs';
+import { logoPlugin } from './scripts/logo.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
+import { WEB_APP_MANIFEST } from './scripts/web-app-manifest.mjs';
 import * as backendCommands from './server/browser-commands.fixture.ts';
 import { readFirebaseSettings } from './src/config/firebase-settings.ts';
 
@@ -54,30 +57,10 @@ const pwa = VitePWA({
     runtimeCaching: [],
     skipWaiting: false,
     clientsClaim: false,
+    // One file, without the loader that would fetch the runtime as a second script.
+    inlineWorkboxRuntime: true,
   },
-  manifest: {
-    id: '/',
-    name: 'Vemra',
-    short_name: 'Vemra',
-    description: 'Швидка перевірка особи: ПІБ, паспорт, дата народження, номер авто та фото',
-    lang: 'uk',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#3DBD68',
-    background_color: '#3DBD68',
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      {
-        src: '/icons/icon-maskable-512.png',
-        sizes: '512x512',
-        type: 'image/png',
-        purpose: 'maskable',
-      },
-    ],
-  },
+  manifest: WEB_APP_MANIFEST,
 });
 
 export default defineConfig(({ mode }) => {
@@ -85,8 +68,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      axiosAdaptersPlugin(),
       pwa,
       compileHintsPlugin(),
+      logoPlugin(),
       // Read when the page is built, after loadSettings: a partial Firebase set stops the build.
       cspPlugin(() => ({
         backendUrl: process.env.VITE_BACKEND_BASE_URL ?? '',
@@ -107,7 +92,6 @@ export default defineConfig(({ mode }) => {
         '@maskito/core',
         'firebase/app',
         'firebase/analytics',
-        'workbox-window',
       ],
     },
     build: {
@@ -117,6 +101,10 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Source maps would publish the source with the app; test builds keep them for traces.
       sourcemap: mode !== 'production',
+      // Terser packs the code a few per cent tighter than esbuild. The target has no Safari 10,
+      // whose parser faults terser otherwise works around.
+      minify: 'terser',
+      terserOptions: { ecma: 2020, safari10: false, compress: { passes: 2 } },
     },
     test: {
       reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],

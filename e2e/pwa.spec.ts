@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PHONE } from '../scripts/chromium.mjs';
+import { WEB_APP_MANIFEST } from '../scripts/web-app-manifest.mjs';
 
 const NO_NETWORK = "Зв'язок відсутній, перевірте підключення до Інтернету";
 
@@ -138,19 +139,22 @@ test.describe('the installed app', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#3DBD68');
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await request.get(manifestHref ?? '')).json()) as {
+      name: string;
+      lang: string;
+      theme_color: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
-    expect(manifest).toMatchObject({
-      name: 'Vemra',
-      short_name: 'Vemra',
-      lang: 'uk',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#3DBD68',
-      background_color: '#3DBD68',
-    });
+    // The build serves the manifest it is given, nothing dropped or added by default...
+    expect(manifest).toEqual(WEB_APP_MANIFEST);
+    // ...and it agrees with the page the app starts in.
+    const startPage = await page.evaluate(() => ({
+      name: document.title,
+      lang: document.documentElement.lang,
+      theme_color: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    }));
+    expect({ name: manifest.name, lang: manifest.lang, theme_color: manifest.theme_color }).toEqual(
+      startPage,
+    );
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     for (const src of [...manifest.icons.map((icon) => icon.src), appleIcon ?? '']) {
       const icon = await request.get(src);

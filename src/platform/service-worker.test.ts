@@ -1,27 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { captureLog } from './log.ts';
 import {
   registerServiceWorker,
   UPDATE_CHECK_INTERVAL_MS,
   watchForUpdates,
   type ApplyUpdate,
-  type RegisterSw,
   type RegistrationLike,
   type UpdatePage,
   type WorkerLike,
 } from './service-worker.ts';
-
-/** A registration function that records its options and hands back an update function. */
-function fakeRegister() {
-  const update = vi.fn(() => Promise.resolve());
-  const calls: RegisterSWOptions[] = [];
-  const register: RegisterSw = (options) => {
-    calls.push(options);
-    return update;
-  };
-  return { register, calls, update };
-}
 
 class FakeWorker extends EventTarget implements WorkerLike {
   readonly messages: unknown[] = [];
@@ -101,52 +88,86 @@ function watched(options: { controlled?: boolean; setUp?: (r: FakeRegistration) 
 }
 
 describe('registerServiceWorker', () => {
-  it('registers at once, and keeps the plugin from reloading the page by itself', async () => {
-    const { register, calls } = fakeRegister();
-    await registerServiceWorker({ load: () => Promise.resolve(register) });
-    expect(calls).toEqual([
-      expect.objectContaining({ immediate: true, onNeedReload: expect.any(Function) }),
-    ]);
-  });
-
-  it('watches the registration the plugin hands back', async () => {
-    const { register, calls } = fakeRegister();
+  /** Registers through a fake that hands back `registration`, on a page that `controlled` or not. */
+  async function registered(registration: FakeRegistration, controlled: boolean) {
+    const calls: [string, RegistrationOptions][] = [];
     const offers: ApplyUpdate[] = [];
-    const registration = new FakeRegistration();
-    registration.waiting = new FakeWorker('installed');
     const page: UpdatePage = {
-      container: new FakeContainer(new FakeWorker('activated')),
+      container: new FakeContainer(controlled ? new FakeWorker('activated') : null),
       reload: vi.fn(),
       onVisible: () => {},
       now: () => 0,
     };
+    const capture = captureLog();
     await registerServiceWorker({
-      load: () => Promise.resolve(register),
+      register: (url, options) => {
+        calls.push([url, options]);
+        return Promise.resolve(registration);
+      },
       onUpdateReady: (apply) => offers.push(apply),
       page: () => page,
     });
-    calls[0]?.onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
+    return { calls, offers, page, lines: capture.lines, stop: () => capture.stop() };
+  }
+
+  it("registers the worker at once, at the app's root", async () => {
+    const { calls, stop } = await registered(new FakeRegistration(), true);
+    stop();
+    expect(calls).toEqual([['/sw.js', { scope: '/' }]]);
+  });
+
+  it('watches the registration it hands back', async () => {
+    const registration = new FakeRegistration();
+    registration.waiting = new FakeWorker('installed');
+    const { offers, stop } = await registered(registration, true);
+    stop();
     expect(offers).toHaveLength(1);
+  });
+
+  describe('says when the app can start offline', () => {
+    it.each([
+      [
+        'once the first worker has installed',
+        false,
+        ['Service worker: the app is ready to start offline'],
+      ],
+      ['never for a new version beside the one in control', true, []],
+    ])('%s', async (_case, controlled, expected) => {
+      const registration = new FakeRegistration();
+      const worker = new FakeWorker('installing');
+      registration.installing = worker;
+      const { lines, stop } = await registered(registration, controlled);
+      registration.installed(worker);
+      worker.become('activated');
+      stop();
+      expect(lines.filter((line) => line.includes('offline'))).toEqual(expected);
+    });
+  });
+
+  it('does nothing where the browser has no service workers', async () => {
+    const capture = captureLog();
+    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    capture.stop();
+    expect(capture.lines).toEqual([]);
   });
 
   describe('when registration fails', () => {
     it.each([
       [
-        'the registration code does not load',
-        () => Promise.reject(new Error('chunk missing')),
-        'Service worker registration failed: Error: chunk missing',
+        'the worker script does not load',
+        new TypeError('Failed to register a ServiceWorker: A bad HTTP response code (404)'),
+        'Service worker registration failed: TypeError: Failed to register a ServiceWorker: A bad HTTP response code (404)',
       ],
       [
         'the browser refuses the worker',
-        () =>
-          Promise.resolve<RegisterSw>((options) =>
-            options.onRegisterError?.(new Error('SecurityError')),
-          ),
+        new Error('SecurityError'),
         'Service worker registration failed: Error: SecurityError',
       ],
-    ])('logs it when %s, and resolves', async (_case, load, line) => {
+    ])('logs it when %s, and resolves', async (_case, failure, line) => {
       const capture = captureLog();
-      await expect(registerServiceWorker({ load })).resolves.toBeUndefined();
+      await expect(
+        registerServiceWorker({ register: () => Promise.reject(failure) }),
+      ).resolves.toBeUndefined();
       capture.stop();
       expect(capture.lines).toEqual([line]);
     });

@@ -1,29 +1,26 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 /**
- * Registers the service worker that vite-plugin-pwa builds: it precaches the app shell and its
+ * Registers the service worker that the build writes (`sw.js`): it precaches the app shell and its
  * assets, so that the app starts without a network. It never caches a backend reply.
  *
  * Updates: a new version installs in the background and waits (the worker neither skips waiting
  * nor claims open pages). A page still running the old version hears of it through
  * `onUpdateReady`, and only when the user accepts is the waiting worker told to take over (the
- * SKIP_WAITING message the generated worker listens for); the page reloads once it has, on
+ * SKIP_WAITING message the worker listens for); the page reloads once it has, on
  * `controllerchange`. Nothing here reloads on its own: a reload would lose what the user is
  * typing, and the route stack, which lives only in memory.
  */
-import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { log } from './log.ts';
 
-/** The plugin's registration function; tests pass a fake. */
-export type RegisterSw = (options: RegisterSWOptions) => unknown;
+/** The worker's address; at the app's root, so that its scope is the whole app. */
+export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
-/** Loads the plugin's registration code (with workbox-window) in a chunk of its own. */
-export const loadRegisterSw = async (): Promise<RegisterSw> =>
-  (await import('virtual:pwa-register')).registerSW;
+/** `navigator.serviceWorker.register`; tests pass a fake. */
+export type RegisterSw = (url: string, options: RegistrationOptions) => Promise<RegistrationLike>;
 
 /** An open app asks for a new version when it comes back to the screen, at most this often. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-/** The message the generated worker answers with `skipWaiting()`. */
+/** The message the worker answers with `skipWaiting()`. */
 export const SKIP_WAITING_MESSAGE = Object.freeze({ type: 'SKIP_WAITING' });
 
 /** What the update watch uses of a `ServiceWorker`. */
@@ -54,11 +51,17 @@ export type ApplyUpdate = () => void;
 
 /** Options of `registerServiceWorker`. */
 export interface ServiceWorkerOptions {
-  readonly load?: () => Promise<RegisterSw>;
+  /** The browser's by default; none where the browser has no service workers. */
+  readonly register?: RegisterSw;
   /** A new version is ready for this page; called at most once. */
   readonly onUpdateReady?: (apply: ApplyUpdate) => void;
   /** The page; the browser's by default. */
   readonly page?: () => UpdatePage;
+}
+
+function browserRegister(): RegisterSw | undefined {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  return (url, options) => navigator.serviceWorker.register(url, options);
 }
 
 function browserPage(): UpdatePage {
@@ -150,22 +153,33 @@ export function watchForUpdates(
   });
 }
 
+/** Logs when the first worker of a page that no worker controls has installed. */
+function logOfflineReady(registration: RegistrationLike, page: UpdatePage): void {
+  const worker = registration.installing;
+  if (!worker || page.container.controller) return;
+  const installed = (): void => {
+    if (worker.state !== 'installed') return;
+    worker.removeEventListener('statechange', installed);
+    log('Service worker: the app is ready to start offline');
+  };
+  worker.addEventListener('statechange', installed);
+}
+
 /** Registers the service worker now; a failure is logged, the app runs on without it. */
 export async function registerServiceWorker(options: ServiceWorkerOptions = {}): Promise<void> {
-  const { load = loadRegisterSw, onUpdateReady = () => {}, page = browserPage } = options;
+  const {
+    register = browserRegister(),
+    onUpdateReady = () => {},
+    page: pageOf = browserPage,
+  } = options;
+  if (!register) return;
   try {
-    const register = await load();
-    register({
-      immediate: true,
-      onOfflineReady: () => log('Service worker: the app is ready to start offline'),
-      // Without this the plugin reloads every open tab when a new version takes over.
-      onNeedReload: () => {},
-      onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
-        if (registration) watchForUpdates(registration, page(), onUpdateReady);
-      },
-      onRegisterError: (error: unknown) =>
-        log(`Service worker registration failed: ${String(error)}`),
+    const registration = await register(SERVICE_WORKER_URL, {
+      scope: import.meta.env.BASE_URL,
     });
+    const page = pageOf();
+    logOfflineReady(registration, page);
+    watchForUpdates(registration, page, onUpdateReady);
   } catch (error) {
     log(`Service worker registration failed: ${String(error)}`);
   }

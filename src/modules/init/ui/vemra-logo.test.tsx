@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { svgElements, withLogo } from '../../../../scripts/logo.mjs';
 import { VemraLogo } from './vemra-logo.tsx';
 
 /** An element as a comparable tree: its name, its attributes sorted, its child elements. */
@@ -27,9 +28,10 @@ function parsedSvg(html: string, selector: string): Element {
   return element;
 }
 
+const ASSET = 'public/images/common/logo.svg';
+
 /** The asset itself: the drawing the start screen shows. */
-const asset = () =>
-  shapeOf(parsedSvg(readFileSync('public/images/common/logo.svg', 'utf8'), 'svg'));
+const asset = () => shapeOf(parsedSvg(readFileSync(ASSET, 'utf8'), 'svg'));
 
 afterEach(() => {
   cleanup();
@@ -44,8 +46,9 @@ describe('VemraLogo', () => {
     expect(svg.getAttribute('aria-label')).toBe('Vemra');
   });
 
-  it("is what the page's static start screen draws, so that nothing changes when it goes", () => {
-    const page = readFileSync('index.html', 'utf8');
+  it("is what the page's static start screen draws, so that nothing changes when it goes", async () => {
+    const logo = await svgElements(readFileSync(ASSET, 'utf8'), ASSET);
+    const page = withLogo(readFileSync('index.html', 'utf8'), logo);
     expect(shapeOf(parsedSvg(page, '#app > .start-screen > svg'))).toEqual(asset());
   });
 });
