@@ -5,6 +5,7 @@ import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactiv
 import { translate } from '../../../lang/translate.ts';
 import { registry } from '../../../platform/registry.ts';
 import { RegistrationService } from '../service/registration-service.ts';
+import type { RegistrationField } from './form/registration-form.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 
 /** The most characters each field takes; further typing is ignored. */
@@ -14,59 +15,58 @@ export const REGISTRATION_LIMITS = Object.freeze({
   password: 20,
   organisation: 100,
   position: 100,
-});
+} satisfies Record<RegistrationField, number>);
+
+/** One field of the form: its control (whose name is also the input's), label and autofill. */
+interface RegistrationFieldView {
+  readonly name: RegistrationField;
+  readonly label: string;
+  readonly autoComplete: string;
+  readonly autoCapitalize?: 'none';
+  /** The text hides behind dots until the user shows it. */
+  readonly secret?: true;
+}
+
+/** The fields in screen order; built at each draw, so the labels follow the current language. */
+function registrationFields(): readonly RegistrationFieldView[] {
+  return [
+    { name: 'name', label: translate("Им'я*"), autoComplete: 'name' },
+    {
+      name: 'login',
+      label: translate('Email / Телефон*'),
+      autoComplete: 'username',
+      autoCapitalize: 'none',
+    },
+    { name: 'password', label: translate('Пароль*'), autoComplete: 'new-password', secret: true },
+    { name: 'organisation', label: translate('Організація'), autoComplete: 'organization' },
+    { name: 'position', label: translate('Позиція'), autoComplete: 'organization-title' },
+  ];
+}
 
 /** Registration: name, login, password and optionally organisation and position. */
 export function RegistrationPage() {
   const [service] = useState(() => registry.find(RegistrationService));
   const form = service.form;
-  const theme = InputThemes.greenBackground;
   return (
     <LoginFrame state={service.loaderState} class="registration-page">
       <h1 class="login-heading">Реєстрація</h1>
       <LoginScreenForm onSubmit={() => void service.registration()}>
         <div class="login-form__fields">
-          <ReactiveTextField
-            control={form.nameControl}
-            label={translate("Им'я*")}
-            maxLength={REGISTRATION_LIMITS.name}
-            autoComplete="name"
-            name="name"
-            theme={theme}
-          />
-          <ReactiveTextField
-            control={form.loginControl}
-            label={translate('Email / Телефон*')}
-            maxLength={REGISTRATION_LIMITS.login}
-            autoComplete="username"
-            autoCapitalize="none"
-            name="login"
-            theme={theme}
-          />
-          <CustomReactiveTextField
-            control={form.passwordControl}
-            label={translate('Пароль*')}
-            maxLength={REGISTRATION_LIMITS.password}
-            autoComplete="new-password"
-            name="password"
-            theme={theme}
-          />
-          <ReactiveTextField
-            control={form.organisationControl}
-            label={translate('Організація')}
-            maxLength={REGISTRATION_LIMITS.organisation}
-            autoComplete="organization"
-            name="organisation"
-            theme={theme}
-          />
-          <ReactiveTextField
-            control={form.positionControl}
-            label={translate('Позиція')}
-            maxLength={REGISTRATION_LIMITS.position}
-            autoComplete="organization-title"
-            name="position"
-            theme={theme}
-          />
+          {registrationFields().map(({ name, label, autoComplete, autoCapitalize, secret }) => {
+            const props = {
+              control: form.form.controls[name],
+              label,
+              maxLength: REGISTRATION_LIMITS[name],
+              autoComplete,
+              name,
+              theme: InputThemes.greenBackground,
+            };
+            return secret ? (
+              <CustomReactiveTextField key={name} {...props} />
+            ) : (
+              <ReactiveTextField key={name} {...props} autoCapitalize={autoCapitalize} />
+            );
+          })}
         </div>
         <p class="login-note">Реєструючись, ви підтверджуєте, що згодні з умовами оферти</p>
         <LoginButton>Зареєструватися</LoginButton>

@@ -13,6 +13,7 @@ import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { PhotoImage } from './photo-image.tsx';
+import '../../../core/ui/common.css';
 import '../../../core/ui/icon-button.css';
 import './check-picture-page.css';
 
@@ -132,7 +133,7 @@ interface ContinueButtonProps {
 function _continueButton({ pair, onPress }: ContinueButtonProps) {
   return (
     <div class="check-picture__bottom">
-      <button type="button" class="check-picture__continue" onClick={onPress}>
+      <button type="button" class="brand-button check-picture__continue" onClick={onPress}>
         {pair.isNotEmpty ? 'Продовжити' : 'Зробити друге фото'}
       </button>
     </div>

@@ -8,6 +8,8 @@ import { appNavigator } from '../../../platform/navigator.ts';
 import { launchUrl } from '../../../platform/url-launcher.ts';
 import { FeedbackForm } from './form/feedback-form.ts';
 import { SheetHeader } from './sheet-header.tsx';
+import '../../../core/ui/common.css';
+import './sheet-column.css';
 import './feedback-dialog.css';
 
 /** The sheet's title. */
@@ -86,7 +88,7 @@ export function FeedbackDialog() {
   const theme = InputThemes.whiteBackground;
   return (
     <form
-      class="feedback-dialog"
+      class="sheet-column feedback-dialog"
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -94,7 +96,7 @@ export function FeedbackDialog() {
       }}
     >
       <SheetHeader title={FEEDBACK_TITLE} />
-      <div class="feedback-dialog__body">
+      <div class="sheet-column__body feedback-dialog__body">
         <div class="feedback-dialog__content">
           <h3 class="feedback-dialog__heading">{FEEDBACK_HEADING}</h3>
           <ReactiveTextField
@@ -119,7 +121,7 @@ export function FeedbackDialog() {
         </div>
       </div>
       <div class="feedback-dialog__actions">
-        <button type="submit" class="feedback-dialog__send">
+        <button type="submit" class="brand-button feedback-dialog__send">
           {FEEDBACK_SEND_LABEL}
         </button>
       </div>

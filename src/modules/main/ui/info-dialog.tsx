@@ -1,6 +1,7 @@
 import { appNavigator } from '../../../platform/navigator.ts';
 import { SheetHeader } from './sheet-header.tsx';
 import { INFO_INSTRUCTIONS, INFO_NOTE, INFO_TITLE } from './info-texts.ts';
+import './sheet-column.css';
 import './info-dialog.css';
 
 /** Opens the how-it-works sheet over the current page; resolves when it is closed. */
@@ -14,9 +15,9 @@ export function openInfoDialog(): Promise<unknown> {
  */
 export function InfoDialog() {
   return (
-    <div class="info-dialog">
+    <div class="sheet-column info-dialog">
       <SheetHeader title={INFO_TITLE} />
-      <div class="info-dialog__body">
+      <div class="sheet-column__body info-dialog__body">
         <p class="info-dialog__instructions">{INFO_INSTRUCTIONS}</p>
         <p class="info-dialog__note">{INFO_NOTE}</p>
       </div>

@@ -6,7 +6,10 @@ import {
   digitMask,
   ReactiveDateTimePicker,
 } from '../../../core/ui/reactive-form/fields/reactive-date-time-picker.tsx';
-import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
+import {
+  ReactiveTextField,
+  type ReactiveTextFieldProps,
+} from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
@@ -22,6 +25,7 @@ import { openInfoDialog } from './info-dialog.tsx';
 import { openMainResult } from './main-result.tsx';
 import { PANEL_HANDLE_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
+import '../../../core/ui/common.css';
 import './main-page.css';
 
 /** Height of the collapsed check panel. */
@@ -87,6 +91,50 @@ export function moveToNextField(form: HTMLFormElement, event: KeyboardEvent): bo
   return true;
 }
 
+interface PanelPictureProps {
+  readonly class: string;
+  /** Under the app's base address. */
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A picture on the panel; it never starts a drag of its own, so a drag on it moves the panel. */
+function PanelPicture({ class: className, path, width, height }: PanelPictureProps) {
+  return (
+    <img
+      class={className}
+      src={assetUrl(path)}
+      alt=""
+      width={width}
+      height={height}
+      draggable={false}
+    />
+  );
+}
+
+/** Props of `CheckTextField`: what sets one text field of the check form apart. */
+type CheckTextFieldProps = Pick<
+  ReactiveTextFieldProps,
+  'control' | 'label' | 'hint' | 'autoCapitalize' | 'enterKeyHint' | 'maxLength'
+>;
+
+/**
+ * A text field of the check form: the text keyboard, no autofill (what is typed is about another
+ * person, never the user), and an Enter key shown as "next" unless told otherwise.
+ */
+function CheckTextField(props: CheckTextFieldProps) {
+  return (
+    <ReactiveTextField
+      inputMode="text"
+      autoComplete="off"
+      enterKeyHint="next"
+      theme={InputThemes.greenBackground}
+      {...props}
+    />
+  );
+}
+
 /**
  * The screen's state: its two services, looked up once when the screen is created, and the
  * three pieces it draws.
@@ -132,7 +180,7 @@ class MainPageState {
           <div class="main-page__actions">
             <button
               type="button"
-              class="main-page__round"
+              class="icon-circle icon-circle--button main-page__round"
               aria-label="Підтримка"
               onClick={() => void openFeedbackDialog()}
             >
@@ -140,7 +188,7 @@ class MainPageState {
             </button>
             <button
               type="button"
-              class="main-page__round"
+              class="icon-circle icon-circle--button main-page__round"
               aria-label="Як це працює?"
               onClick={() => void openInfoDialog()}
             >
@@ -168,13 +216,11 @@ class MainPageState {
   _collapsedPanel() {
     return (
       <div class="main-panel__collapsed">
-        <img
+        <PanelPicture
           class="main-panel__slide-up"
-          src={assetUrl('images/main/slide_up.gif')}
-          alt=""
+          path="images/main/slide_up.gif"
           width={48}
           height={48}
-          draggable={false}
         />
         <span class="main-panel__collapsed-text">{PANEL_TITLE}</span>
       </div>
@@ -194,13 +240,11 @@ class MainPageState {
           aria-label={PANEL_CLOSE_LABEL}
           {...{ [PANEL_HANDLE_ATTRIBUTE]: '' }}
         >
-          <img
+          <PanelPicture
             class="main-panel__slide-down"
-            src={assetUrl('images/main/slide_down.svg')}
-            alt=""
+            path="images/main/slide_down.svg"
             width={48}
             height={24}
-            draggable={false}
           />
         </button>
         <form
@@ -216,26 +260,18 @@ class MainPageState {
         >
           <h2 class="main-panel__title">{PANEL_TITLE}</h2>
           <p class="main-panel__note">Заповніть щонайменше одне поле</p>
-          <ReactiveTextField
+          <CheckTextField
             control={form.fioControl}
             label={translate('ПІБ')}
             hint="Прізвище ім'я по батькові"
             autoCapitalize="words"
-            inputMode="text"
-            autoComplete="off"
-            enterKeyHint="next"
-            theme={InputThemes.greenBackground}
           />
-          <ReactiveTextField
+          <CheckTextField
             control={form.passportControl}
             label={translate('Серія та номер паспорта')}
             hint="ЕЕ000000/000000000"
             autoCapitalize="characters"
-            inputMode="text"
-            autoComplete="off"
-            enterKeyHint="next"
             maxLength={9}
-            theme={InputThemes.greenBackground}
           />
           <ReactiveDateTimePicker
             dateFormat="dd.MM.yyyy"
@@ -248,16 +284,13 @@ class MainPageState {
               class: 'main-panel__birthday',
             }}
           />
-          <ReactiveTextField
+          <CheckTextField
             control={form.vehicleControl}
             label={translate('Номер авто')}
             hint="AК0000АК"
             autoCapitalize="characters"
-            inputMode="text"
-            autoComplete="off"
             enterKeyHint="done"
             maxLength={10}
-            theme={InputThemes.greenBackground}
           />
           <ReactiveTakePicturesField
             control={form.photoControl}
@@ -348,7 +381,7 @@ function ProfileButton({ user, onOpen }: ProfileButtonProps) {
   return (
     <button
       type="button"
-      class="main-page__round main-page__profile"
+      class="icon-circle icon-circle--button main-page__round main-page__profile"
       aria-label="Профіль"
       onClick={onOpen}
     >

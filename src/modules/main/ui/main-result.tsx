@@ -23,6 +23,7 @@ import { headline, verdictText } from '../model/verdict-text.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
+import '../../../core/ui/common.css';
 import '../../../core/ui/icon-button.css';
 import './main-result.css';
 
@@ -333,7 +334,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
   const content = (
     <>
       {typePicture && (
-        <span class="result-block__disc">
+        <span class="icon-circle result-block__disc">
           <img src={assetUrl(typePicture)} alt="" width={24} height={24} />
         </span>
       )}

@@ -15,6 +15,7 @@ import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService, type CameraFailure } from '../service/camera-service.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { PhotoImage } from './photo-image.tsx';
+import '../../../core/ui/common.css';
 import '../../../core/ui/icon-button.css';
 import './take-picture-page.css';
 
@@ -255,7 +256,7 @@ function _ChangeFlash() {
             onClick={() => void cameraService.setFlashMode(mode)}
           >
             {active ? (
-              <span class="flash-selector__tinted" style={tint} />
+              <span class="mask-icon flash-selector__tinted" style={tint} />
             ) : (
               <img src={icon} alt="" width={24} height={24} />
             )}

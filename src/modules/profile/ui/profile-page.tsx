@@ -116,6 +116,11 @@ export function ProfilePage() {
   );
 }
 
+/** The picture at the start of a row, `path` under the app's base address. */
+function RowIcon({ path }: { readonly path: string }) {
+  return <img class="profile-page__row-icon" src={assetUrl(path)} alt="" width={24} height={24} />;
+}
+
 interface ProfileRowProps {
   readonly icon: string;
   readonly label: string;
@@ -125,7 +130,7 @@ interface ProfileRowProps {
 function ProfileRow({ icon, label, onClick }: ProfileRowProps) {
   return (
     <button type="button" class="profile-page__row" onClick={onClick}>
-      <img class="profile-page__row-icon" src={assetUrl(icon)} alt="" width={24} height={24} />
+      <RowIcon path={icon} />
       <span class="profile-page__row-label">{label}</span>
     </button>
   );
@@ -158,13 +163,7 @@ function BiometricSwitch({ on, busy, face, onToggle }: BiometricSwitchProps) {
         if (!busy) onToggle(!on);
       }}
     >
-      <img
-        class="profile-page__row-icon"
-        src={assetUrl(face ? 'images/profile/face_id.svg' : 'images/profile/fingerprint.svg')}
-        alt=""
-        width={24}
-        height={24}
-      />
+      <RowIcon path={face ? 'images/profile/face_id.svg' : 'images/profile/fingerprint.svg'} />
       <span id={labelId} class="profile-page__row-label">
         {BIOMETRIC_SWITCH_LABEL}
       </span>

@@ -7,6 +7,7 @@ import {
 } from './base-reactive-text-field.tsx';
 import { InputDecoration, type InputDecorationOptions } from './input-decoration.tsx';
 import type { TextInputOptions } from './reactive-text-field.tsx';
+import '../../common.css';
 
 /** The accessible name of the show/hide button; `aria-pressed` tells whether the text shows. */
 export const SHOW_PASSWORD_LABEL = 'Показати пароль';
@@ -86,7 +87,7 @@ export function CustomReactiveTextField({
           suffix={
             <button
               type="button"
-              class="text-field__toggle"
+              class="icon-circle icon-circle--button text-field__end-button"
               aria-label={SHOW_PASSWORD_LABEL}
               aria-pressed={disableObscure}
               aria-controls={field.inputId}

@@ -11,6 +11,7 @@ import {
 } from './base-reactive-text-field.tsx';
 import { InputDecoration, type InputDecorationOptions } from './input-decoration.tsx';
 import { assetUrl } from '../../../../config/asset-url.ts';
+import '../../common.css';
 import './reactive-date-time-picker.css';
 
 /** The accessible name of the calendar button. */
@@ -140,17 +141,12 @@ export function ReactiveDateTimePicker({
     () => (
       <button
         type="button"
-        class="date-time-picker__button"
+        class="icon-circle icon-circle--button text-field__end-button"
         aria-label={LOCKED_DATE_LABEL}
         aria-disabled="true"
         tabIndex={-1}
       >
-        <span
-          class="date-time-picker__icon"
-          data-icon={LOCK_ICON}
-          style={iconStyle(LOCK_ICON)}
-          aria-hidden="true"
-        />
+        <FieldIcon path={LOCK_ICON} />
       </button>
     ),
     [],
@@ -197,16 +193,11 @@ export function ReactiveDateTimePicker({
               <span class="date-time-picker__anchor">
                 <button
                   type="button"
-                  class="date-time-picker__button"
+                  class="icon-circle icon-circle--button text-field__end-button"
                   aria-label={OPEN_CALENDAR_LABEL}
                   onClick={open}
                 >
-                  <span
-                    class="date-time-picker__icon"
-                    data-icon={CALENDAR_ICON}
-                    style={iconStyle(CALENDAR_ICON)}
-                    aria-hidden="true"
-                  />
+                  <FieldIcon path={CALENDAR_ICON} />
                 </button>
                 <input
                   ref={picker}
@@ -239,7 +230,15 @@ export function ReactiveDateTimePicker({
   );
 }
 
-function iconStyle(path: string): Record<string, string> {
+/** The picture of a suffix button: a mask, so that it takes the theme's icon colour. */
+function FieldIcon({ path }: { readonly path: string }) {
   const url = `url("${assetUrl(path)}")`;
-  return { maskImage: url, WebkitMaskImage: url };
+  return (
+    <span
+      class="mask-icon date-time-picker__icon"
+      data-icon={path}
+      style={{ maskImage: url, WebkitMaskImage: url }}
+      aria-hidden="true"
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { BiometricService } from '../../../../core/service/biometric-service.ts'
 import { haptics } from '../../../../platform/haptics.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
+import '../../../../core/ui/common.css';
 import './pin-code.css';
 
 /** The number of digits of a PIN. */
@@ -163,7 +164,7 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
           />
         ))}
       </div>
-      <p class="pin-code__mismatch" role="alert">
+      <p class="error-mark pin-code__mismatch" role="alert">
         {refused ? PIN_MISMATCH_TEXT : ''}
       </p>
       <div class="pin-code__keypad">

@@ -2,14 +2,11 @@ import { RegistrationReq } from '../../../../backend/vemra/check/request/registr
 import { Patterns } from '../../../../core/patterns.ts';
 import { FormControl, FormGroup, Validators } from '../../../../platform/forms/index.ts';
 
-/** The controls of the registration form, by name, in screen order. */
-export type RegistrationControls = {
-  readonly name: FormControl<string>;
-  readonly login: FormControl<string>;
-  readonly password: FormControl<string>;
-  readonly organisation: FormControl<string>;
-  readonly position: FormControl<string>;
-};
+/** The fields of the registration form, in screen order. */
+export type RegistrationField = 'name' | 'login' | 'password' | 'organisation' | 'position';
+
+/** The controls of the registration form, by field: every one holds text. */
+export type RegistrationControls = { readonly [Field in RegistrationField]: FormControl<string> };
 
 /** The registration form: name, login (phone or e-mail), password, organisation, position. */
 export class RegistrationForm {

@@ -7,6 +7,7 @@ import type { FormControl } from '../../../../../platform/forms/index.ts';
 import { useAppNavigator } from '../../../../../platform/navigator-view.tsx';
 import { TakePictureModel } from '../../../model/take-picture-model.ts';
 import { PhotoImage } from '../../photo-image.tsx';
+import '../../../../../core/ui/common.css';
 import './reactive-take-pictures-field.css';
 
 /** The camera screen the field opens. */
@@ -99,7 +100,7 @@ export function ReactiveTakePicturesField({
       {/* There before its text, so that screen readers tell the error as it comes. */}
       <div aria-live="polite">
         {errorText !== undefined && (
-          <div class="take-pictures-field__error" id={errorId}>
+          <div class="error-mark take-pictures-field__error" id={errorId}>
             {errorText}
           </div>
         )}
