@@ -2,7 +2,8 @@
 // (mode "test") in this process, Chromium with a phone context, the app started in the page, and a
 // signed-in user in the app's memory, so that `VemraBackend.check` in the page is the app's own.
 // The backend module is TypeScript: run the benchmarks with tsx. Run with plain node, a benchmark
-// starts itself again under tsx (see `runUnderTsx`).
+// starts itself again under tsx (see `runUnderTsx`). The dev server and the app's opening serve
+// the other benchmarks of the app too.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
@@ -32,15 +33,11 @@ export async function runUnderTsx(script) {
 }
 
 /**
- * Starts the backend, the dev server and the browser, opens the app and signs the demo user in.
- * Resolves with the running parts and `close()`, which stops all of them.
+ * A Vite dev server of the app (mode "test") on a free port of localhost (not 127.0.0.1: the
+ * private file system belongs to the origin). Resolves with the server and the app's address.
  */
-export async function startCheckBench({ initScript } = {}) {
-  const { startServer } = await import('../../server/server.ts');
+export async function startAppDevServer() {
   const { createServer } = await import('vite');
-  const backend = await startServer({ testMode: true, log: () => undefined });
-  // The app's build settings come from the environment first.
-  process.env.VITE_BACKEND_BASE_URL = backend.url;
   const vite = await createServer({
     root: ROOT,
     mode: 'test',
@@ -50,7 +47,32 @@ export async function startCheckBench({ initScript } = {}) {
   });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0];
-  if (!appUrl) throw new Error('The dev server reports no address');
+  if (!appUrl) {
+    await vite.close();
+    throw new Error('The dev server reports no address');
+  }
+  return { vite, appUrl };
+}
+
+/** Opens the app in `page` and waits for its first screen. */
+export async function openApp(page, appUrl) {
+  await page.goto(appUrl);
+  await page.waitForSelector('section[data-route="/login/send-code"]', { timeout: 60_000 });
+  // The dev server may reload the page once when it first bundles a dependency.
+  await page.waitForLoadState('networkidle');
+  await page.waitForSelector('section[data-route="/login/send-code"]');
+}
+
+/**
+ * Starts the backend, the dev server and the browser, opens the app and signs the demo user in.
+ * Resolves with the running parts and `close()`, which stops all of them.
+ */
+export async function startCheckBench({ initScript } = {}) {
+  const { startServer } = await import('../../server/server.ts');
+  const backend = await startServer({ testMode: true, log: () => undefined });
+  // The app's build settings come from the environment first.
+  process.env.VITE_BACKEND_BASE_URL = backend.url;
+  const { vite, appUrl } = await startAppDevServer();
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -63,11 +85,7 @@ export async function startCheckBench({ initScript } = {}) {
     await backend.close().catch(() => undefined);
   };
   try {
-    await page.goto(appUrl);
-    await page.waitForSelector('section[data-route="/login/send-code"]', { timeout: 60_000 });
-    // The dev server may reload the page once when it first bundles a dependency.
-    await page.waitForLoadState('networkidle');
-    await page.waitForSelector('section[data-route="/login/send-code"]');
+    await openApp(page, appUrl);
     const { token, expire } = backend.state.signIn(DEMO_PHONE);
     await page.evaluate(
       async ({ token, expire }) => {

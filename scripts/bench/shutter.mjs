@@ -8,13 +8,11 @@
 // picture arrives), or, where the browser gives none, the first frame after the picture loaded.
 //
 //   node scripts/bench/shutter.mjs [runs]
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, fakeCameraArgs, PHONE, requireChromium } from '../chromium.mjs';
 import { FAKE_CAMERA_SIZE, makeFakeCamera } from '../make-fake-camera.mjs';
-import { median } from './check-bench-app.mjs';
+import { median, openApp, startAppDevServer } from './check-bench-app.mjs';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Math.max(3, Number(process.argv[2] ?? 12) || 12);
 const WARM_UPS = 2;
 /** A file of its own: end-to-end runs may be writing theirs at the same time. */
@@ -111,16 +109,7 @@ async function installRecorder({ shutter, thumbnail, drawn }) {
 async function main() {
   const started = performance.now();
   makeFakeCamera(CAMERA_FILE);
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    root: ROOT,
-    mode: 'test',
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: 'localhost', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0];
+  const { vite, appUrl } = await startAppDevServer();
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...fakeCameraArgs(CAMERA_FILE)],
@@ -134,12 +123,7 @@ async function main() {
       const text = message.text();
       if (text.startsWith(DRAWN)) onDrawn?.(JSON.parse(text.slice(DRAWN.length)));
     });
-    // localhost, not 127.0.0.1: the private file system belongs to the origin.
-    await page.goto(appUrl);
-    await page.waitForSelector('section[data-route="/login/send-code"]', { timeout: 60_000 });
-    // The dev server may reload the page once when it first bundles a dependency.
-    await page.waitForLoadState('networkidle');
-    await page.waitForSelector('section[data-route="/login/send-code"]');
+    await openApp(page, appUrl);
     await page.evaluate(installRecorder, { shutter: SHUTTER, thumbnail: THUMBNAIL, drawn: DRAWN });
     await page.evaluate(async () => {
       const { appNavigator } = await import('/src/platform/navigator.ts');

@@ -70,6 +70,88 @@ const beingWritten = new Map<
   { readonly content: Blob | ArrayBuffer | Uint8Array<ArrayBuffer> }
 >();
 
+/**
+ * Content that a worker wrote, by path, kept for the file's first read: the thumbnail of a new
+ * photo is then drawn without a round trip to the file system. Anything that changes the file
+ * drops it, so it never outlives what the file holds.
+ */
+const handedOver = new Map<
+  string,
+  { readonly content: Uint8Array<ArrayBuffer>; readonly type: string }
+>();
+
+/** The most hand-overs kept unread: a photo pair's two, so that no photo lingers in memory. */
+const HANDED_OVER_KEPT = 2;
+
+/** The worker writes announced and not yet done, by path; a change of the path cancels one. */
+const announced = new Map<string, object>();
+
+/**
+ * The type that the private file system gives a file by its name's ending, for the endings the
+ * app writes; a file of any other name is not handed over.
+ */
+const TYPES_BY_ENDING: ReadonlyMap<string, string> = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+]);
+
+/**
+ * Whatever was handed over or announced for `path` no longer holds: its file is changed here.
+ * Called as a change begins and again as it ends, so that a worker's write that overlapped it
+ * is not taken for the file's content.
+ */
+function forget(path: string): void {
+  handedOver.delete(path);
+  announced.delete(path);
+}
+
+function forgetAll(): void {
+  handedOver.clear();
+  announced.clear();
+}
+
+/** A file that a worker is writing, announced on this thread by `announceWorkerWrite`. */
+export interface WorkerWrite {
+  /**
+   * The worker has written `content` as the whole file: it is kept for the file's first read,
+   * unless the file was changed here since the announcement.
+   */
+  written(content: Uint8Array): void;
+  /** The write failed or its result is not wanted: nothing is kept. */
+  cancel(): void;
+}
+
+/**
+ * Announces that a worker (through `openForReplacingInWorker`) is about to replace the file at
+ * `path`, so that the content it wrote can be handed to the file's first `readFile` from memory.
+ * The announcement drops what an earlier one kept for the path.
+ */
+export function announceWorkerWrite(path: string): WorkerWrite {
+  forget(path);
+  const token = {};
+  announced.set(path, token);
+  return {
+    written(content) {
+      if (announced.get(path) !== token) return;
+      announced.delete(path);
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const dot = name.lastIndexOf('.');
+      const type = dot < 0 ? undefined : TYPES_BY_ENDING.get(name.slice(dot + 1).toLowerCase());
+      if (type === undefined) return;
+      // A copy (the caller keeps its array), made into a File only when read: a copy is cheaper.
+      handedOver.set(path, { content: content.slice(), type });
+      for (const oldest of handedOver.keys()) {
+        if (handedOver.size <= HANDED_OVER_KEPT) break;
+        handedOver.delete(oldest);
+      }
+    },
+    cancel() {
+      if (announced.get(path) === token) announced.delete(path);
+    },
+  };
+}
+
 /** Set once the temporary directory exists; only the emptying removes it, and it remakes it. */
 let tempFolderMade = false;
 
@@ -96,6 +178,7 @@ export async function writeFile(
     data instanceof Uint8Array ? new Uint8Array(data) : data instanceof Blob ? data : data.slice(0);
   const writing = { content };
   beingWritten.set(path, writing);
+  forget(path);
   try {
     await cleared();
     const folder = await walk(path, folders, true);
@@ -111,6 +194,7 @@ export async function writeFile(
     }
   } finally {
     if (beingWritten.get(path) === writing) beingWritten.delete(path);
+    forget(path);
   }
 }
 
@@ -165,7 +249,8 @@ export async function openForReplacingInWorker(path: string): Promise<FileReplac
 
 /**
  * The file at `path`. A file that `writeFile` is still writing reads as its new content at once,
- * from memory: a photo can be cropped while its capture file is being written.
+ * from memory: a photo can be cropped while its capture file is being written. The first read
+ * of a file a worker has just written (see `announceWorkerWrite`) is served from memory too.
  */
 export async function readFile(path: string): Promise<File> {
   const { folders, name } = parse(path);
@@ -173,6 +258,11 @@ export async function readFile(path: string): Promise<File> {
   if (writing) {
     const { content } = writing;
     return new File([content], name, { type: content instanceof Blob ? content.type : '' });
+  }
+  const written = handedOver.get(path);
+  if (written) {
+    handedOver.delete(path);
+    return new File([written.content], name, { type: written.type });
   }
   await cleared();
   const folder = await walk(path, folders, false);
@@ -187,27 +277,37 @@ export async function readFile(path: string): Promise<File> {
 /** Deletes the file at `path`; deleting a missing file completes normally. */
 export async function deleteFile(path: string): Promise<void> {
   const { folders, name } = parse(path);
-  await cleared();
+  forget(path);
   try {
-    const folder = await walk(path, folders, false);
-    // Looked up first so that a folder of that name is never removed in its place.
-    await folder.getFileHandle(name);
-    await folder.removeEntry(name);
-  } catch (error) {
-    if (notFoundOr(path, error) instanceof FileNotFoundError) return;
-    throw error;
+    await cleared();
+    try {
+      const folder = await walk(path, folders, false);
+      // Looked up first so that a folder of that name is never removed in its place.
+      await folder.getFileHandle(name);
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (notFoundOr(path, error) instanceof FileNotFoundError) return;
+      throw error;
+    }
+  } finally {
+    forget(path);
   }
 }
 
 /** Removes everything in the temporary directory, and resolves once it is done. */
 export async function clearTemporaryDirectory(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
+  forgetAll();
   try {
-    await root.removeEntry(TEMP_FOLDER, { recursive: true });
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.removeEntry(TEMP_FOLDER, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+  } finally {
+    forgetAll();
   }
-  await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
 }
 
 function parse(path: string): { folders: readonly string[]; name: string } {

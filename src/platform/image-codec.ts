@@ -1,4 +1,5 @@
 import type { PhotoQuality } from '../core/photo-quality.ts';
+import { announceWorkerWrite } from './files.ts';
 
 /**
  * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
@@ -58,14 +59,8 @@ export type ImageCodecReply =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly square?: {
-        readonly bytes: ArrayBuffer;
-        readonly sourceWidth: number;
-        readonly sourceHeight: number;
-        readonly region: SquareRegion;
-        readonly quality: PhotoQuality | undefined;
-        readonly measureMs: number;
-      };
+      /** The square, its bytes as the buffer that the message transfers. */
+      readonly square?: Omit<EncodedSquare, 'bytes'> & { readonly bytes: ArrayBuffer };
     }
   | { readonly id: number; readonly ok: false; readonly reason: string; readonly message: string };
 
@@ -109,16 +104,7 @@ function getWorker(): Worker {
       return;
     }
     const { square } = reply;
-    request.resolve(
-      square && {
-        bytes: new Uint8Array(square.bytes),
-        sourceWidth: square.sourceWidth,
-        sourceHeight: square.sourceHeight,
-        region: square.region,
-        quality: square.quality,
-        measureMs: square.measureMs,
-      },
-    );
+    request.resolve(square && { ...square, bytes: new Uint8Array(square.bytes) });
   });
   created.addEventListener('error', (event) => {
     event.preventDefault();
@@ -141,18 +127,25 @@ function request(
   return new Promise((resolve, reject) => {
     signal?.throwIfAborted();
     const message: ImageCodecRequest = outputPath ? { id, op, data, outputPath } : { id, op, data };
+    // The square the worker writes is what the file's first read gets, without reading it back.
+    const output = outputPath ? announceWorkerWrite(outputPath) : undefined;
     // The worker is not stopped (it may still write the file); its reply just finds no one.
     const drop = (): void => {
-      if (pending.delete(id)) reject(signal?.reason);
+      if (!pending.delete(id)) return;
+      output?.cancel();
+      reject(signal?.reason);
     };
     const settled = (): void => signal?.removeEventListener('abort', drop);
     pending.set(id, {
       resolve: (square) => {
         settled();
+        if (square) output?.written(square.bytes);
+        else output?.cancel();
         resolve(square);
       },
       reject: (error) => {
         settled();
+        output?.cancel();
         reject(error);
       },
     });
@@ -162,6 +155,7 @@ function request(
     } catch (error) {
       pending.delete(id);
       settled();
+      output?.cancel();
       throw error;
     }
   });
@@ -171,7 +165,7 @@ function request(
  * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
  * square, measures it and encodes it as a baseline JPEG at the highest quality without metadata.
  * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
- * answers. Resolves to undefined when no decoder accepts the data; other failures reject with
+ * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined when no decoder accepts the data; other failures reject with
  * `ImageCodecError`. Once `signal` is aborted the call rejects with its reason and the result,
  * should the worker still finish, is dropped.
  */

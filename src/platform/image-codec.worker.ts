@@ -2,6 +2,7 @@
 // Decodes, crops and encodes one picture per message, off the main thread.
 import {
   centredSquare,
+  type EncodedSquare,
   type ImageCodecReply,
   type ImageCodecRequest,
   type SquareRegion,
@@ -30,15 +31,6 @@ async function decode(data: Blob): Promise<ImageBitmap> {
   }
 }
 
-interface Square {
-  readonly bytes: Uint8Array;
-  readonly sourceWidth: number;
-  readonly sourceHeight: number;
-  readonly region: SquareRegion;
-  readonly quality: PhotoQuality | undefined;
-  readonly measureMs: number;
-}
-
 /**
  * Measures the square on a small grey copy, drawn with smoothing so that the sensor's grain
  * averages out instead of passing for detail.
@@ -56,7 +48,10 @@ function measure(bitmap: ImageBitmap, { x, y, side }: SquareRegion): PhotoQualit
 }
 
 /** The encoded square, or undefined when no decoder accepts the data. */
-async function encodeSquare(op: ImageCodecRequest['op'], data: Blob): Promise<Square | undefined> {
+async function encodeSquare(
+  op: ImageCodecRequest['op'],
+  data: Blob,
+): Promise<EncodedSquare | undefined> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(data);
@@ -76,7 +71,7 @@ async function encodeSquare(op: ImageCodecRequest['op'], data: Blob): Promise<Sq
     if (!context) throw new Error('No 2D context on an OffscreenCanvas');
     const { x, y, side } = region;
     context.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
-    // Measured while the encoder works on the square.
+    // Measured while the encoded square is made into a blob (Chromium encodes during the call).
     const encoding = canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
     const start = performance.now();
     try {
@@ -119,12 +114,12 @@ async function encodeAndWrite(
   op: ImageCodecRequest['op'],
   data: Blob,
   outputPath: string,
-): Promise<Square | undefined> {
+): Promise<EncodedSquare | undefined> {
   // The file opens while the picture is decoded and encoded: the two waits overlap.
   const opening = openForReplacingInWorker(outputPath);
   // Its failure is dealt with once the square is ready, not reported as unhandled meanwhile.
   opening.catch(() => undefined);
-  let square: Square | undefined;
+  let square: EncodedSquare | undefined;
   try {
     square = await encodeSquare(op, data);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { readFile } from '../../../platform/files.ts';
 import { errorName, log } from '../../../platform/log.ts';
 
@@ -18,7 +18,9 @@ export interface PhotoImageProps {
  */
 export function PhotoImage({ path, alt, class: className, style }: PhotoImageProps) {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
+  // Read as the image is placed, not a frame later: a new photo is handed over from memory and
+  // can then be drawn in the very next frame.
+  useLayoutEffect(() => {
     let current: string | undefined;
     let gone = false;
     setUrl(undefined);
