@@ -290,6 +290,13 @@ function usabilityProblems(controlSelector: string): Finding[] {
           what: `runs off the screen (${Math.round(box.left)}…${Math.round(box.right)} of ${innerWidth})`,
         });
       }
+      const style = getComputedStyle(element);
+      // Where a block's text may go: inside its border and padding.
+      const textLeft = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+      const textRight =
+        box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
+      const block = !style.display.startsWith('inline');
+      let spills = false;
       // A word broken across two lines (only a hyphen may end a line inside a word).
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -297,13 +304,18 @@ function usabilityProblems(controlSelector: string): Finding[] {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
-          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          const rects = [...range.getClientRects()];
+          const lines = new Set(rects.map((rect) => Math.round(rect.top)));
           if (lines.size > 1) {
             findings.push({ where: describe(element), what: `breaks the word "${word[0]}"` });
           }
+          spills ||= block && rects.some((r) => r.left < textLeft - 1 || r.right > textRight + 1);
         }
       }
-      const style = getComputedStyle(element);
+      if (spills) {
+        // Drawn in full, but over its own padding or edge: a label wider than its button.
+        findings.push({ where: describe(element), what: 'its text spills out of its box' });
+      }
       if (
         isText(element) &&
         ((style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) ||
