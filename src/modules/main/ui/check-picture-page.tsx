@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { assetUrl } from '../../../config/asset-url.ts';
 import type { PhotoWarning } from '../../../core/photo-quality.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
@@ -53,7 +54,7 @@ export function CheckPicturePage() {
               aria-label="Назад"
               onClick={close}
             >
-              <img src="/images/common/back.svg" alt="" width={24} height={24} />
+              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
             </button>
           </div>
           <div class="check-picture__notice">
@@ -102,7 +103,7 @@ function _photo({ pair, warningsOf, onDelete }: PhotoPagerProps) {
             aria-label="Видалити фото"
             onClick={() => onDelete(path)}
           >
-            <img src="/images/common/delete_icon.svg" alt="" width={24} height={24} />
+            <img src={assetUrl('images/common/delete_icon.svg')} alt="" width={24} height={24} />
           </button>
         </div>
       ))}

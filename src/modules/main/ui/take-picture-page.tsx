@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { assetUrl } from '../../../config/asset-url.ts';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
@@ -62,9 +63,9 @@ const FLASH_BUTTONS: readonly {
   readonly icon: string;
   readonly label: string;
 }[] = [
-  { mode: 'off', icon: '/images/main/flash_off.svg', label: 'Без спалаху' },
-  { mode: 'torch', icon: '/images/main/flash_on.svg', label: 'Ліхтарик' },
-  { mode: 'auto', icon: '/images/main/flash_auto.svg', label: 'Автоспалах' },
+  { mode: 'off', icon: assetUrl('images/main/flash_off.svg'), label: 'Без спалаху' },
+  { mode: 'torch', icon: assetUrl('images/main/flash_on.svg'), label: 'Ліхтарик' },
+  { mode: 'auto', icon: assetUrl('images/main/flash_auto.svg'), label: 'Автоспалах' },
 ];
 
 /** Closes `entryId` with `result` when it is still the top entry; a stale close does nothing. */
@@ -108,7 +109,7 @@ export function TakePicturePage() {
               aria-label="Назад"
               onClick={() => closeIfOnTop(navigator, entry.id)}
             >
-              <img src="/images/common/back.svg" alt="" width={24} height={24} />
+              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
             </button>
             <_ChangeFlash />
           </div>
@@ -384,7 +385,7 @@ function _Preview() {
         aria-label="Видалити фото"
         onClick={() => takePictureService.dellPicture(path)}
       >
-        <img src="/images/common/delete_icon.svg" alt="" width={16} height={16} />
+        <img src={assetUrl('images/common/delete_icon.svg')} alt="" width={16} height={16} />
       </button>
     </div>
   );

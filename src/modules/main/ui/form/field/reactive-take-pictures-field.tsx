@@ -1,4 +1,5 @@
 import { useId } from 'preact/hooks';
+import { assetUrl } from '../../../../../config/asset-url.ts';
 import {
   errorTextOf,
   type ValidationMessagesProp,
@@ -73,7 +74,7 @@ export function ReactiveTakePicturesField({
                 if (current) control.setValue(current.dellPicture(path));
               }}
             >
-              <img src="/images/common/cancel.svg" alt="" width={22} height={22} />
+              <img src={assetUrl('images/common/cancel.svg')} alt="" width={22} height={22} />
             </button>
           </div>
         ))}
@@ -88,7 +89,7 @@ export function ReactiveTakePicturesField({
           {paths.length === 0 && (
             <img
               class="take-pictures-field__icon"
-              src="/images/main/take_picture.svg"
+              src={assetUrl('images/main/take_picture.svg')}
               alt=""
               width={40}
               height={40}
