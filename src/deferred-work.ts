@@ -2,14 +2,16 @@
  * What waits until the first screen is shown, so that it never slows the start: the code of the
  * lazy routes (later screens then open at once, and the service worker has them for offline use),
  * the pictures of the failure views (a check with no network must still draw them), the HTTP
- * stack for the first request, the Firebase SDK, and the service worker. `main.tsx` loads this
- * module then, so that its code is not part of what a start loads either.
+ * stack for the first request, the Firebase SDK, the service worker, and the emptying of the
+ * temporary directory that start-up marked as owed (unless a file operation began it already).
+ * `main.tsx` loads this module then, so that its code is not part of what a start loads either.
  */
 import { ApiClient } from './backend/http-client/client.ts';
 import { assetUrl } from './config/asset-url.ts';
 import { AppSnackBar } from './core/ui/snack-bar-model.ts';
 import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
+import { startClearingTemporaryDirectory } from './platform/files.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { appNavigator } from './platform/navigator.ts';
 import { preloadPictures } from './platform/picture-preload.ts';
@@ -26,6 +28,7 @@ function offerUpdate(apply: ApplyUpdate): void {
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
 export function startDeferredWork(): void {
+  startClearingTemporaryDirectory();
   void appNavigator.preload();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));
   void new ApiClient().preload();

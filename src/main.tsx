@@ -8,7 +8,7 @@ import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
-import { startClearingTemporaryDirectory } from './platform/files.ts';
+import { markTemporaryDirectoryForClearing } from './platform/files.ts';
 import { displayFrameClock } from './platform/frame-clock.ts';
 import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
@@ -64,7 +64,7 @@ const appStartUp: StartUpDeps = {
     setLocale('uk_UA');
     followDeviceLocale();
   },
-  startClearingTemporaryDirectory,
+  markTemporaryDirectoryForClearing,
   registry,
   createSecureStorageService: () => new SecureStorageService(),
   createBiometricService: () => new BiometricService(),

@@ -78,8 +78,8 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     createEnv: () => step('env'),
     initApiClient: () => step('api client'),
     setUpLocale: () => step('locale'),
-    // Started, not awaited: the first file operation waits for it instead.
-    startClearingTemporaryDirectory: () => step('temporary directory emptying started'),
+    // Only marked: the emptying begins after the first screen or at the first file operation.
+    markTemporaryDirectoryForClearing: () => step('temporary directory marked for emptying'),
     registry,
     createSecureStorageService: () => new RecordingStorage(),
     createBiometricService: () =>
@@ -119,7 +119,7 @@ const ORDER = [
   'env',
   'api client',
   'locale',
-  'temporary directory emptying started',
+  'temporary directory marked for emptying',
   'secure storage created',
   'secure storage onInit',
   'secure storage registered: true',

@@ -37,10 +37,11 @@ export interface StartUpDeps extends ServiceFactories {
   /** Starts in uk_UA, then follows the device's language. */
   readonly setUpLocale: () => void;
   /**
-   * Starts emptying the temporary directory, where the previous run may have left passport
-   * photos. Start-up goes on at once: the first file operation waits for it instead.
+   * Marks the temporary directory, where the previous run may have left passport photos, as to
+   * be emptied; no file-system call. The emptying begins after the first screen, or at the first
+   * file operation if that is sooner, and that operation waits for it.
    */
-  readonly startClearingTemporaryDirectory: () => void;
+  readonly markTemporaryDirectoryForClearing: () => void;
   /** Shows the root of the user interface, whose route errors go to `onRouteError`. */
   readonly showRoot: (onRouteError: RouteErrorHandler) => void;
 }
@@ -69,7 +70,7 @@ export async function init(deps: StartUpDeps): Promise<StartUp> {
   deps.createEnv();
   deps.initApiClient();
   deps.setUpLocale();
-  deps.startClearingTemporaryDirectory();
+  deps.markTemporaryDirectoryForClearing();
   await initServices(deps);
   return { onRouteError };
 }

@@ -5,6 +5,7 @@ import {
   announceWorkerWrite,
   clearTemporaryDirectory,
   deleteFile,
+  markTemporaryDirectoryForClearing,
   readFile,
   startClearingTemporaryDirectory,
   temporaryDirectory,
@@ -333,7 +334,7 @@ describe('files', () => {
     });
   });
 
-  describe('startClearingTemporaryDirectory', () => {
+  describe('the emptying that start-up owes', () => {
     afterEach(() => {
       vi.restoreAllMocks();
     });
@@ -346,45 +347,107 @@ describe('files', () => {
       }
     }
 
-    it('returns at once; the operations called meanwhile see the folder emptied', async () => {
+    /** Files of an earlier run. */
+    async function leaveOldFiles(): Promise<void> {
       await writeFile('/tmp/old.jpg', new Uint8Array([1]));
       await writeFile('/tmp/camera/old.jpg', new Uint8Array([2]));
+    }
 
+    async function expectOldFilesGone(): Promise<void> {
+      await expect(readFile('/tmp/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(readFile('/tmp/camera/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    }
+
+    it('is marked without a call to the file system', async () => {
+      await leaveOldFiles();
+      const getDirectory = vi.spyOn(navigator.storage, 'getDirectory');
+      markTemporaryDirectoryForClearing();
+      expect(getDirectory).not.toHaveBeenCalled();
+      // Left owed, it must not linger into the next test.
       startClearingTemporaryDirectory();
+      await expectOldFilesGone();
+    });
+
+    it('is done in full before the operations called ahead of its start', async () => {
+      await leaveOldFiles();
+      markTemporaryDirectoryForClearing();
       // Not awaited: each of these waits for the emptying on its own.
       const results = await Promise.allSettled([
         writeFile('/tmp/new.jpg', new Uint8Array([3])),
         readFile('/tmp/old.jpg'),
+        readFile('/tmp/camera/old.jpg'),
         temporaryDirectory(),
       ]);
-
-      expect(results[0]).toEqual({ status: 'fulfilled', value: undefined });
-      expect(results[1]).toMatchObject({ status: 'rejected' });
-      expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(FileNotFoundError);
-      expect(results[2]).toEqual({ status: 'fulfilled', value: '/tmp' });
+      expect(results.map((result) => result.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'fulfilled',
+      ]);
+      for (const result of results.slice(1, 3)) {
+        expect((result as PromiseRejectedResult).reason).toBeInstanceOf(FileNotFoundError);
+      }
       await expect(bytesOf('/tmp/new.jpg')).resolves.toEqual([3]);
-      await expect(readFile('/tmp/camera/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
     });
 
-    it('logs a failed emptying, which the next operation tries again before it writes', async () => {
-      await writeFile('/tmp/old.jpg', new Uint8Array([1]));
-      const log = captureLog();
-      refuseRoot(1);
-
+    it.each<[string, () => Promise<unknown>]>([
+      ['a write', () => writeFile('/tmp/new.jpg', new Uint8Array([3]))],
+      ['a read', () => readFile('/tmp/old.jpg').catch(() => undefined)],
+      ['a deletion', () => deleteFile('/tmp/elsewhere.jpg')],
+      ['the folder lookup', temporaryDirectory],
+    ])('is not done again by a start after %s began it', async (_label, operation) => {
+      await leaveOldFiles();
+      markTemporaryDirectoryForClearing();
+      await operation();
+      await writeFile('/tmp/this-run.jpg', new Uint8Array([4]));
       startClearingTemporaryDirectory();
-      await writeFile('/tmp/new.jpg', new Uint8Array([2]));
-      log.stop();
-
-      expect(log.lines).toEqual(['The temporary directory was not emptied: UnknownError']);
-      await expect(readFile('/tmp/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
-      await expect(bytesOf('/tmp/new.jpg')).resolves.toEqual([2]);
+      await expect(bytesOf('/tmp/this-run.jpg')).resolves.toEqual([4]);
+      await expectOldFilesGone();
     });
+
+    it('is done once when started twice', async () => {
+      await leaveOldFiles();
+      markTemporaryDirectoryForClearing();
+      startClearingTemporaryDirectory();
+      await writeFile('/tmp/this-run.jpg', new Uint8Array([4]));
+      startClearingTemporaryDirectory();
+      await expect(bytesOf('/tmp/this-run.jpg')).resolves.toEqual([4]);
+      await expectOldFilesGone();
+    });
+
+    it('is not done when none is owed', async () => {
+      await writeFile('/tmp/this-run.jpg', new Uint8Array([4]));
+      startClearingTemporaryDirectory();
+      await expect(bytesOf('/tmp/this-run.jpg')).resolves.toEqual([4]);
+    });
+
+    it.each<[string, () => void]>([
+      ['started', startClearingTemporaryDirectory],
+      ['begun by the operation', () => undefined],
+    ])(
+      'logs a failure when %s, and the next operation tries again before it writes',
+      async (_label, start) => {
+        await writeFile('/tmp/old.jpg', new Uint8Array([1]));
+        const log = captureLog();
+        refuseRoot(1);
+
+        markTemporaryDirectoryForClearing();
+        start();
+        await writeFile('/tmp/new.jpg', new Uint8Array([2]));
+        log.stop();
+
+        expect(log.lines).toEqual(['The temporary directory was not emptied: UnknownError']);
+        await expect(readFile('/tmp/old.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+        await expect(bytesOf('/tmp/new.jpg')).resolves.toEqual([2]);
+      },
+    );
 
     it('fails the operations while the emptying keeps failing, and writes nothing', async () => {
       await writeFile('/tmp/old.jpg', new Uint8Array([1]));
       const log = captureLog();
       refuseRoot(3);
 
+      markTemporaryDirectoryForClearing();
       startClearingTemporaryDirectory();
       // Both find the first attempt failed and share one second attempt.
       const [first, second] = await Promise.allSettled([

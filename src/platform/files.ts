@@ -3,10 +3,12 @@
  * "/tmp/cropped_photo.jpg".
  *
  * The app's one folder is "/tmp", its temporary directory: photos live there and it is emptied
- * at start-up, so a passport photo never outlives the run that took it. Start-up does not wait
- * for that: every operation here waits for it instead, so nothing of this run is written, read or
- * deleted before the folder was emptied (a worker's `openForReplacingInWorker` is given a path
- * that came from `temporaryDirectory` on the main thread). A path must start with "/" followed
+ * once in every run, so a passport photo never outlives the run that took it. Start-up only marks
+ * the emptying as owed, without touching the file system; it begins right after the first screen,
+ * or at this module's first operation if that comes sooner. Every operation waits for it, so
+ * nothing of this run is written, read or deleted before the folder was emptied, and the emptying
+ * never removes what this run wrote (a worker's `openForReplacingInWorker` is given a path that
+ * came from `temporaryDirectory` on the main thread). A path must start with "/" followed
  * by "tmp"; every segment is checked, so "..", ".", empty segments and anything outside "/tmp"
  * are rejected with `InvalidPathError` before the file system is touched.
  */
@@ -38,14 +40,31 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** The emptying that start-up began; kept, settled or not, for the operations to wait on. */
+/** Set by start-up: the run's emptying is due and has not begun yet. */
+let clearingOwed = false;
+
+/** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
 let clearing: Promise<void> | undefined;
 
 /**
- * Starts emptying the temporary directory and returns at once. The operations of this module
- * wait until it is done; one that finds it failed tries it again first (a failure is logged).
+ * Marks the temporary directory as to be emptied in this run, and returns at once without a
+ * file-system call (the first one costs milliseconds that the first screen should not wait for).
+ * The emptying begins with `startClearingTemporaryDirectory` or with the first operation here,
+ * whichever comes first.
+ */
+export function markTemporaryDirectoryForClearing(): void {
+  clearingOwed = true;
+}
+
+/**
+ * Begins the owed emptying, if it has not begun yet, and returns at once; once begun (or if none
+ * is owed) it does nothing, so that it never removes files of this run. The operations of this
+ * module wait until it is done; one that finds it failed tries it again first (a failure is
+ * logged).
  */
 export function startClearingTemporaryDirectory(): void {
+  if (!clearingOwed) return;
+  clearingOwed = false;
   const started = clearTemporaryDirectory();
   clearing = started;
   started.catch((error: unknown) => {
@@ -53,8 +72,9 @@ export function startClearingTemporaryDirectory(): void {
   });
 }
 
-/** Resolves once the emptying start-up began has succeeded, trying a failed one again. */
+/** Resolves once the run's emptying has succeeded, beginning an owed one, retrying a failed one. */
 function cleared(): Promise<void> {
+  startClearingTemporaryDirectory();
   const current = clearing;
   if (current === undefined) return Promise.resolve();
   return current.catch(() => {
@@ -207,6 +227,12 @@ export interface FileReplacement {
 }
 
 /**
+ * The folders that `openForReplacingInWorker` walked to, by path: each crop then skips two
+ * lookups. Kept per thread; one that went stale is looked up again.
+ */
+const foldersOpened = new Map<string, FileSystemDirectoryHandle>();
+
+/**
  * `writeFile` for a dedicated worker, in two steps: open now, write later. The file is held
  * through a synchronous access handle (no swap file, no round trips to the main thread), so a
  * caller can open it while it still computes the content and the write itself takes a few
@@ -216,7 +242,26 @@ export interface FileReplacement {
 export async function openForReplacingInWorker(path: string): Promise<FileReplacement> {
   const { folders, name } = parse(path);
   await cleared();
+  const key = folders.join('/');
+  const known = foldersOpened.get(key);
+  if (known) {
+    try {
+      return await openForReplacing(known, name);
+    } catch (error) {
+      // The emptying removes and remakes the folder: a handle from before it may find nothing.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      if (foldersOpened.get(key) === known) foldersOpened.delete(key);
+    }
+  }
   const folder = await walk(path, folders, true);
+  foldersOpened.set(key, folder);
+  return openForReplacing(folder, name);
+}
+
+async function openForReplacing(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileReplacement> {
   let created = false;
   let handle: FileSystemFileHandle;
   try {

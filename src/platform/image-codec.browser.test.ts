@@ -68,4 +68,20 @@ describe('cropSquareJpeg writing its square to a file', () => {
     await expect(crop).rejects.toMatchObject({ name: 'ImageCodecError' });
     await expect(readFile('/tmp/cropped_d.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
   });
+
+  // The worker keeps the folder it wrote to; these change the folder behind its back.
+  it.each<[string, () => Promise<void>]>([
+    ['emptied', clearTemporaryDirectory],
+    [
+      'removed',
+      async () => (await navigator.storage.getDirectory()).removeEntry('tmp', { recursive: true }),
+    ],
+  ])('writes the square of a folder %s since its last crop', async (_label, change) => {
+    await cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_e.jpg');
+    await change();
+    const square = await cropSquareJpeg(await jpeg(100, 80, 'blue'), '/tmp/cropped_e.jpg');
+    await readFile('/tmp/cropped_e.jpg');
+    const fromFile = await readFile('/tmp/cropped_e.jpg');
+    expect(await bytesOf(fromFile)).toEqual(Array.from(square!.bytes));
+  });
 });
