@@ -1,21 +1,24 @@
 import { expect, type Page } from '@playwright/test';
 import { route, test } from './support.ts';
 
-/** The names in the private file system's "tmp" folder, or null when there is no such folder. */
+/**
+ * The names in the private file system's "tmp" folder, or null when there is no such folder (or
+ * it went away while being listed: the app's emptying may be removing it right then).
+ */
 function temporaryNames(page: Page): Promise<string[] | null> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
     try {
-      folder = await root.getDirectoryHandle('tmp');
-    } catch {
-      return null;
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('tmp');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
     }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names.sort();
   });
 }
 
