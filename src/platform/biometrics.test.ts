@@ -236,6 +236,33 @@ describe('WebAuthnBiometrics', () => {
       const { platform } = fakeHost({ userAgent: IPHONE_UA });
       expect(await platform.getAvailableBiometrics()).toEqual(['face']);
     });
+
+    it('asks the browser once for questions asked together, and afresh after the answer', async () => {
+      const { platform, isAvailable } = fakeHost();
+      const together = await Promise.all([
+        platform.canCheckBiometrics(),
+        platform.getAvailableBiometrics(),
+      ]);
+      expect({ together, asked: isAvailable.mock.calls.length }).toEqual({
+        together: [true, ['fingerprint']],
+        asked: 1,
+      });
+      // The device may have gained or lost its sensor since: a later question is its own.
+      isAvailable.mockResolvedValue(false);
+      expect(await platform.canCheckBiometrics()).toBe(false);
+      expect(isAvailable).toHaveBeenCalledTimes(2);
+    });
+
+    it('lets a failed question be asked again', async () => {
+      const { platform, isAvailable } = fakeHost();
+      isAvailable.mockRejectedValueOnce(new Error('no answer'));
+      const together = await Promise.allSettled([
+        platform.canCheckBiometrics(),
+        platform.getAvailableBiometrics(),
+      ]);
+      expect(together.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(await platform.canCheckBiometrics()).toBe(true);
+    });
   });
 
   describe('createCredential', () => {

@@ -270,9 +270,19 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 
 /** `BiometricPlatform` on the browser's WebAuthn (or on a fake host in tests). */
 export class WebAuthnBiometrics implements BiometricPlatform {
+  // The question in flight: callers asking at the same time share one trip to the browser.
+  private _availability: Promise<boolean> | undefined;
+
   constructor(private readonly _host: WebAuthnHost = browserWebAuthnHost) {}
 
-  async canCheckBiometrics(): Promise<boolean> {
+  canCheckBiometrics(): Promise<boolean> {
+    this._availability ??= this._askAvailability().finally(() => {
+      this._availability = undefined;
+    });
+    return this._availability;
+  }
+
+  private async _askAvailability(): Promise<boolean> {
     const statics = this._host.publicKeyCredential;
     if (!statics || typeof statics.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') {
       return false;

@@ -118,10 +118,13 @@ export class BiometricService extends Service {
 
   /** Asks the device, once, whether and how it can check biometrics. */
   async init(): Promise<void> {
-    // The second question is asked only when the first answer is yes.
-    const canCheck =
-      (await this._platform.canCheckBiometrics()) && (await this._platform.isDeviceSupported());
-    const kinds = await this._platform.getAvailableBiometrics();
+    // Asked together: the browser answers both from one look at its authenticators. Support is
+    // asked only when the answer is yes.
+    const [checkable, kinds] = await Promise.all([
+      this._platform.canCheckBiometrics(),
+      this._platform.getAvailableBiometrics(),
+    ]);
+    const canCheck = checkable && (await this._platform.isDeviceSupported());
     this._capabilities = Object.freeze({
       canCheckBiometrics: canCheck,
       availableBiometrics: Object.freeze([...kinds]),

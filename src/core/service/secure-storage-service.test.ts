@@ -85,6 +85,28 @@ describe('SecureStorageService', () => {
       expect(restarted.pinCode).toBe('0912');
     });
 
+    it('sends all its reads before the first answer comes', async () => {
+      const store = new MemoryStore({ pinCode: '0912', pinFailures: '2' });
+      const answers: (() => void)[] = [];
+      const read = store.read.bind(store);
+      vi.spyOn(store, 'read').mockImplementation(
+        (key) => new Promise((resolve) => answers.push(() => resolve(read(key)))),
+      );
+      const service = new SecureStorageService({ createStorage: () => store, clock: () => START });
+      service.onInit();
+      const loading = service.init();
+      await vi.waitFor(() => expect(answers).toHaveLength(4));
+      // Answered in the reverse order: each value still lands where it belongs.
+      for (const answer of answers.reverse()) answer();
+      await loading;
+      expect({
+        token: service.userToken,
+        pin: service.pinCode,
+        failures: service.pinFailures,
+        biometric: service.biometricEnabled,
+      }).toEqual({ token: undefined, pin: '0912', failures: 2, biometric: true });
+    });
+
     it('loads the PIN even when the record has expired', async () => {
       const { service, store } = setUp();
       await service.saveUserToken(record(START + HOUR));

@@ -95,10 +95,18 @@ export class SecureStorageService extends Service {
    * biometric unlock into memory.
    */
   async init(): Promise<void> {
-    this._userToken.value = await this.getUserToken();
-    this._pinCode.value = await this._readEntry(PIN_CODE_KEY, (text) => text);
-    this._pinFailures.value = (await this._readEntry(PIN_FAILURES_KEY, readCount)) ?? 0;
-    this._biometricChoice.value = await this._readEntry(BIOMETRIC_ENABLED_KEY, readChoice);
+    // All four go out at once: the start waits for the database once, not four times in a row.
+    // A read never rejects: an entry that cannot be read counts as absent.
+    const [userToken, pinCode, pinFailures, biometricChoice] = await Promise.all([
+      this.getUserToken(),
+      this._readEntry(PIN_CODE_KEY, (text) => text),
+      this._readEntry(PIN_FAILURES_KEY, readCount),
+      this._readEntry(BIOMETRIC_ENABLED_KEY, readChoice),
+    ]);
+    this._userToken.value = userToken;
+    this._pinCode.value = pinCode;
+    this._pinFailures.value = pinFailures ?? 0;
+    this._biometricChoice.value = biometricChoice;
   }
 
   /**

@@ -46,6 +46,14 @@ describe('VemraLogo', () => {
     expect(svg.getAttribute('aria-label')).toBe('Vemra');
   });
 
+  // A mask, filter or clip is a paint pass of its own, before the page's first frame.
+  it('draws with plain fills and strokes only', () => {
+    const { container } = render(<VemraLogo />);
+    const svg = container.querySelector('svg')!;
+    const effects = svg.querySelectorAll('mask, filter, clipPath, [mask], [filter], [clip-path]');
+    expect(Array.from(effects, (element) => element.localName)).toEqual([]);
+  });
+
   it("is what the page's static start screen draws, so that nothing changes when it goes", async () => {
     const logo = await svgElements(readFileSync(ASSET, 'utf8'), ASSET);
     const page = withLogo(readFileSync('index.html', 'utf8'), logo);
