@@ -156,15 +156,24 @@ for (const size of SIZES) {
           await page.touchscreen.tap(x, 8);
           const taps = await page.evaluate(() => window.__sheetTaps ?? []);
           const opened = taps.find((tap) => tap.what === 'sheet');
-          const late = taps.filter(
-            (tap) => opened && tap.what === 'press' && tap.at - opened.at > TAPS_IN_TIME_MS,
-          );
-          if (late.length === 0 || attempt === 3) {
+          const presses = taps.filter((tap) => tap.what === 'press');
+          const late = presses.filter((tap) => opened && tap.at - opened.at > TAPS_IN_TIME_MS);
+          // A sheet slower than the taps leaves them to the screen below (the header's buttons).
+          const early = presses.slice(1).filter((tap) => !opened || tap.at < opened.at);
+          if ((late.length === 0 && early.length === 0) || attempt === 3) {
             expect(opened, 'the first tap opens the sheet').toBeDefined();
+            expect(early, 'the sheet is there before the next taps').toEqual([]);
             expect(late, "the taps come within the sheet's first moments").toEqual([]);
             break;
           }
-          await page.keyboard.press('Escape');
+          // Whatever the try opened is closed, the topmost first.
+          await expect
+            .poll(async () => {
+              if ((await sheet(page).count()) === 0) return true;
+              await page.keyboard.press('Escape');
+              return false;
+            })
+            .toBe(true);
           await expect(sheet(page)).toHaveCount(0);
         }
 
