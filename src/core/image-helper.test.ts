@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFile, temporaryDirectory } from '../platform/files.ts';
+import { readContent, temporaryDirectory } from '../platform/files.ts';
 import { cropSquareJpeg, ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
 import { ImageHelper } from './image-helper.ts';
 import type { PhotoQuality } from './photo-quality.ts';
 
 vi.mock('../platform/files.ts', () => ({
-  readFile: vi.fn(),
+  readContent: vi.fn(),
   temporaryDirectory: vi.fn(),
 }));
 vi.mock('../platform/image-codec.ts', async (importOriginal) => ({
@@ -30,7 +30,7 @@ const squareOf = (quality: PhotoQuality): EncodedSquare => ({ ...SQUARE, quality
 const CAPTURE = new File([new Uint8Array([1, 2, 3])], 'x');
 
 beforeEach(() => {
-  vi.mocked(readFile).mockReset().mockResolvedValue(CAPTURE);
+  vi.mocked(readContent).mockReset().mockResolvedValue(CAPTURE);
   vi.mocked(temporaryDirectory).mockReset().mockResolvedValue('/tmp');
   vi.mocked(cropSquareJpeg).mockReset().mockResolvedValue(SQUARE);
 });
@@ -42,7 +42,7 @@ describe('ImageHelper.cropSquare', () => {
     ['/tmp/photo', '/tmp/cropped_photo'],
   ])('has the codec write the square of %s to %s', async (capture, output) => {
     await expect(ImageHelper.cropSquare(capture)).resolves.toBe(output);
-    expect(readFile).toHaveBeenCalledWith(capture);
+    expect(readContent).toHaveBeenCalledWith(capture);
     expect(cropSquareJpeg).toHaveBeenCalledWith(CAPTURE, output, undefined);
   });
 
@@ -63,10 +63,10 @@ describe('ImageHelper.cropSquare', () => {
     await expect(ImageHelper.cropSquare('/tmp/a.jpg', AbortSignal.abort())).rejects.toThrow(
       expect.objectContaining({ name: 'AbortError' }),
     );
-    expect([vi.mocked(readFile).mock.calls.length, vi.mocked(cropSquareJpeg).mock.calls]).toEqual([
-      0,
-      [],
-    ]);
+    expect([
+      vi.mocked(readContent).mock.calls.length,
+      vi.mocked(cropSquareJpeg).mock.calls,
+    ]).toEqual([0, []]);
   });
 
   it('resolves to undefined when the capture cannot be decoded', async () => {
@@ -75,7 +75,7 @@ describe('ImageHelper.cropSquare', () => {
   });
 
   it.each<[string, () => void]>([
-    ['reading', () => vi.mocked(readFile).mockRejectedValue(new Error('reading'))],
+    ['reading', () => vi.mocked(readContent).mockRejectedValue(new Error('reading'))],
     [
       'encoding',
       () =>

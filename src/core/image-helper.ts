@@ -1,5 +1,5 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
-import { readFile, temporaryDirectory } from '../platform/files.ts';
+import { readContent, temporaryDirectory } from '../platform/files.ts';
 import type { PhotoQuality } from './photo-quality.ts';
 
 /** The capture's file name: the last component of its path. */
@@ -35,7 +35,10 @@ export class ImageHelper {
    */
   static async cropSquare(capturePath: string, signal?: AbortSignal): Promise<string | undefined> {
     signal?.throwIfAborted();
-    const [capture, directory] = await Promise.all([readFile(capturePath), temporaryDirectory()]);
+    const [capture, directory] = await Promise.all([
+      readContent(capturePath),
+      temporaryDirectory(),
+    ]);
     const path = `${directory}/cropped_${fileNameOf(capturePath)}`;
     // The worker reads the file itself and writes the square to `path`: the main thread only
     // passes handles, whatever the size of the photo.

@@ -6,6 +6,7 @@ import {
   clearTemporaryDirectory,
   deleteFile,
   markTemporaryDirectoryForClearing,
+  readContent,
   readFile,
   startClearingTemporaryDirectory,
   temporaryDirectory,
@@ -121,14 +122,32 @@ describe('files', () => {
       const data = new Uint8Array([1, 2]);
       const writing = writeFile('/tmp/changed.jpg', data);
       data[0] = 9;
-      const during = Array.from(
-        new Uint8Array(await (await readFile('/tmp/changed.jpg')).arrayBuffer()),
+      const during = await Promise.all(
+        [readFile, readContent].map(async (read) =>
+          Array.from(new Uint8Array(await (await read('/tmp/changed.jpg')).arrayBuffer())),
+        ),
       );
       await writing;
       expect([during, await onDisk('changed.jpg')]).toEqual([
-        [1, 2],
+        [
+          [1, 2],
+          [1, 2],
+        ],
         [1, 2],
       ]);
+    });
+
+    it('gives its content as the very blob being written, then the file once written', async () => {
+      const blob = new Blob([new Uint8Array([4, 5])], { type: 'image/png' });
+      const writing = writeFile('/tmp/content.jpg', blob);
+      const during = await readContent('/tmp/content.jpg');
+      await writing;
+      const after = await readContent('/tmp/content.jpg');
+      expect([
+        during === blob,
+        after instanceof File,
+        Array.from(new Uint8Array(await after.arrayBuffer())),
+      ]).toEqual([true, true, [4, 5]]);
     });
 
     it('no longer reads once its write has failed', async () => {
@@ -471,6 +490,7 @@ describe('files', () => {
     const operations: [string, (path: string) => Promise<unknown>][] = [
       ['writeFile', (path) => writeFile(path, new Uint8Array([1]))],
       ['readFile', readFile],
+      ['readContent', readContent],
       ['deleteFile', deleteFile],
     ];
     const invalid = [

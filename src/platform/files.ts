@@ -272,15 +272,23 @@ async function openForReplacing(
     created = true;
   }
   const access = await handle.createSyncAccessHandle();
+  // Taken now, while the caller still computes the content: the lock keeps it true until commit.
+  let oldSize: number;
+  try {
+    oldSize = created ? 0 : access.getSize();
+  } catch (error) {
+    access.close();
+    throw error;
+  }
   return {
     commit(data) {
       try {
         let written = 0;
         while (written < data.byteLength)
           written += access.write(data.subarray(written), { at: written });
-        // Cut off what is left of a longer old content; a new file has none. No flush: the
-        // folder is emptied at the next start anyway, and a flush costs milliseconds.
-        if (!created && access.getSize() > data.byteLength) access.truncate(data.byteLength);
+        // Cut off what is left of a longer old content. No flush: the folder is emptied at the
+        // next start anyway, and a flush costs milliseconds.
+        if (oldSize > data.byteLength) access.truncate(data.byteLength);
       } finally {
         access.close();
       }
@@ -317,6 +325,19 @@ export async function readFile(path: string): Promise<File> {
   } catch (error) {
     throw notFoundOr(path, error);
   }
+}
+
+/**
+ * `readFile` for a caller that needs only the bytes: the content that `writeFile` is still
+ * writing comes back as the very blob it was given, since wrapping a blob in a `File` costs the
+ * crop of a photo about a millisecond. Otherwise, the same as `readFile`.
+ */
+export async function readContent(path: string): Promise<Blob> {
+  parse(path);
+  const writing = beingWritten.get(path);
+  if (!writing) return readFile(path);
+  const { content } = writing;
+  return content instanceof Blob ? content : new Blob([content]);
 }
 
 /** Deletes the file at `path`; deleting a missing file completes normally. */

@@ -45,6 +45,18 @@ describe('cropSquareJpeg writing its square to a file', () => {
     expect([content, content]).toEqual([Array.from(square!.bytes), await bytesOf(fromFile)]);
   });
 
+  it.each([
+    ['a longer', 100, 80, 64, 48],
+    ['a shorter', 64, 48, 100, 80],
+  ])('replaces %s square of the same name in full', async (_label, w1, h1, w2, h2) => {
+    const path = `/tmp/cropped_${w1}-${w2}.jpg`;
+    await cropSquareJpeg(await jpeg(w1, h1, 'blue'), path);
+    await readFile(path);
+    const square = await cropSquareJpeg(await jpeg(w2, h2, 'red'), path);
+    await readFile(path);
+    expect(await bytesOf(await readFile(path))).toEqual(Array.from(square!.bytes));
+  });
+
   it('hands over the later square of two crops of one name', async () => {
     const [small, large] = [await jpeg(64, 48, 'red'), await jpeg(100, 80, 'blue')];
     await Promise.all([
