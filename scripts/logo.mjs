@@ -113,7 +113,13 @@ export function withLogo(html, logo) {
 export function logoPlugin() {
   let file = join('public', LOGO_ASSET);
   let page = resolve('index.html');
-  const logo = async () => svgElements(await readFile(file, 'utf8'), file);
+  // Parsed once per content: a build asks for it twice (the page and the component).
+  let parsed;
+  const logo = async () => {
+    const text = await readFile(file, 'utf8');
+    if (parsed?.text !== text) parsed = { text, elements: svgElements(text, file) };
+    return parsed.elements;
+  };
   return {
     name: 'vemra-logo',
     configResolved(config) {

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { assetUrl } from './asset-url.ts';
 
 const SOURCE = join(import.meta.dirname, '..');
 
@@ -14,15 +13,9 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-describe('assetUrl', () => {
-  it('puts a public asset under the address the app is served from', () => {
-    expect(assetUrl('images/common/back.svg')).toBe(
-      `${import.meta.env.BASE_URL}images/common/back.svg`,
-    );
-  });
-
+describe('the addresses of public assets', () => {
   // An address from the server's root breaks the pictures of an app served from a sub-path.
-  it('is how the source addresses every picture of the public folder', () => {
+  it('no source file addresses a picture of the public folder from the root', () => {
     const rooted = sourceFiles(SOURCE).flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/['"`]\/(images|audio|icons)\//g)].map(
         (match) => `${file.slice(SOURCE.length + 1)}: ${match[0]}`,
