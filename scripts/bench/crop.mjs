@@ -3,14 +3,18 @@
 // write the file) against the codec alone (decode, draw and encode of the same square on the same
 // worker), for a 1280 × 720 capture and a 12-megapixel one stored sideways (EXIF orientation 6).
 // A second line per capture crops it as the camera screen does: the capture file still being
-// written, its bytes read from memory; that step is timed until both files are written.
-// Also reports the longest main-thread task seen while the crops run.
+// written, its bytes read from memory; that step is timed until both files are written. The
+// aims are for that path. Also reports the longest main-thread task seen while the crops run.
 //
-// By default the page runs in a fresh browser context, whose private file system Chromium keeps
-// in memory and reaches by a round trip to the browser process for every write; --on-disk runs
-// it in a profile on disk instead, as a phone's browser keeps it.
+// Each round runs every variant once, in an order shuffled for the round (a variant's place in
+// the round otherwise shifts its time by a few per cent), and ratios pair the runs of a round.
 //
-//   node scripts/bench/crop.mjs [runs] [--on-disk]
+// The figures come first from a fresh profile on disk, whose private file system is kept on disk
+// as a phone's browser keeps it; then from a fresh browser context, whose private file system
+// Chromium keeps in memory and reaches by a round trip to the browser process for every write.
+// --on-disk or --in-memory runs one of the two only; a number sets the rounds of every capture.
+//
+//   node scripts/bench/crop.mjs [rounds] [--on-disk | --in-memory]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +27,14 @@ import { drawJpeg, launchPage } from '../make-image-fixtures.mjs';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = '/__bench-crop';
 const ARGS = process.argv.slice(2);
-const ON_DISK = ARGS.includes('--on-disk');
-const RUNS = Math.max(5, Number(ARGS.find((arg) => !arg.startsWith('--')) ?? 7) || 7);
+const ALL_PROFILES = [
+  { flag: '--on-disk', onDisk: true, title: 'a fresh profile on disk' },
+  { flag: '--in-memory', onDisk: false, title: 'a fresh browser context, in memory' },
+];
+const ASKED_PROFILES = ALL_PROFILES.filter(({ flag }) => ARGS.includes(flag));
+const PROFILES = ASKED_PROFILES.length > 0 ? ASKED_PROFILES : ALL_PROFILES;
+const ROUNDS_ASKED = Number(ARGS.find((arg) => !arg.startsWith('--')));
+const roundsOf = (fixed) => (ROUNDS_ASKED >= 5 ? Math.floor(ROUNDS_ASKED) : fixed);
 /** The whole step may cost this much more than the codec alone. */
 const RATIO_AIM = 1.15;
 /** The crop from memory may cost this much more than the codec and the write of its result. */
@@ -35,10 +45,13 @@ const LONG_TASK_AIM = 50;
 const CASES = [
   {
     label: '1280 × 720',
+    // A crop takes ~40 ms: many rounds cost little and narrow the figure.
+    rounds: 35,
     fixture: { name: 'bench-1280x720.jpg', width: 1280, height: 720, orientation: 1 },
   },
   {
     label: '4000 × 3000, EXIF 6',
+    rounds: 7,
     fixture: { name: 'bench-4000x3000-6.jpg', width: 4000, height: 3000, orientation: 6 },
   },
 ];
@@ -118,11 +131,9 @@ const HTML = `<!doctype html>
         await writeFile('/tmp/floor_' + name, square.bytes);
         return performance.now() - start;
       };
-      await crop();
-      await cropFromMemory();
-      await bare();
-      await floor();
-      await floorFromMemory();
+      const variants = { crop, bare, cropFromMemory, floor, floorFromMemory };
+      const times = Object.fromEntries(Object.keys(variants).map((key) => [key, []]));
+      for (const variant of Object.values(variants)) await variant();
       // A heartbeat every 4 ms: its longest gap is the longest the page could not respond.
       let last = performance.now();
       let stall = 0;
@@ -131,19 +142,25 @@ const HTML = `<!doctype html>
         stall = Math.max(stall, now - last);
         last = now;
       }, 4);
+      // The same shuffles on every run of the bench (mulberry32).
+      let seed = 0x5eed;
+      const random = () => {
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
       const from = performance.now();
-      const crops = [];
-      const memoryCrops = [];
-      const bares = [];
-      const floors = [];
-      const memoryFloors = [];
       for (let i = 0; i < runs; i++) {
-        crops.push(await crop());
-        bares.push(await bare());
-        memoryCrops.push(await cropFromMemory());
-        floors.push(await floor());
-        memoryFloors.push(await floorFromMemory());
+        const order = Object.keys(variants);
+        for (let j = order.length - 1; j > 0; j--) {
+          const k = Math.floor(random() * (j + 1));
+          [order[j], order[k]] = [order[k], order[j]];
+        }
+        for (const key of order) times[key].push(await variants[key]());
       }
+      const { crop: crops, bare: bares, cropFromMemory: memoryCrops } = times;
+      const { floor: floors, floorFromMemory: memoryFloors } = times;
       const to = performance.now();
       clearInterval(heartbeat);
       const tasks = longTasks.filter((task) => task.startTime >= from && task.startTime <= to);
@@ -202,6 +219,80 @@ async function launchOnDisk() {
   return { browser: { close }, page };
 }
 
+/** Runs every capture in one browser; returns its rows. */
+async function measure(port, { onDisk }) {
+  const { browser, page } = onDisk ? await launchOnDisk() : await launchPage();
+  try {
+    // localhost, not 127.0.0.1: the private file system belongs to the origin.
+    await page.goto(`http://localhost:${port}${PAGE}`);
+    await page.waitForFunction(() => window.benchReady === true);
+    const rows = [];
+    for (const { label, fixture, rounds: fixed } of CASES) {
+      // Camera-like content: grain everywhere, so the encoder has real work to do.
+      const jpeg = await drawJpeg(page, fixture, { quality: 0.9, noise: 12 });
+      await page.evaluate(
+        ([name, data]) => window.bench.store(name, data),
+        [fixture.name, jpeg.toString('base64')],
+      );
+      const rounds = roundsOf(fixed);
+      const result = await page.evaluate(
+        ([name, runs]) => window.bench.run(name, runs),
+        [fixture.name, rounds],
+      );
+      rows.push({ label, rounds, captureBytes: jpeg.length, ...result });
+    }
+    return rows;
+  } finally {
+    await browser.close();
+  }
+}
+
+const mark = (failed) => (failed ? '  ← above the aim' : '');
+
+/** Prints one browser's rows; returns whether the camera's path met both aims. */
+function report(title, rows) {
+  console.log(`\ncropSquare in ${title} (ms; medians, rounds per capture in brackets)`);
+  console.log(
+    `${'capture'.padEnd(24)}${'cropSquare'.padStart(12)}${'codec only'.padStart(12)}` +
+      `${'ratio'.padStart(7)}${'codec+files'.padStart(13)}${'ratio'.padStart(7)}  output`,
+  );
+  let met = true;
+  for (const row of rows) {
+    const { memoryRatio, memoryFloorRatio } = row;
+    console.log(
+      `${`${row.label} (${row.rounds})`.padEnd(24)}  ${ms(row.crop)}  ${ms(row.bare)}` +
+        `${row.ratio.toFixed(2).padStart(7)}   ${ms(row.floor)}${row.floorRatio.toFixed(2).padStart(7)}  ` +
+        `${row.size.join(' × ')}, ${(row.outputBytes / 1024).toFixed(0)} KiB ` +
+        `(capture ${(row.captureBytes / 1024).toFixed(0)} KiB)`,
+    );
+    const failed = memoryRatio > RATIO_AIM || memoryFloorRatio > FLOOR_RATIO_AIM;
+    if (failed) met = false;
+    console.log(
+      `${'  camera: from memory'.padEnd(24)}  ${ms(row.memoryCrop)}  ${ms(row.bare)}` +
+        `${memoryRatio.toFixed(2).padStart(7)}   ${ms(row.memoryFloor)}` +
+        `${memoryFloorRatio.toFixed(2).padStart(7)}${mark(failed)}`,
+    );
+  }
+  const quality = rows
+    .map(
+      (row) =>
+        `${row.label} ${row.measure.toFixed(1)} ms (${((100 * row.measure) / row.crop).toFixed(0)} %)`,
+    )
+    .join(', ');
+  // The sharpness and exposure measure: its worker time, part of every figure above.
+  console.log(`quality measure (worker time, share of cropSquare): ${quality}`);
+  const overLimit = rows.reduce((n, row) => n + row.longTasks, 0);
+  const longest = Math.max(...rows.map((row) => row.longestTask));
+  const stall = Math.max(...rows.map((row) => row.stall));
+  // The browser reports only tasks over 50 ms; the heartbeat shows the shorter stalls.
+  console.log(
+    `main thread while cropping: ${overLimit} long task(s) over ${LONG_TASK_AIM} ms` +
+      (overLimit === 0 ? '' : `, longest ${longest.toFixed(0)} ms  ← above the aim`) +
+      `; longest heartbeat gap ${stall.toFixed(0)} ms`,
+  );
+  return met;
+}
+
 async function main() {
   const started = performance.now();
   const server = await createServer({
@@ -215,96 +306,25 @@ async function main() {
   });
   await server.listen();
   const { port } = server.httpServer.address();
-  const { browser, page } = ON_DISK ? await launchOnDisk() : await launchPage();
   try {
-    // localhost, not 127.0.0.1: the private file system belongs to the origin.
-    await page.goto(`http://localhost:${port}${PAGE}`);
-    await page.waitForFunction(() => window.benchReady === true);
-    const rows = [];
-    for (const { label, fixture } of CASES) {
-      // Camera-like content: grain everywhere, so the encoder has real work to do.
-      const jpeg = await drawJpeg(page, fixture, { quality: 0.9, noise: 12 });
-      await page.evaluate(
-        ([name, data]) => window.bench.store(name, data),
-        [fixture.name, jpeg.toString('base64')],
-      );
-      const result = await page.evaluate(
-        ([name, runs]) => window.bench.run(name, runs),
-        [fixture.name, RUNS],
-      );
-      rows.push({ label, captureBytes: jpeg.length, ...result });
-    }
-
-    console.log(
-      `cropSquare, median of ${RUNS} runs (ms), Chromium headless, private file system ` +
-        (ON_DISK ? 'on disk' : 'in memory (a fresh browser context)'),
-    );
-    console.log(
-      `${'capture'.padEnd(22)}${'cropSquare'.padStart(12)}${'codec only'.padStart(12)}` +
-        `${'ratio'.padStart(7)}${'codec+files'.padStart(13)}${'ratio'.padStart(7)}  output`,
-    );
-    let worstRatio = 0;
-    let worstMemoryRatio = 0;
-    let worstFloorRatio = 0;
-    let longest = 0;
-    let stall = 0;
-    for (const row of rows) {
-      const { ratio, memoryRatio, memoryFloorRatio: floorRatio } = row;
-      worstRatio = Math.max(worstRatio, ratio);
-      longest = Math.max(longest, row.longestTask);
-      stall = Math.max(stall, row.stall);
-      console.log(
-        `${row.label.padEnd(22)}  ${ms(row.crop)}  ${ms(row.bare)}${ratio.toFixed(2).padStart(7)}` +
-          `   ${ms(row.floor)}${row.floorRatio.toFixed(2).padStart(7)}  ` +
-          `${row.size.join(' × ')}, ${(row.outputBytes / 1024).toFixed(0)} KiB ` +
-          `(capture ${(row.captureBytes / 1024).toFixed(0)} KiB)`,
-      );
-      worstMemoryRatio = Math.max(worstMemoryRatio, memoryRatio);
-      worstFloorRatio = Math.max(worstFloorRatio, floorRatio);
-      console.log(
-        `${'  capture in memory'.padEnd(22)}  ${ms(row.memoryCrop)}  ${ms(row.bare)}` +
-          `${memoryRatio.toFixed(2).padStart(7)}   ${ms(row.memoryFloor)}` +
-          `${floorRatio.toFixed(2).padStart(7)}  (codec+files: without reading the capture)`,
-      );
+    const verdicts = [];
+    for (const profile of PROFILES) {
+      const met = report(profile.title, await measure(port, profile));
+      verdicts.push(`${profile.title}: ${met ? 'met' : 'not met'}`);
     }
     console.log(
-      'codec only: decode, draw, measure and encode on the worker; codec+files: the same plus\n' +
-        'reading the capture from and writing the result to the private file system, as\n' +
-        'cropSquare must. capture in memory: cropSquare while the capture file is being\n' +
-        'written, as the camera screen does, timed until both files are written. Times are\n' +
-        'medians; ratios are medians of the ratios of runs taken side by side.',
-    );
-    // The sharpness and exposure measure: its worker time, part of every figure above.
-    console.log(
-      'quality measure (worker time): ' +
-        rows
-          .map(
-            (row) =>
-              `${row.label} ${row.measure.toFixed(1)} ms (${((100 * row.measure) / row.crop).toFixed(0)} % of cropSquare)`,
-          )
-          .join(', '),
-    );
-    const overLimit = rows.reduce((n, row) => n + row.longTasks, 0);
-    console.log(
-      `ratio: worst ${worstRatio.toFixed(2)} (aim ≤ ${RATIO_AIM})` +
-        (worstRatio <= RATIO_AIM ? '' : '  ← above the aim'),
+      '\ncodec only: decode, draw, measure and encode on the worker. codec+files: the same\n' +
+        'plus reading the capture (not on the camera line) and writing the result, as\n' +
+        'cropSquare must. camera: cropSquare while the capture file is being written, its\n' +
+        'bytes handed over in memory, timed until both files are written. Ratios are medians\n' +
+        'of the ratios of runs taken in the same round.',
     );
     console.log(
-      `capture in memory: ratio worst ${worstMemoryRatio.toFixed(2)} (aim ≤ ${RATIO_AIM})` +
-        (worstMemoryRatio <= RATIO_AIM ? '' : '  ← above the aim') +
-        `; against the codec and the write of its result worst ${worstFloorRatio.toFixed(2)} ` +
-        `(aim ≤ ${FLOOR_RATIO_AIM})` +
-        (worstFloorRatio <= FLOOR_RATIO_AIM ? '' : '  ← above the aim'),
-    );
-    // The browser reports only tasks over 50 ms; the heartbeat shows the shorter stalls.
-    console.log(
-      `main thread while cropping: ${overLimit} long task(s) over ${LONG_TASK_AIM} ms` +
-        (overLimit === 0 ? '' : `, longest ${longest.toFixed(0)} ms  ← above the aim`) +
-        `; longest heartbeat gap ${stall.toFixed(0)} ms`,
+      `aims, on the camera's path: ≤ ${RATIO_AIM}× the codec alone and ≤ ${FLOOR_RATIO_AIM}× ` +
+        `codec+files; ${verdicts.join('; ')}`,
     );
     console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
   } finally {
-    await browser.close();
     await server.close();
   }
 }
