@@ -28,6 +28,8 @@ test.describe('the temporary directory', () => {
   }) => {
     await page.goto('/');
     await expect(route(page, '/login/send-code').locator('input')).toBeVisible();
+    // This run's own emptying first: files written while it runs could be removed or locked.
+    await expect.poll(() => temporaryNames(page), { timeout: 15_000 }).toEqual([]);
     // What a run that ended during a check leaves behind.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
