@@ -12,7 +12,8 @@
 // The figures come first from a fresh profile on disk, whose private file system is kept on disk
 // as a phone's browser keeps it; then from a fresh browser context, whose private file system
 // Chromium keeps in memory and reaches by a round trip to the browser process for every write.
-// --on-disk or --in-memory runs one of the two only; a number sets the rounds of every capture.
+// --on-disk or --in-memory runs one of the two only; a number (5 or more) sets the rounds of
+// every capture.
 //
 //   node scripts/bench/crop.mjs [rounds] [--on-disk | --in-memory]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,10 +32,24 @@ const ALL_PROFILES = [
   { flag: '--on-disk', onDisk: true, title: 'a fresh profile on disk' },
   { flag: '--in-memory', onDisk: false, title: 'a fresh browser context, in memory' },
 ];
+const UNKNOWN = ARGS.filter(
+  (arg) => arg.startsWith('--') && !ALL_PROFILES.some(({ flag }) => flag === arg),
+);
+if (UNKNOWN.length > 0) {
+  console.error(
+    `Unknown option ${UNKNOWN.join(', ')}; usage: crop.mjs [rounds] [--on-disk | --in-memory]`,
+  );
+  process.exit(2);
+}
 const ASKED_PROFILES = ALL_PROFILES.filter(({ flag }) => ARGS.includes(flag));
 const PROFILES = ASKED_PROFILES.length > 0 ? ASKED_PROFILES : ALL_PROFILES;
-const ROUNDS_ASKED = Number(ARGS.find((arg) => !arg.startsWith('--')));
-const roundsOf = (fixed) => (ROUNDS_ASKED >= 5 ? Math.floor(ROUNDS_ASKED) : fixed);
+const ROUNDS_TEXT = ARGS.find((arg) => !arg.startsWith('--'));
+const ROUNDS_ASKED = ROUNDS_TEXT === undefined ? undefined : Number(ROUNDS_TEXT);
+if (ROUNDS_ASKED !== undefined && !(Number.isInteger(ROUNDS_ASKED) && ROUNDS_ASKED >= 5)) {
+  console.error(`Rounds must be a whole number of 5 or more, not "${ROUNDS_TEXT}"`);
+  process.exit(2);
+}
+const roundsOf = (fixed) => ROUNDS_ASKED ?? fixed;
 /** The whole step may cost this much more than the codec alone. */
 const RATIO_AIM = 1.15;
 /** The crop from memory may cost this much more than the codec and the write of its result. */

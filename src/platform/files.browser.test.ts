@@ -414,20 +414,11 @@ describe('files', () => {
       ['a read', () => readFile('/tmp/old.jpg').catch(() => undefined)],
       ['a deletion', () => deleteFile('/tmp/elsewhere.jpg')],
       ['the folder lookup', temporaryDirectory],
+      ['an earlier start', async () => startClearingTemporaryDirectory()],
     ])('is not done again by a start after %s began it', async (_label, operation) => {
       await leaveOldFiles();
       markTemporaryDirectoryForClearing();
       await operation();
-      await writeFile('/tmp/this-run.jpg', new Uint8Array([4]));
-      startClearingTemporaryDirectory();
-      await expect(bytesOf('/tmp/this-run.jpg')).resolves.toEqual([4]);
-      await expectOldFilesGone();
-    });
-
-    it('is done once when started twice', async () => {
-      await leaveOldFiles();
-      markTemporaryDirectoryForClearing();
-      startClearingTemporaryDirectory();
       await writeFile('/tmp/this-run.jpg', new Uint8Array([4]));
       startClearingTemporaryDirectory();
       await expect(bytesOf('/tmp/this-run.jpg')).resolves.toEqual([4]);

@@ -165,9 +165,10 @@ function request(
  * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
  * square, measures it and encodes it as a baseline JPEG at the highest quality without metadata.
  * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
- * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined when no decoder accepts the data; other failures reject with
- * `ImageCodecError`. Once `signal` is aborted the call rejects with its reason and the result,
- * should the worker still finish, is dropped.
+ * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined
+ * when no decoder accepts the data; other failures reject with `ImageCodecError`. Once `signal`
+ * is aborted the call rejects with its reason and the result, should the worker still finish, is
+ * dropped.
  */
 export function cropSquareJpeg(
   data: Blob,
