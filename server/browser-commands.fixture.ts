@@ -189,21 +189,22 @@ export const removeVirtualAuthenticator: BrowserCommand<[]> = async (context) =>
   await session.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
 };
 
-// Shared test pictures beside the clone, outside what the test server may serve.
-const FIXTURE_ROOT = fileURLToPath(new URL('../../shared/fixtures/', import.meta.url));
+// Camera-style test pictures the project carries (with their licence), read by the browser tests
+// through this command rather than served.
+const FIXTURE_ROOT = fileURLToPath(new URL('../test-fixtures/', import.meta.url));
 
 function isInside(root: string, path: string): boolean {
   const inside = relative(root, path);
   return inside !== '' && inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside);
 }
 
-/** The bytes (base64) of a file under ../shared/fixtures; paths that leave that folder fail. */
+/** The bytes (base64) of a file under test-fixtures/; paths that leave that folder fail. */
 export const readFixture: BrowserCommand<[relativePath: string]> = async (
   _context,
   relativePath,
 ) => {
   const root = await realpath(FIXTURE_ROOT);
-  const refuse = () => new Error(`"${relativePath}" is not a file under the shared fixtures`);
+  const refuse = () => new Error(`"${relativePath}" is not a file under the test fixtures`);
   // Checked before the file system is asked anything, then again through symbolic links.
   const requested = resolve(root, relativePath);
   if (isAbsolute(relativePath) || !isInside(root, requested)) throw refuse();
