@@ -14,6 +14,7 @@ import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { registry } from './platform/registry.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
+import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -66,8 +67,8 @@ const appStartUp: StartUpDeps = {
   },
   markTemporaryDirectoryForClearing,
   registry,
-  createSecureStorageService: () => new SecureStorageService(),
-  createBiometricService: () => new BiometricService(),
+  createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),
+  createBiometricService: (session) => new BiometricService({ session }),
   createAnalyticsService: () => new AnalyticsService(analytics),
   showRoot,
 };

@@ -18,15 +18,21 @@ import { UserDataService } from './modules/main/service/user-data-service.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
 import type { Service } from './platform/service.ts';
+import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
+import { sessionOver } from './core/service/session.fixture.ts';
 
 const never = () => new Promise<never>(() => {});
 
 /** Every service of the app, built on stand-ins where the real part needs a browser. */
 const SERVICES: readonly (readonly [string, () => Service])[] = [
-  ['BiometricService', () => new BiometricService({ store: new MemoryStore() })],
+  ['BiometricService', () => new BiometricService({ session: sessionOver(new MemoryStore()) })],
   [
     'SecureStorageService',
-    () => new SecureStorageService({ createStorage: () => new MemoryStore() }),
+    () =>
+      new SecureStorageService({
+        readSignIn: readStoredLoginResp,
+        createStorage: () => new MemoryStore(),
+      }),
   ],
   ['LocalizationService', () => new LocalizationService()],
   ['AnalyticsService', () => new AnalyticsService()],
@@ -58,7 +64,7 @@ function declaredServices(): string[] {
       continue;
     }
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
-    for (const match of text.matchAll(/\bclass (\w+) extends Service\b/g)) names.push(match[1]!);
+    for (const match of text.matchAll(/\bclass (\w+)(?:<[^{]*>)? extends Service\b/g)) names.push(match[1]!);
   }
   return names.sort();
 }

@@ -6,6 +6,7 @@ import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
+import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import { Registry } from './platform/registry.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
@@ -39,7 +40,7 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
 
   class RecordingStorage extends SecureStorageService {
     constructor() {
-      super({ createStorage: () => store });
+      super({ readSignIn: readStoredLoginResp, createStorage: () => store });
       step('secure storage created');
     }
 
@@ -82,9 +83,9 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     markTemporaryDirectoryForClearing: () => step('temporary directory marked for emptying'),
     registry,
     createSecureStorageService: () => new RecordingStorage(),
-    createBiometricService: () =>
+    createBiometricService: (session) =>
       new BiometricService({
-        store: new MemoryStore(),
+        session,
         platform: {
           canCheckBiometrics: async () => {
             await slow('biometrics');

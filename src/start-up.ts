@@ -18,7 +18,8 @@ import type { Registry } from './platform/registry.ts';
 export interface ServiceFactories {
   readonly registry: Registry;
   readonly createSecureStorageService: () => SecureStorageService;
-  readonly createBiometricService: () => BiometricService;
+  /** Builds the biometric service over the session's owner, which keeps its credential. */
+  readonly createBiometricService: (session: SecureStorageService) => BiometricService;
   readonly createAnalyticsService: () => AnalyticsService;
 }
 
@@ -90,7 +91,10 @@ export async function initServices(deps: ServiceFactories): Promise<void> {
     log(`Start-up: the secure storage was not loaded: ${errorName(error)}`);
   }
   // Asks the device once what it can check; the PIN keypad reads the answers.
-  const biometrics = deps.registry.putPermanent(BiometricService, deps.createBiometricService());
+  const biometrics = deps.registry.putPermanent(
+    BiometricService,
+    deps.createBiometricService(storage),
+  );
   await biometrics.init();
   deps.registry.putPermanent(AnalyticsService, deps.createAnalyticsService());
 }

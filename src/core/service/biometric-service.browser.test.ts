@@ -1,15 +1,21 @@
+import { STORED_KEYS } from './secure-storage-service.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { fromBase64url } from '../../platform/crypto.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
 import { everyStoredText } from '../../platform/stored-data.fixture.ts';
 import { appNotices } from '../ui/snack-bar-model.ts';
-import { BIOMETRIC_CREDENTIAL_KEY, BiometricService } from './biometric-service.ts';
+import { BiometricService } from './biometric-service.ts';
+import { sessionOver } from './session.fixture.ts';
 
 /** A service over WebAuthn with a store in a database of its own. */
 async function freshService(timeoutMs?: number) {
   const store = new EncryptedStore({ databaseName: `biometric-test-${crypto.randomUUID()}` });
-  const service = new BiometricService(timeoutMs === undefined ? { store } : { store, timeoutMs });
+  const service = new BiometricService(
+    timeoutMs === undefined
+      ? { session: sessionOver(store) }
+      : { session: sessionOver(store), timeoutMs },
+  );
   await service.init();
   return { service, store };
 }
@@ -62,7 +68,7 @@ describe('BiometricService in Chromium', () => {
       expect(await service.authenticate()).toBe(true);
       expect(await service.authenticate()).toBe(true);
       expect(await service.authenticate()).toBe(true);
-      const stored: unknown = JSON.parse((await store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '');
+      const stored: unknown = JSON.parse((await store.read(STORED_KEYS.biometricCredential)) ?? '');
       expect({
         created: create.mock.calls.length,
         asserted: get.mock.calls.length,
@@ -81,7 +87,7 @@ describe('BiometricService in Chromium', () => {
     it('keeps the credential id encrypted: neither its text nor its bytes are stored', async () => {
       const { service, store } = await freshService();
       await service.authenticate();
-      const stored = JSON.parse((await store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '') as {
+      const stored = JSON.parse((await store.read(STORED_KEYS.biometricCredential)) ?? '') as {
         id: string;
         publicKey: string;
       };
@@ -142,7 +148,7 @@ describe('BiometricService in Chromium', () => {
       const { service: enrolling, store } = await freshService();
       expect(await enrolling.authenticate()).toBe(true);
       await commands.removeVirtualAuthenticator();
-      const service = new BiometricService({ store, timeoutMs: 200 });
+      const service = new BiometricService({ session: sessionOver(store), timeoutMs: 200 });
       await service.init();
       appNotices.clear();
       expect(await service.authenticate()).toBe(false);

@@ -1,3 +1,4 @@
+import { STORED_KEYS } from './secure-storage-service.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../../lang/translate.ts';
 import {
@@ -10,11 +11,8 @@ import {
 import { captureLog } from '../../platform/log.ts';
 import { MemoryStore } from '../../platform/secure-store.fixture.ts';
 import { appNotices } from '../ui/snack-bar-model.ts';
-import {
-  BIOMETRIC_CREDENTIAL_KEY,
-  BiometricService,
-  biometricPromptTexts,
-} from './biometric-service.ts';
+import { BiometricService, biometricPromptTexts } from './biometric-service.ts';
+import { sessionOver } from './session.fixture.ts';
 
 const STORED = { id: 'c3RvcmVk', publicKey: 'cHVibGlj' } as const;
 const CREATED = { id: 'bmV3', publicKey: 'a2V5' } as const;
@@ -60,8 +58,10 @@ function fakePlatform(setup: PlatformSetup = {}) {
 
 async function initialised(setup: PlatformSetup = {}, stored?: string) {
   const platform = fakePlatform(setup);
-  const store = new MemoryStore(stored === undefined ? {} : { [BIOMETRIC_CREDENTIAL_KEY]: stored });
-  const service = new BiometricService({ platform, store });
+  const store = new MemoryStore(
+    stored === undefined ? {} : { [STORED_KEYS.biometricCredential]: stored },
+  );
+  const service = new BiometricService({ platform, session: sessionOver(store) });
   await service.init();
   return { service, platform, store };
 }
@@ -95,14 +95,17 @@ describe('BiometricService', () => {
     });
 
     it('is required before the capabilities are read', () => {
-      const service = new BiometricService({ platform: fakePlatform(), store: new MemoryStore() });
+      const service = new BiometricService({
+        platform: fakePlatform(),
+        session: sessionOver(new MemoryStore()),
+      });
       expect(() => service.canCheckBiometrics).toThrow(/before init/);
     });
 
     it('passes a failing device query on', async () => {
       const platform = fakePlatform();
       platform.canCheckBiometrics.mockRejectedValue(new Error('no answer'));
-      const service = new BiometricService({ platform, store: new MemoryStore() });
+      const service = new BiometricService({ platform, session: sessionOver(new MemoryStore()) });
       await expect(service.init()).rejects.toThrow('no answer');
     });
   });
@@ -112,7 +115,7 @@ describe('BiometricService', () => {
       const { service, platform, store } = await initialised();
       expect(await service.authenticate()).toBe(true);
       expect(platform.createCredential).toHaveBeenCalledWith(CREATE_PROMPT);
-      expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
+      expect(JSON.parse(store.raw.get(STORED_KEYS.biometricCredential) ?? '')).toEqual(CREATED);
       expect(platform.getAssertion).not.toHaveBeenCalled();
     });
 
@@ -121,7 +124,7 @@ describe('BiometricService', () => {
         create: async () => ({ credential: CREATED, userVerified: false }),
       });
       expect(await service.authenticate()).toBe(false);
-      expect(store.raw.get(BIOMETRIC_CREDENTIAL_KEY)).toBe(JSON.stringify(CREATED));
+      expect(store.raw.get(STORED_KEYS.biometricCredential)).toBe(JSON.stringify(CREATED));
     });
 
     it.each([
@@ -159,8 +162,12 @@ describe('BiometricService', () => {
 
     it('takes its time limit from the options', async () => {
       const platform = fakePlatform();
-      const store = new MemoryStore({ [BIOMETRIC_CREDENTIAL_KEY]: JSON.stringify(STORED) });
-      const service = new BiometricService({ platform, store, timeoutMs: 5000 });
+      const store = new MemoryStore({ [STORED_KEYS.biometricCredential]: JSON.stringify(STORED) });
+      const service = new BiometricService({
+        platform,
+        session: sessionOver(store),
+        timeoutMs: 5000,
+      });
       await service.init();
       await service.authenticate();
       expect(platform.getAssertion).toHaveBeenCalledWith({
@@ -226,7 +233,7 @@ describe('BiometricService', () => {
       expect({
         asked: platform.getAssertion.mock.calls.length,
         created: platform.createCredential.mock.calls.length,
-        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.get(STORED_KEYS.biometricCredential),
       }).toEqual({ asked: 1, created: 0, stored: JSON.stringify(STORED) });
     });
 
@@ -263,7 +270,7 @@ describe('BiometricService', () => {
       const { service, platform, store } = await initialised();
       expect(await service.enroll()).toBe(true);
       expect(platform.createCredential).toHaveBeenCalledWith(CREATE_PROMPT);
-      expect(JSON.parse(store.raw.get(BIOMETRIC_CREDENTIAL_KEY) ?? '')).toEqual(CREATED);
+      expect(JSON.parse(store.raw.get(STORED_KEYS.biometricCredential) ?? '')).toEqual(CREATED);
       expect(platform.discardCredential).not.toHaveBeenCalled();
     });
 
@@ -278,7 +285,7 @@ describe('BiometricService', () => {
       const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
       expect(await service.enroll()).toBe(true);
       expect({
-        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.get(STORED_KEYS.biometricCredential),
         discarded: platform.discardCredential.mock.calls,
       }).toEqual({ stored: JSON.stringify(CREATED), discarded: [[STORED.id]] });
       // The next check asks the new credential.
@@ -302,7 +309,7 @@ describe('BiometricService', () => {
         expect(await service.enroll()).toBe(false);
         captured.stop();
         expect({
-          stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+          stored: store.raw.get(STORED_KEYS.biometricCredential),
           notice: noticeText(),
           log: captured.lines,
         }).toEqual({
@@ -319,7 +326,7 @@ describe('BiometricService', () => {
       });
       expect(await service.enroll()).toBe(false);
       expect({
-        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
         discarded: platform.discardCredential.mock.calls,
       }).toEqual({ stored: false, discarded: [[CREATED.id]] });
     });
@@ -343,7 +350,7 @@ describe('BiometricService', () => {
       store.failNext('read', new Error('cannot decrypt'));
       expect(await service.enroll()).toBe(true);
       expect({
-        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.get(STORED_KEYS.biometricCredential),
         discarded: platform.discardCredential.mock.calls.length,
       }).toEqual({ stored: JSON.stringify(CREATED), discarded: 0 });
     });
@@ -354,7 +361,7 @@ describe('BiometricService', () => {
       const { service, platform, store } = await initialised({}, JSON.stringify(STORED));
       await service.forgetCredential();
       expect({
-        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
         discarded: platform.discardCredential.mock.calls,
       }).toEqual({ stored: false, discarded: [[STORED.id]] });
     });
@@ -366,7 +373,7 @@ describe('BiometricService', () => {
       const { service, platform, store } = await initialised({}, stored);
       await service.forgetCredential();
       expect({
-        stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
         discarded: platform.discardCredential.mock.calls.length,
       }).toEqual({ stored: false, discarded: 0 });
     });
@@ -379,7 +386,10 @@ describe('BiometricService', () => {
       const captured = captureLog();
       await expect(service.forgetCredential()).resolves.toBeUndefined();
       captured.stop();
-      expect({ stored: store.raw.has(BIOMETRIC_CREDENTIAL_KEY), log: captured.lines }).toEqual({
+      expect({
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
+        log: captured.lines,
+      }).toEqual({
         stored: false,
         log: ['Biometric credential not discarded: notSupported'],
       });
@@ -399,7 +409,7 @@ describe('BiometricService', () => {
       await service.authenticate();
       expect({
         created: platform.createCredential.mock.calls.length,
-        stored: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+        stored: store.raw.get(STORED_KEYS.biometricCredential),
       }).toEqual({ created: 1, stored: JSON.stringify(CREATED) });
     });
   });

@@ -9,11 +9,8 @@ import {
   type BiometricType,
 } from '../../platform/biometrics.ts';
 import { errorName, log } from '../../platform/log.ts';
-import { EncryptedStore, type KeyValueStore } from '../../platform/secure-store.ts';
 import { Service } from '../../platform/service.ts';
-
-/** The encrypted store entry with the unlock credential's id and public key (JSON). */
-export const BIOMETRIC_CREDENTIAL_KEY = 'biometricCredential';
+import type { SecureStorageService, StoredEntry } from './secure-storage-service.ts';
 
 /** How long a biometric prompt may stay open before it is given up, in milliseconds. */
 export const BIOMETRIC_TIMEOUT_MS = 60_000;
@@ -53,10 +50,13 @@ export function biometricPromptTexts(): BiometricPromptTexts {
 
 /** What a `BiometricService` is built from; tests pass a fake platform and an in-memory store. */
 export interface BiometricServiceOptions {
+  /**
+   * The session's owner: it keeps the unlock credential's slot, and every sign-out first lets
+   * this service drop the credential on the authenticator.
+   */
+  readonly session: Pick<SecureStorageService, 'biometricCredential' | 'onSignOut'>;
   /** The device's check; by default WebAuthn with a platform authenticator. */
   readonly platform?: BiometricPlatform;
-  /** Where the unlock credential is kept; by default the app's encrypted store. */
-  readonly store?: KeyValueStore;
   /** The time limit of one prompt. */
   readonly timeoutMs?: number;
 }
@@ -96,14 +96,16 @@ function failureName(error: unknown): string {
 export class BiometricService extends Service {
   private readonly _platform: BiometricPlatform;
   private readonly _timeoutMs: number;
-  private _store: KeyValueStore | undefined;
+  private readonly _credential: StoredEntry;
   private _capabilities: Capabilities | undefined;
 
-  constructor(options: BiometricServiceOptions = {}) {
+  constructor(options: BiometricServiceOptions) {
     super();
     this._platform = options.platform ?? new WebAuthnBiometrics();
-    this._store = options.store;
+    this._credential = options.session.biometricCredential;
     this._timeoutMs = options.timeoutMs ?? BIOMETRIC_TIMEOUT_MS;
+    // The session deletes the slot itself; the authenticator's copy can only be dropped from here.
+    options.session.onSignOut(() => this._discardStored());
   }
 
   /** Whether the device can run a biometric check and supports it; known after `init`. */
@@ -142,8 +144,8 @@ export class BiometricService extends Service {
    */
   async authenticate(signal?: AbortSignal): Promise<boolean> {
     const texts = biometricPromptTexts();
-    const store = this._credentialStore();
-    const stored = readCredential(await store.read(BIOMETRIC_CREDENTIAL_KEY));
+    const store = this._credential;
+    const stored = readCredential(await store.read());
     const ends = signal ? { signal } : {};
     try {
       if (!stored) {
@@ -156,7 +158,7 @@ export class BiometricService extends Service {
         });
         // Kept even when unverified, so that a retry asks this credential instead of making
         // another one on the authenticator.
-        await store.write(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(created.credential));
+        await store.write(JSON.stringify(created.credential));
         return created.userVerified;
       }
       const assertion = await this._platform.getAssertion({
@@ -181,8 +183,8 @@ export class BiometricService extends Service {
    */
   async enroll(signal?: AbortSignal): Promise<boolean> {
     const texts = biometricPromptTexts();
-    const store = this._credentialStore();
-    const earlier = await this._storedQuietly(store);
+    const store = this._credential;
+    const earlier = await this._storedQuietly();
     let created: CredentialCreation;
     try {
       created = await this._platform.createCredential({
@@ -203,7 +205,7 @@ export class BiometricService extends Service {
       return false;
     }
     try {
-      await store.write(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(created.credential));
+      await store.write(JSON.stringify(created.credential));
     } catch (error) {
       await this._discard(created.credential.id);
       throw error;
@@ -218,16 +220,21 @@ export class BiometricService extends Service {
    * caller.
    */
   async forgetCredential(): Promise<void> {
-    const store = this._credentialStore();
-    const stored = await this._storedQuietly(store);
-    await store.delete(BIOMETRIC_CREDENTIAL_KEY);
+    const stored = await this._storedQuietly();
+    await this._credential.delete();
+    if (stored) await this._discard(stored.id);
+  }
+
+  /** Drops the stored credential on the authenticator, best effort, leaving the slot as it is. */
+  private async _discardStored(): Promise<void> {
+    const stored = await this._storedQuietly();
     if (stored) await this._discard(stored.id);
   }
 
   /** The stored credential, or nothing when there is none or it cannot be read. */
-  private async _storedQuietly(store: KeyValueStore): Promise<BiometricCredential | undefined> {
+  private async _storedQuietly(): Promise<BiometricCredential | undefined> {
     try {
-      return readCredential(await store.read(BIOMETRIC_CREDENTIAL_KEY));
+      return readCredential(await this._credential.read());
     } catch (error) {
       log(`Biometric credential unreadable: ${failureName(error)}`);
       return undefined;
@@ -246,11 +253,5 @@ export class BiometricService extends Service {
   private _known(): Capabilities {
     if (!this._capabilities) throw new Error('BiometricService is read before init');
     return this._capabilities;
-  }
-
-  private _credentialStore(): KeyValueStore {
-    // Opened at first use, not when built, so that building the service touches no database.
-    this._store ??= new EncryptedStore();
-    return this._store;
   }
 }

@@ -1,6 +1,6 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { LoginResp } from '../../backend/vemra/check/response/login-resp.ts';
+import { LoginResp, readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
 import { captureLog } from '../../platform/log.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
 import { SecureStorageService } from './secure-storage-service.ts';
@@ -10,6 +10,7 @@ const SIGN_IN = new LoginResp({ token: 'token-abc', expire: new Date(Date.now() 
 /** A service over the real encrypted store in a database of its own, with raw access to it. */
 function freshService(databaseName = `secure-storage-test-${crypto.randomUUID()}`) {
   const service = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
     createStorage: () => new EncryptedStore({ databaseName }),
   });
   service.onInit();

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { LoginResp } from '../../backend/vemra/check/response/login-resp.ts';
+import { LoginResp, readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
 import {
   DATE_RANGE,
   inTimeZone,
@@ -21,14 +21,22 @@ const START = new Date(2030, 4, 17, 9, 30, 15, 250).getTime();
 /** A started service over `store`, with a clock the test moves by hand. */
 function setUp(store = new MemoryStore()) {
   const time = { now: START };
-  const service = new SecureStorageService({ createStorage: () => store, clock: () => time.now });
+  const service = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+    clock: () => time.now,
+  });
   service.onInit();
   return { service, store, time };
 }
 
 /** The same store read by a new service, as after a restart. */
 async function restart(store: MemoryStore, now = START) {
-  const service = new SecureStorageService({ createStorage: () => store, clock: () => now });
+  const service = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+    clock: () => now,
+  });
   service.onInit();
   await service.init();
   return service;
@@ -41,14 +49,14 @@ function record(expire: number | undefined, token = 'token-abc') {
 describe('SecureStorageService', () => {
   describe('onInit', () => {
     it('creates the encrypted store by default', () => {
-      const service = new SecureStorageService();
+      const service = new SecureStorageService({ readSignIn: readStoredLoginResp });
       service.onInit();
       expect(service.storage).toBeInstanceOf(EncryptedStore);
     });
 
     it('creates the store once', () => {
       const createStorage = vi.fn(() => new MemoryStore());
-      const service = new SecureStorageService({ createStorage });
+      const service = new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage });
       service.onInit();
       const first = service.storage;
       service.onInit();
@@ -57,7 +65,9 @@ describe('SecureStorageService', () => {
     });
 
     it('is required before the store is used', () => {
-      expect(() => new SecureStorageService().storage).toThrow(/before onInit/);
+      expect(() => new SecureStorageService({ readSignIn: readStoredLoginResp }).storage).toThrow(
+        /before onInit/,
+      );
     });
   });
 
@@ -92,7 +102,11 @@ describe('SecureStorageService', () => {
       vi.spyOn(store, 'read').mockImplementation(
         (key) => new Promise((resolve) => answers.push(() => resolve(read(key)))),
       );
-      const service = new SecureStorageService({ createStorage: () => store, clock: () => START });
+      const service = new SecureStorageService({
+        readSignIn: readStoredLoginResp,
+        createStorage: () => store,
+        clock: () => START,
+      });
       service.onInit();
       const loading = service.init();
       await vi.waitFor(() => expect(answers).toHaveLength(4));
@@ -251,6 +265,7 @@ describe('SecureStorageService', () => {
       expect(deleteSpy.mock.calls).toEqual([
         ['userToken'],
         ['pinCode'],
+        ['biometricCredential'],
         ['biometricEnabled'],
         ['pinFailures'],
       ]);
@@ -264,12 +279,14 @@ describe('SecureStorageService', () => {
       await expect(service.removeUserData()).resolves.toBeUndefined();
     });
 
-    it('stops at a failing delete and passes it to the caller', async () => {
-      const { service, store } = setUp(new MemoryStore({ userToken: '{}', pinCode: '1234' }));
+    it('tries every entry past a failing delete, then passes the failure on and keeps the count', async () => {
+      const { service, store } = setUp(
+        new MemoryStore({ userToken: '{}', pinCode: '1234', pinFailures: '5' }),
+      );
       const failure = new Error('store locked');
       store.failNext('delete', failure);
       await expect(service.removeUserData()).rejects.toBe(failure);
-      expect([...store.raw.keys()].sort()).toEqual(['pinCode', 'userToken']);
+      expect([...store.raw.keys()].sort()).toEqual(['pinFailures', 'userToken']);
     });
   });
 
@@ -439,19 +456,38 @@ describe('SecureStorageService', () => {
           kept: false,
         });
         expect(lines).toEqual([
-          'Secure storage: "biometricEnabled" is unreadable (WireFormatError: biometricEnabled: expected "true" or "false"), counted as absent and removed',
+          'Secure storage: "biometricEnabled" is unreadable (RecordFormatError: biometricEnabled: expected "true" or "false"), counted as absent and removed',
         ]);
       },
     );
 
+    // Damaging the count must never lift the lock: it reads as the limit, and stays so.
     it.each(['', '-1', '1.5', 'five', '9999999999'])(
-      'reads a count of wrong PINs of %j as none, and removes it',
+      'reads a count of wrong PINs of %j as the limit reached, and writes the limit back',
       async (text) => {
-        const { service, store } = await startWith({ pinCode: '1234', pinFailures: text });
-        expect(service.pinFailures).toBe(0);
-        expect(store.raw.has('pinFailures')).toBe(false);
+        const { service, store, lines } = await startWith({ pinCode: '1234', pinFailures: text });
+        expect({
+          count: service.pinFailures,
+          locked: service.isLockedOut,
+          stored: store.raw.get('pinFailures'),
+          restarted: (await restart(store)).isLockedOut,
+        }).toEqual({ count: 5, locked: true, stored: '5', restarted: true });
+        expect(lines).toEqual([
+          'Secure storage: "pinFailures" is unreadable (RecordFormatError: pinFailures: expected a whole number), counted as the limit and rewritten',
+        ]);
       },
     );
+
+    it('reads a count of wrong PINs that does not decrypt as the limit reached', async () => {
+      const { service } = await startWith({ pinCode: '1234', pinFailures: '1' }, (s) =>
+        s.failNext(
+          'read',
+          new SecureStoreError('The entry "pinFailures" cannot be decrypted'),
+          'pinFailures',
+        ),
+      );
+      expect(service.isLockedOut).toBe(true);
+    });
   });
 
   describe('failures', () => {
@@ -566,6 +602,7 @@ describe('SecureStorageService', () => {
           const store = new MemoryStore();
           const before = fields.expire.getTime() - 1;
           const service = new SecureStorageService({
+            readSignIn: readStoredLoginResp,
             createStorage: () => store,
             clock: () => before,
           });

@@ -15,6 +15,7 @@ import { LoginService } from './service/login-service.ts';
 import { RegistrationService } from './service/registration-service.ts';
 import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
 import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
+import { readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
 
 const SCREENS = '../../../test-results/screens';
 const TEST_CODE = '123456';
@@ -72,6 +73,7 @@ beforeEach(async () => {
   storage = registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({
+      readSignIn: readStoredLoginResp,
       createStorage: () => new EncryptedStore({ databaseName: DATABASE }),
     }),
   );

@@ -2,9 +2,10 @@
  * Strict readers for JSON reply bodies: a present value must already have the field's type,
  * anything else fails the whole read with a `WireFormatError` (no coercion, no half-read record).
  */
+import { RecordFormatError } from '../../../core/model/sign-in-record.ts';
 
 /** A reply body, or part of one, that does not have the expected shape. */
-export class WireFormatError extends TypeError {
+export class WireFormatError extends RecordFormatError {
   override readonly name = 'WireFormatError';
 }
 

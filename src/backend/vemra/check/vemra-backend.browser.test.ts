@@ -15,6 +15,7 @@ import { RegistrationReq } from './request/registration-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
 import type { LoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
+import { readStoredLoginResp } from './response/login-resp.ts';
 
 const DEMO_PHONE = '+380671234567';
 const TEST_CODE = '123456';
@@ -87,7 +88,7 @@ beforeEach(async () => {
   store = new MemoryStore();
   storage = registry.putPermanent(
     SecureStorageService,
-    new SecureStorageService({ createStorage: () => store }),
+    new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
   await storage.init();
   void appNavigator.push('/main');

@@ -11,7 +11,7 @@ import { ApiClient } from '../../http-client/client.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
-import { LoginResp } from './response/login-resp.ts';
+import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 
 interface Answer {
@@ -181,7 +181,10 @@ describe('a valid reply with a deeply nested unknown key, the HTTP log on', () =
   const nested = (levels: number): string => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
   beforeAll(async () => {
-    const storage = new SecureStorageService({ createStorage: () => new MemoryStore() });
+    const storage = new SecureStorageService({
+      readSignIn: readStoredLoginResp,
+      createStorage: () => new MemoryStore(),
+    });
     registry.putPermanent(SecureStorageService, storage);
     await storage.init();
     await storage.saveUserToken(

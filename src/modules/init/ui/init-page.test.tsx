@@ -2,7 +2,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { options } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import {
+  LoginResp,
+  readStoredLoginResp,
+} from '../../../backend/vemra/check/response/login-resp.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { displayFrameClock } from '../../../platform/frame-clock.ts';
 import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
@@ -64,6 +67,7 @@ interface DrawnPage {
 /** Start-up as far as the start screen and its decision, over a store holding `entries`. */
 async function startWith(entries: Readonly<Record<string, string>>) {
   const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
     createStorage: () => new MemoryStore(entries),
     clock: () => NOW,
   });
@@ -168,7 +172,10 @@ describe('InitPage', () => {
     });
 
     it('does nothing when the screen is gone before its first frame', async () => {
-      const storage = new SecureStorageService({ createStorage: () => new MemoryStore() });
+      const storage = new SecureStorageService({
+        readSignIn: readStoredLoginResp,
+        createStorage: () => new MemoryStore(),
+      });
       registry.putPermanent(SecureStorageService, storage);
       await storage.init();
       appNavigator.setRoutes(routes);

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import {
+  LoginResp,
+  readStoredLoginResp,
+} from '../../../backend/vemra/check/response/login-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
@@ -7,19 +10,35 @@ import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { MAX_WRONG_PINS, PinCodeService } from './pin-code-service.ts';
 
 const PIN = '4817';
+const CREDENTIAL = JSON.stringify({ id: 'Y3JlZGVudGlhbA' });
 const SIGNED_IN = JSON.stringify(
   new LoginResp({ token: 'token-abc', expire: new Date(Date.UTC(2999, 0, 1)) }).toJson(),
 );
 
 /** The PIN service of an unlock screen after a start over `store` (signed in with a PIN). */
-async function unlockScreen(store = new MemoryStore({ userToken: SIGNED_IN, pinCode: PIN })) {
-  const storage = new SecureStorageService({ createStorage: () => store });
+async function unlockScreen(
+  store = new MemoryStore({ userToken: SIGNED_IN, pinCode: PIN, biometricCredential: CREDENTIAL }),
+) {
+  const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+  });
   storage.onInit();
   await storage.init();
-  const biometrics = new BiometricService({ store: new MemoryStore() });
-  const forgetCredential = vi.spyOn(biometrics, 'forgetCredential').mockResolvedValue();
-  const pins = new PinCodeService({ storage: () => storage, biometrics: () => biometrics });
-  return { pins, storage, store, forgetCredential };
+  const discardCredential = vi.fn(async (_credentialId: string) => {});
+  new BiometricService({
+    session: storage,
+    platform: {
+      canCheckBiometrics: async () => true,
+      isDeviceSupported: async () => true,
+      getAvailableBiometrics: async () => ['fingerprint'],
+      createCredential: () => Promise.reject(new Error('not on this road')),
+      getAssertion: () => Promise.reject(new Error('not on this road')),
+      discardCredential,
+    },
+  });
+  const pins = new PinCodeService({ storage: () => storage });
+  return { pins, storage, store, discardCredential };
 }
 
 /** `count` wrong PINs, each awaited; what each answered. */
@@ -32,7 +51,7 @@ async function refuseTimes(pins: PinCodeService, count: number): Promise<boolean
 describe('PinCodeService', () => {
   describe('wrong PINs in a row', () => {
     it('locks out at the fifth: the sign-in, the PIN, the count and the credential go', async () => {
-      const { pins, store, forgetCredential } = await unlockScreen();
+      const { pins, store, discardCredential } = await unlockScreen();
       expect(MAX_WRONG_PINS).toBe(5);
       const answers = await refuseTimes(pins, 4);
       expect({ answers, locked: pins.isLockedOut, stored: store.raw.get('pinFailures') }).toEqual({
@@ -45,8 +64,8 @@ describe('PinCodeService', () => {
       expect({
         locked: pins.isLockedOut,
         stored: [...store.raw.keys()],
-        credentialForgotten: forgetCredential.mock.calls.length,
-      }).toEqual({ locked: true, stored: [], credentialForgotten: 1 });
+        discarded: discardCredential.mock.calls,
+      }).toEqual({ locked: true, stored: [], discarded: [['Y3JlZGVudGlhbA']] });
     });
 
     it('counts across a restart: three, a reload, then two more lock out', async () => {
@@ -139,7 +158,7 @@ describe('PinCodeService', () => {
       await expect(pins.refuse()).resolves.toBe(true);
       log.stop();
       expect(log.lines).toEqual([
-        'PIN locked after 5 wrong tries: the sign-in is forgotten',
+        'Signing out: 5 wrong PINs',
         'Sign-in not forgotten after wrong PINs: InvalidStateError',
       ]);
       expect((await unlockScreen(store)).pins.isLockedOut).toBe(true);

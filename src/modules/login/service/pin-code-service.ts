@@ -1,11 +1,12 @@
-import { BiometricService } from '../../../core/service/biometric-service.ts';
-import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import {
+  MAX_WRONG_PINS,
+  SecureStorageService,
+} from '../../../core/service/secure-storage-service.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { Service } from '../../../platform/service.ts';
 
-/** Wrong PINs in a row on the unlock screen after which the PIN and the sign-in are forgotten. */
-export const MAX_WRONG_PINS = 5;
+export { MAX_WRONG_PINS };
 
 /** The translation key of the notice on phone entry after too many wrong PINs. */
 export const TOO_MANY_WRONG_PINS = 'Too many failed attempts. Sign in again with your phone number';
@@ -13,7 +14,6 @@ export const TOO_MANY_WRONG_PINS = 'Too many failed attempts. Sign in again with
 /** What a `PinCodeService` works with; every part has the application's default. */
 export interface PinCodeServiceOptions {
   readonly storage?: () => SecureStorageService;
-  readonly biometrics?: () => BiometricService;
 }
 
 /**
@@ -24,7 +24,6 @@ export interface PinCodeServiceOptions {
  */
 export class PinCodeService extends Service {
   private readonly _storage: () => SecureStorageService;
-  private readonly _biometrics: () => BiometricService;
   // The wrong PINs known here, the one being stored included: the limit holds at once.
   private _counted = 0;
   // Moves on at every unlock, so that a wrong PIN still being stored does not count after it.
@@ -35,14 +34,12 @@ export class PinCodeService extends Service {
     super();
     // Looked up when used: the service is built by a route binding before anything asks.
     this._storage = options.storage ?? (() => registry.find(SecureStorageService));
-    this._biometrics = options.biometrics ?? (() => registry.find(BiometricService));
   }
 
   /** Whether the wrong PINs have reached the limit: nothing unlocks the app any more. */
   get isLockedOut(): boolean {
     return (
-      this._lockOut !== undefined ||
-      Math.max(this._counted, this._storage().pinFailures) >= MAX_WRONG_PINS
+      this._lockOut !== undefined || this._counted >= MAX_WRONG_PINS || this._storage().isLockedOut
     );
   }
 
@@ -86,7 +83,7 @@ export class PinCodeService extends Service {
   }
 
   /**
-   * Forgets the sign-in, the PIN and the biometric credential. Resolves true when the unlock
+   * Signs out (`SecureStorageService.signOut`). Resolves true when the unlock
    * screen should now give way to phone entry: once, and only while its route is there.
    */
   async lockOut(): Promise<boolean> {
@@ -98,18 +95,24 @@ export class PinCodeService extends Service {
     return this._lockOut;
   }
 
-  private async _forget(): Promise<boolean> {
-    log(`PIN locked after ${MAX_WRONG_PINS} wrong tries: the sign-in is forgotten`);
+  /**
+   * "Забули код для входу?": the session is forgotten as at every other way out, so that whoever
+   * signs in next by SMS finds nothing of this user (not even a biometric unlock).
+   */
+  async forgotPin(): Promise<void> {
     try {
-      await this._storage().removeUserData();
+      await this._storage().signOut('forgot-pin');
+    } catch (error) {
+      log(`Sign-in not forgotten after a forgotten PIN: ${errorName(error)}`);
+    }
+  }
+
+  private async _forget(): Promise<boolean> {
+    try {
+      await this._storage().signOut('wrong-pins');
     } catch (error) {
       // The count stays stored, so the next start locks out again.
       log(`Sign-in not forgotten after wrong PINs: ${errorName(error)}`);
-    }
-    try {
-      await this._biometrics().forgetCredential();
-    } catch (error) {
-      log(`Biometric credential not forgotten after wrong PINs: ${errorName(error)}`);
     }
     // The unlock screen may have gone meanwhile (the user chose phone entry already).
     return !this.lifetime.aborted;

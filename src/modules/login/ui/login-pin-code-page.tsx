@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
@@ -46,8 +45,8 @@ export function LoginPinCodePage() {
     return false;
   };
   const forgotPin = (): void => {
-    // The stored PIN goes, the sign-in stays: the next start begins with the SMS sign-in.
-    void registry.find(SecureStorageService).delete();
+    // The session goes with the PIN: the next start begins with the SMS sign-in.
+    void pins.forgotPin();
     void navigator.replace('/login/send-code');
   };
   return (

@@ -8,6 +8,7 @@ import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
 import { mountPinScreens, type FixtureBiometrics } from './pin-code.fixture.tsx';
+import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 const PIN = '4817';
 const EMPTY = { entered: 'Введено 0 з 4', mismatch: '' };
@@ -172,16 +173,13 @@ describe('LoginPinCodePage', () => {
     expect(pins.names()).toEqual(['/login-pin-code', '/main']);
   });
 
-  it('"Забули код для входу?" removes the stored PIN only and goes to phone entry', async () => {
+  it('"Забули код для входу?" forgets the session and goes to phone entry', async () => {
     const pins = await atUnlock();
     await act(async () => {
       fireEvent.click(pins.top().getByRole('button', { name: 'Забули код для входу?' }));
     });
-    expect({
-      names: pins.names(),
-      pin: pins.store.raw.has('pinCode'),
-      token: pins.store.raw.get('userToken'),
-    }).toEqual({ names: ['/login/send-code'], pin: false, token: TOKEN });
+    await vi.waitFor(() => expect([...pins.store.raw.keys()]).toEqual([]));
+    expect(pins.names()).toEqual(['/login/send-code']);
   });
 
   it('ends an open biometric prompt as soon as the screen is left, quietly', async () => {
@@ -201,7 +199,7 @@ describe('LoginPinCodePage', () => {
     };
     const biometricService = new BiometricService({
       platform,
-      store: new MemoryStore({ biometricCredential: '{"id":"Y3JlZGVudGlhbA"}' }),
+      session: sessionOver(new MemoryStore({ biometricCredential: '{"id":"Y3JlZGVudGlhbA"}' })),
     });
     await biometricService.init();
     const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });

@@ -9,6 +9,7 @@ import { EncryptedStore } from '../../../platform/secure-store.ts';
 import { everyStoredText } from '../../../platform/stored-data.fixture.ts';
 import { mountPinScreens } from './pin-code.fixture.tsx';
 import { settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
+import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 const SCREENS = '../../../../test-results/screens';
 const PIN = '4817';
@@ -68,7 +69,7 @@ describe('PIN screens in Chromium', () => {
   describe('biometric unlock over WebAuthn', () => {
     async function atUnlock() {
       const service = new BiometricService({
-        store: new EncryptedStore({ databaseName: freshDatabase() }),
+        session: sessionOver(new EncryptedStore({ databaseName: freshDatabase() })),
       });
       await service.init();
       const pins = await mountPinScreens({ biometricService: service });

@@ -17,6 +17,8 @@ import { ChangePinCodePage } from './change-pin-code-page.tsx';
 import { FirstPinCodePage } from './first-pin-code-page.tsx';
 import { LoginPinCodePage } from './login-pin-code-page.tsx';
 import { SecondPinCodePage } from './second-pin-code-page.tsx';
+import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 /** What the fixture's device can do. */
 export interface FixtureBiometrics {
@@ -38,7 +40,7 @@ export async function registerBiometrics(device: FixtureBiometrics = {}) {
     createCredential: () => Promise.reject(new Error('not on this road')),
     getAssertion: () => Promise.reject(new Error('not on this road')),
   };
-  const service = new BiometricService({ platform, store: new MemoryStore() });
+  const service = new BiometricService({ platform, session: sessionOver(new MemoryStore()) });
   await service.init();
   const authenticate = vi
     .spyOn(service, 'authenticate')
@@ -80,7 +82,7 @@ export async function mountPinScreens<S extends KeyValueStore = MemoryStore>(
   const store = options.store ?? (new MemoryStore() as KeyValueStore as S);
   const storage = registry.putPermanent(
     SecureStorageService,
-    new SecureStorageService({ createStorage: () => store }),
+    new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
   const biometrics = options.biometricService
     ? {

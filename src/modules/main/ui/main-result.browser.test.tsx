@@ -5,7 +5,10 @@ import { commands, page } from 'vitest/browser';
 import { ApiClient } from '../../../backend/http-client/client.ts';
 import type * as BackendAddress from '../../../config/backend-address.ts';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
-import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import {
+  LoginResp,
+  readStoredLoginResp,
+} from '../../../backend/vemra/check/response/login-resp.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
@@ -72,7 +75,10 @@ beforeEach(async () => {
   appNavigator.reset();
   const storage = registry.putPermanent(
     SecureStorageService,
-    new SecureStorageService({ createStorage: () => new MemoryStore() }),
+    new SecureStorageService({
+      readSignIn: readStoredLoginResp,
+      createStorage: () => new MemoryStore(),
+    }),
   );
   await storage.init();
   const token = await commands.issueToken(backend.url, DEMO_PHONE);

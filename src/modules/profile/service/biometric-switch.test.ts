@@ -1,11 +1,8 @@
 // The profile's switch of biometric unlock, over the real storage and biometric services with a
 // memory store and a fake authenticator.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BIOMETRIC_CREDENTIAL_KEY,
-  BiometricService,
-} from '../../../core/service/biometric-service.ts';
-import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { SecureStorageService, STORED_KEYS } from '../../../core/service/secure-storage-service.ts';
 import { appNotices } from '../../../core/ui/snack-bar-model.ts';
 import {
   BiometricError,
@@ -16,6 +13,8 @@ import {
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileService } from './profile-service.ts';
+import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 const OLD = { id: 'b2xk' } as const;
 const NEW = { id: 'bmV3' } as const;
@@ -38,9 +37,12 @@ async function setup(options: Setup = {}) {
   const store = new MemoryStore({
     pinCode: '1234',
     ...(options.choice ? { biometricEnabled: options.choice } : {}),
-    ...(options.credential ? { [BIOMETRIC_CREDENTIAL_KEY]: JSON.stringify(OLD) } : {}),
+    ...(options.credential ? { [STORED_KEYS.biometricCredential]: JSON.stringify(OLD) } : {}),
   });
-  const storage = new SecureStorageService({ createStorage: () => store });
+  const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+  });
   storage.onInit();
   await storage.init();
   const platform = {
@@ -53,7 +55,7 @@ async function setup(options: Setup = {}) {
     getAssertion: () => Promise.reject(new Error('no unlock on this screen')),
     discardCredential: vi.fn(async (_credentialId: string) => {}),
   } satisfies BiometricPlatform;
-  const biometrics = new BiometricService({ platform, store });
+  const biometrics = new BiometricService({ platform, session: sessionOver(store) });
   await biometrics.init();
   const service = new ProfileService({
     backend: { getUserProfile: () => Promise.reject(new Error('not asked')) },
@@ -63,7 +65,7 @@ async function setup(options: Setup = {}) {
   /** What a restart would find, and what the user was told. */
   const state = () => ({
     choice: store.raw.get('biometricEnabled'),
-    credential: store.raw.get(BIOMETRIC_CREDENTIAL_KEY),
+    credential: store.raw.get(STORED_KEYS.biometricCredential),
     notice: appNotices.current.peek()?.message,
   });
   return { service, storage, store, platform, state };

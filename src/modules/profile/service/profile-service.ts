@@ -19,8 +19,11 @@ export type ProfileBiometrics = Pick<
   'canCheckBiometrics' | 'isAvailableFaceId' | 'enroll' | 'forgetCredential'
 >;
 
-/** Where the biometric switch keeps the user's choice. */
-export type ProfileStorage = Pick<SecureStorageService, 'biometricEnabled' | 'setBiometricEnabled'>;
+/** Where the biometric switch keeps the user's choice, and the session it ends. */
+export type ProfileStorage = Pick<
+  SecureStorageService,
+  'biometricEnabled' | 'setBiometricEnabled' | 'signOut'
+>;
 
 /** The translation key of the notice when turning biometric unlock on did not work out. */
 export const BIOMETRIC_NOT_TURNED_ON = 'Biometric sign-in was not turned on. Try again';
@@ -49,6 +52,7 @@ export class ProfileService extends Service {
   readonly user = new Rx<UserResp | undefined>(undefined);
   /** Whether a change of the biometric switch is under way (the prompt may be open). */
   readonly biometricBusy = new Rx<boolean>(false);
+  private _signingOut: Promise<boolean> | undefined;
   private readonly _storage: () => ProfileStorage;
   private readonly _biometrics: () => ProfileBiometrics;
 
@@ -74,6 +78,27 @@ export class ProfileService extends Service {
     }
     this.user.value = reply;
     this.loaderState.value = ApiLoaderState.success;
+  }
+
+  /**
+   * "Вийти": ends the session (`SecureStorageService.signOut`). Resolves true once the user is
+   * forgotten, so that the screen leaves phone entry as the only one; false when the store kept
+   * the data (the user is still signed in here). A tap while one runs joins it.
+   */
+  signOut(): Promise<boolean> {
+    this._signingOut ??= this._storage()
+      .signOut('user')
+      .then(
+        () => true,
+        (error: unknown) => {
+          log(`Sign-out failed, the stored data is kept: ${errorName(error)}`);
+          return false;
+        },
+      )
+      .finally(() => {
+        this._signingOut = undefined;
+      });
+    return this._signingOut;
   }
 
   /** Whether the device can check biometrics, and so the switch is offered. */

@@ -21,6 +21,8 @@ import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileBinding } from '../service/binding/profile-binding.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
+import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 const PIN = '4821';
 const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
@@ -65,27 +67,29 @@ async function openProfile(device: ProfileDevice = {}) {
   const store = new MemoryStore({
     userToken: TOKEN,
     pinCode: PIN,
-    biometricCredential: '{}',
+    biometricCredential: '{"id":"b2xlbmE"}',
     ...device.entries,
   });
   const storage = registry.putPermanent(
     SecureStorageService,
-    new SecureStorageService({ createStorage: () => store }),
+    new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
   await storage.init();
   const createCredential = vi.fn(
     device.create ?? (() => Promise.reject(new Error('not on this road'))),
   );
+  const discardCredential = vi.fn(async (_credentialId: string) => {});
   const platform: BiometricPlatform = {
     canCheckBiometrics: async () => device.canCheck ?? true,
     isDeviceSupported: async () => true,
     getAvailableBiometrics: async () => device.kinds ?? ['fingerprint'],
     createCredential,
     getAssertion: () => Promise.reject(new Error('not on this road')),
+    discardCredential,
   };
   const biometrics = registry.putPermanent(
     BiometricService,
-    new BiometricService({ platform, store: new MemoryStore() }),
+    new BiometricService({ platform, session: storage }),
   );
   await biometrics.init();
   const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
@@ -160,6 +164,7 @@ async function openProfile(device: ProfileDevice = {}) {
     tapToggle,
     getUserProfile,
     forgetCredential,
+    discardCredential,
     page,
     answer,
     tap,
@@ -248,7 +253,7 @@ describe('ProfilePage', () => {
   });
 
   describe('"Вийти"', () => {
-    it('waits for the stored sign-in and PIN to go, then leaves phone entry as the only screen', async () => {
+    it('waits for the session to be forgotten, then leaves phone entry as the only screen', async () => {
       const profile = await openProfile();
       await profile.answer(OLENA);
       const release = profile.store.holdNext('delete');
@@ -260,12 +265,12 @@ describe('ProfilePage', () => {
         whileRemoving,
         after: profile.names(),
         stored: [...profile.store.raw.keys()],
-        forgotten: profile.forgetCredential.mock.calls.length,
+        discarded: profile.discardCredential.mock.calls,
       }).toEqual({
         whileRemoving: ['/main', '/profile'],
         after: ['/login/send-code'],
-        stored: ['biometricCredential'],
-        forgotten: 1,
+        stored: [],
+        discarded: [['b2xlbmE']],
       });
     });
 
@@ -276,27 +281,30 @@ describe('ProfilePage', () => {
       const captured = captureLog();
       await profile.tap('Вийти');
       captured.stop();
-      expect({
-        names: profile.names(),
-        forgotten: profile.forgetCredential.mock.calls.length,
-        log: captured.lines,
-      }).toEqual({
+      expect({ names: profile.names(), log: captured.lines }).toEqual({
         names: ['/main', '/profile'],
-        forgotten: 0,
-        log: ['Sign-out failed, the stored data is kept: InvalidStateError'],
+        log: [
+          'Signing out: the user signed out',
+          'Sign-out failed, the stored data is kept: InvalidStateError',
+        ],
       });
     });
 
-    it('still signs out when the biometric credential cannot be forgotten', async () => {
+    it('still signs out when the authenticator cannot drop the credential', async () => {
       const profile = await openProfile();
       await profile.answer(OLENA);
-      profile.forgetCredential.mockRejectedValueOnce(new Error('store closed'));
+      profile.discardCredential.mockRejectedValueOnce(new Error('no authenticator'));
       const captured = captureLog();
       await profile.tap('Вийти');
       captured.stop();
-      expect({ names: profile.names(), log: captured.lines }).toEqual({
+      expect({
+        names: profile.names(),
+        stored: [...profile.store.raw.keys()],
+        log: captured.lines,
+      }).toEqual({
         names: ['/login/send-code'],
-        log: ['Biometric credential not forgotten at sign-out: Error'],
+        stored: [],
+        log: ['Signing out: the user signed out', 'Biometric credential not discarded: Error'],
       });
     });
   });

@@ -1,9 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { useEffect, useId, useState } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
-import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
 import { ProfileService } from '../service/profile-service.ts';
@@ -21,17 +19,15 @@ export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
 
 /**
  * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
- * change, the switch of biometric unlock (where the device can check) and sign-out. Sign-out
- * removes the stored sign-in and PIN and leaves phone entry as the only screen.
+ * change, the switch of biometric unlock (where the device can check) and sign-out, which forgets
+ * the session and leaves phone entry as the only screen.
  */
 export function ProfilePage() {
   const navigator = useAppNavigator();
   const [services] = useState(() => ({
     profile: registry.find(ProfileService),
     storage: registry.find(SecureStorageService),
-    biometrics: registry.find(BiometricService),
   }));
-  const signingOut = useRef(false);
   // Ends a biometric prompt still open when the screen goes.
   const [screenLife] = useState(() => new AbortController());
 
@@ -47,22 +43,8 @@ export function ProfilePage() {
   };
 
   const signOut = async (): Promise<void> => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await services.storage.removeUserData();
-    } catch (error) {
-      // The user is still signed in on this device: stay where we are.
-      log(`Sign-out failed, the stored data is kept: ${errorName(error)}`);
-      return;
-    } finally {
-      signingOut.current = false;
-    }
-    // The next user of this device must not unlock with this user's biometric credential.
-    services.biometrics.forgetCredential().catch((error: unknown) => {
-      log(`Biometric credential not forgotten at sign-out: ${errorName(error)}`);
-    });
-    void navigator.offAll('/login/send-code');
+    // Still signed in when the store kept the data: the screen stays.
+    if (await services.profile.signOut()) void navigator.offAll('/login/send-code');
   };
 
   const profile = services.profile;

@@ -90,3 +90,8 @@ export class LoginResp extends wireRecord('LoginResp', fields, 'omit') {
     return joinError(this.error, this.errorDescription);
   }
 }
+
+/** Reads a stored sign-in record back, for the session's owner. */
+export function readStoredLoginResp(json: unknown): LoginResp {
+  return LoginResp.fromJson(json);
+}
