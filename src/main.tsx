@@ -1,3 +1,4 @@
+import { appNavigator } from './platform/navigator.ts';
 import { render } from 'preact';
 import { MyApp } from './app.tsx';
 import { ApiClient } from './backend/http-client/client.ts';
@@ -15,6 +16,7 @@ import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { registry } from './platform/registry.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
+import { createSessionPort } from './modules/login/service/session-port.ts';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -59,7 +61,12 @@ const appStartUp: StartUpDeps = {
     Env.init();
   },
   initApiClient: () => {
-    new ApiClient().init();
+    new ApiClient().init(
+      createSessionPort({
+        storage: () => registry.find(SecureStorageService),
+        navigator: () => appNavigator,
+      }),
+    );
   },
   setUpLocale: () => {
     setLocale('uk_UA');

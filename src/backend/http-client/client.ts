@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { BaseOptions, Clients } from './http-clients.ts';
+import type { SessionPort } from './session-port.ts';
 
 /**
  * Owner of the two HTTP clients: the plain one for calls before sign-in, the user one for calls
@@ -9,7 +10,7 @@ import type { BaseOptions, Clients } from './http-clients.ts';
 export class ApiClient {
   private static __baseOptions: BaseOptions | undefined;
   private static __clients: Promise<Clients> | undefined;
-  private static _initialised = false;
+  private static _session: SessionPort | undefined;
 
   private static get _baseOptions(): BaseOptions {
     return (ApiClient.__baseOptions ??= { connectTimeout: 120000, receiveTimeout: 120000 });
@@ -17,14 +18,17 @@ export class ApiClient {
 
   private static _load(): Promise<Clients> {
     return (ApiClient.__clients ??= import('./http-clients.ts').then(({ createClients }) =>
-      createClients(ApiClient._baseOptions, ApiClient._initialised),
+      createClients(ApiClient._baseOptions, ApiClient._session),
     ));
   }
 
-  /** Gives both clients their interceptors; called once at start-up, before any request. */
-  init(): void {
+  /**
+   * Gives both clients their interceptors, which read the token from `session` and report a
+   * missing or rejected sign-in to it; called once at start-up, before any request.
+   */
+  init(session: SessionPort): void {
     if (ApiClient.__clients) throw new Error('ApiClient.init() must come before the first request');
-    ApiClient._initialised = true;
+    ApiClient._session = session;
   }
 
   /** Loads the HTTP stack ahead of the first request (the app does so once it is idle). */

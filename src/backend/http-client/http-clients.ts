@@ -7,6 +7,7 @@ import { createHttpAdapter } from '../../platform/http-adapter.ts';
 import { decodeJson } from '../../platform/json-decoder.ts';
 import { isHttpFailure } from './http-failure.ts';
 import type { Interceptor } from './interceptor.ts';
+import type { SessionPort } from './session-port.ts';
 import { LoggingInterceptor } from './logging-interceptor.ts';
 import { UserHandlerInterceptor } from './user-handler-interceptor.ts';
 import { UserTokenInterceptor } from './user-token-interceptor.ts';
@@ -23,15 +24,15 @@ export interface Clients {
   readonly userClient: AxiosInstance;
 }
 
-/** Builds both clients; with `withInterceptors`, each with its chain. */
-export function createClients(options: BaseOptions, withInterceptors: boolean): Clients {
+/** Builds both clients; given the session's port, each with its chain. */
+export function createClients(options: BaseOptions, session: SessionPort | undefined): Clients {
   const client = create(options);
   const userClient = create(options);
-  if (withInterceptors) {
+  if (session) {
     attach(client, [new LoggingInterceptor()]);
     attach(userClient, [
-      new UserTokenInterceptor(),
-      new UserHandlerInterceptor(),
+      new UserTokenInterceptor(session),
+      new UserHandlerInterceptor(session),
       new LoggingInterceptor(),
     ]);
   }

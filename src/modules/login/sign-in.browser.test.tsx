@@ -1,3 +1,4 @@
+import { appNavigator } from '../../platform/navigator.ts';
 import { cleanup, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
@@ -16,6 +17,7 @@ import { RegistrationService } from './service/registration-service.ts';
 import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
 import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
 import { readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
+import { createSessionPort } from './service/session-port.ts';
 
 const SCREENS = '../../../test-results/screens';
 const TEST_CODE = '123456';
@@ -57,7 +59,12 @@ async function screenshot(name: string): Promise<void> {
 
 beforeAll(async () => {
   url = await commands.startBackend({ codeResendSeconds: 0 });
-  new ApiClient().init();
+  new ApiClient().init(
+    createSessionPort({
+      storage: () => registry.find(SecureStorageService),
+      navigator: () => appNavigator,
+    }),
+  );
   Env.init();
   logged = captureLog();
 });

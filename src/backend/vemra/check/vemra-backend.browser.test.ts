@@ -16,6 +16,7 @@ import { VemraCheckReq } from './request/vemra-check-req.ts';
 import type { LoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 import { readStoredLoginResp } from './response/login-resp.ts';
+import { createSessionPort } from '../../../modules/login/service/session-port.ts';
 
 const DEMO_PHONE = '+380671234567';
 const TEST_CODE = '123456';
@@ -76,7 +77,12 @@ beforeAll(async () => {
     { name: '/main', screen, bindings: [] },
     { name: '/profile', screen, bindings: [] },
   ]);
-  new ApiClient().init();
+  new ApiClient().init(
+    createSessionPort({
+      storage: () => registry.find(SecureStorageService),
+      navigator: () => appNavigator,
+    }),
+  );
 });
 
 afterAll(() => commands.stopBackend(url));

@@ -1,5 +1,6 @@
 // The backend operations against a local HTTP server that answers whatever a test tells it: the
 // replies a strict or broken backend may give, which the reference backend never sends.
+import { appNavigator } from '../../../platform/navigator.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +14,7 @@ import { LoginReq } from './request/login-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
 import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
+import { createSessionPort } from '../../../modules/login/service/session-port.ts';
 
 interface Answer {
   readonly status: number;
@@ -46,7 +48,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  new ApiClient().init();
+  new ApiClient().init(
+    createSessionPort({
+      storage: () => registry.find(SecureStorageService),
+      navigator: () => appNavigator,
+    }),
+  );
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -21,6 +21,7 @@ import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
+import { createSessionPort } from '../../login/service/session-port.ts';
 
 const SCREENS = '../../../../test-results/screens';
 const DEMO_PHONE = '+380671234567';
@@ -55,7 +56,12 @@ document.body.append(host);
 
 beforeAll(async () => {
   backend.url = await commands.startBackend();
-  new ApiClient().init();
+  new ApiClient().init(
+    createSessionPort({
+      storage: () => registry.find(SecureStorageService),
+      navigator: () => appNavigator,
+    }),
+  );
   appNavigator.setRoutes([
     {
       name: '/main',

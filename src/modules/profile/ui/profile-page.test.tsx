@@ -22,7 +22,6 @@ import { ProfileBinding } from '../service/binding/profile-binding.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
-import { sessionOver } from '../../../core/service/session.fixture.ts';
 
 const PIN = '4821';
 const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
