@@ -1,0 +1,120 @@
+// Every way out of a session forgets the same things: nothing of the user stays on the device.
+import { describe, expect, it, vi } from 'vitest';
+import type { AxiosResponse } from 'axios';
+import { UserHandlerInterceptor } from './backend/http-client/user-handler-interceptor.ts';
+import { LoginResp, readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
+import { BiometricService } from './core/service/biometric-service.ts';
+import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { PinCodeService } from './modules/login/service/pin-code-service.ts';
+import { createSessionPort } from './modules/login/service/session-port.ts';
+import { ProfileService } from './modules/profile/service/profile-service.ts';
+import { MemoryStore } from './platform/secure-store.fixture.ts';
+
+const CREDENTIAL_ID = 'b2xlbmE';
+const SIGNED_IN = JSON.stringify(
+  new LoginResp({ token: 'token-abc', expire: new Date(Date.UTC(2999, 0, 1)) }).toJson(),
+);
+
+/** A device where Олена is signed in with a PIN, two wrong tries, a credential and a choice. */
+async function signedInDevice() {
+  const store = new MemoryStore({
+    userToken: SIGNED_IN,
+    pinCode: '4817',
+    pinFailures: '2',
+    biometricEnabled: 'false',
+    biometricCredential: JSON.stringify({ id: CREDENTIAL_ID }),
+  });
+  const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+  });
+  storage.onInit();
+  await storage.init();
+  const discardCredential = vi.fn(async (_credentialId: string) => {});
+  const biometrics = new BiometricService({
+    session: storage,
+    platform: {
+      canCheckBiometrics: async () => true,
+      isDeviceSupported: async () => true,
+      getAvailableBiometrics: async () => ['fingerprint'],
+      createCredential: () => Promise.reject(new Error('not on this road')),
+      getAssertion: () => Promise.reject(new Error('not on this road')),
+      discardCredential,
+    },
+  });
+  await biometrics.init();
+  return { store, storage, biometrics, discardCredential };
+}
+
+type Device = Awaited<ReturnType<typeof signedInDevice>>;
+
+const WAYS_OUT: readonly (readonly [string, (device: Device) => Promise<unknown>])[] = [
+  [
+    'the profile\'s "Вийти"',
+    ({ storage, biometrics }) =>
+      new ProfileService({
+        backend: { getUserProfile: () => Promise.reject(new Error('not asked')) },
+        storage: () => storage,
+        biometrics: () => biometrics,
+      }).signOut(),
+  ],
+  [
+    'five wrong PINs',
+    async ({ storage }) => {
+      const pins = new PinCodeService({ storage: () => storage });
+      for (let n = 0; n < 5; n += 1) await pins.refuse();
+    },
+  ],
+  [
+    '"Забули код для входу?"',
+    ({ storage }) => new PinCodeService({ storage: () => storage }).forgotPin(),
+  ],
+  ...[400, 401].map(
+    (status) =>
+      [
+        `a ${status} reply`,
+        async ({ storage }: Device) => {
+          const port = createSessionPort({
+            storage: () => storage,
+            navigator: () => ({
+              currentPage: undefined,
+              offAll: async () => undefined,
+              offUntil: async () => undefined,
+            }),
+          });
+          new UserHandlerInterceptor(port).onResponse({ status } as AxiosResponse);
+          await vi.waitFor(() => expect(storage.pinFailures).toBe(0));
+        },
+      ] as const,
+  ),
+];
+
+describe('every way out of a session', () => {
+  it.each(WAYS_OUT)('%s leaves nothing of the user stored', async (_way, leave) => {
+    const device = await signedInDevice();
+    await leave(device);
+    await vi.waitFor(() => expect([...device.store.raw.keys()]).toEqual([]));
+    expect({
+      discarded: device.discardCredential.mock.calls,
+      biometricUnlockOn: device.storage.biometricEnabled,
+      pinFailures: device.storage.pinFailures,
+      afterRestart: await restartedOver(device.store),
+    }).toEqual({
+      discarded: [[CREDENTIAL_ID]],
+      // Back to the default for whoever signs in next.
+      biometricUnlockOn: true,
+      pinFailures: 0,
+      afterRestart: { userToken: undefined, pinCode: undefined, locked: false },
+    });
+  });
+});
+
+async function restartedOver(store: MemoryStore) {
+  const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => store,
+  });
+  storage.onInit();
+  await storage.init();
+  return { userToken: storage.userToken, pinCode: storage.pinCode, locked: storage.isLockedOut };
+}
