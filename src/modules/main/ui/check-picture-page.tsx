@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { assetUrl } from '../../../config/asset-url.ts';
-import type { PhotoWarning } from '../../../core/photo-quality.ts';
+import type { PhotoWarning } from '../../../platform/photo-quality.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
