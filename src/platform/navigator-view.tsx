@@ -356,11 +356,7 @@ function SheetView({ entry, shown, active, children }: SheetViewProps) {
   // Read while the sheet is first drawn, before the page below goes inert and drops the focus.
   const [opener] = useState(focusedElement);
 
-  const close = (): boolean => {
-    if (navigator.current?.id !== entry.id) return false;
-    navigator.back();
-    return true;
-  };
+  const close = (): boolean => navigator.closeIfOnTop(entry.id);
 
   const applySize = (): void => {
     const element = panel.current;

@@ -119,7 +119,7 @@ export function MainResult() {
   }, [service, request]);
 
   const close = (): void => {
-    if (navigator.current?.id === id) navigator.back();
+    navigator.closeIfOnTop(id);
   };
   const newCheck = (): void => {
     try {
