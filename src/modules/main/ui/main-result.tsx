@@ -243,14 +243,16 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
       </div>
       <div class="main-result__actions">
         {isVerdict && (
-          <button type="button" class="main-result__share" onClick={share}>
+          <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="18" cy="5" r="2.5" />
               <circle cx="6" cy="12" r="2.5" />
               <circle cx="18" cy="19" r="2.5" />
               <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
             </svg>
-            <span class="main-result__share-label">{SHARE_LABEL}</span>
+            <span class="main-result__share-label" aria-hidden="true">
+              {SHARE_LABEL}
+            </span>
           </button>
         )}
         <button type="button" class="main-result__new-check" onClick={onNewCheck}>
