@@ -20,7 +20,7 @@ import { log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
-import { CheckService } from '../service/check-service.ts';
+import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -47,7 +47,7 @@ const CANCEL_PICTURE = 'images/main/cancel.svg';
 /** The stage text under the percentage for `progress` (none while it is nothing). */
 export function progressStageText(progress: number | undefined): string | undefined {
   if (progress === undefined) return undefined;
-  if (progress < 0.8) return 'Завантаження даних';
+  if (progress < UPLOAD_SHARE) return 'Завантаження даних';
   if (progress < 1.0) return 'Обробка даних';
   return 'Дані завантажено';
 }
