@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../platform/log.ts';
 import { _DevConfig, _ProdConfig, checkAuthHmacKey, Env } from './env.ts';
 
 const KEY = 'k3y-for-tests-0123456789abcde';
@@ -14,6 +13,7 @@ function envWith(environment: string | undefined, key: string | undefined = KEY)
 afterEach(() => {
   Env.reset();
   vi.unstubAllEnvs();
+  vi.restoreAllMocks();
 });
 
 describe('Env', () => {
@@ -83,17 +83,18 @@ describe('checkAuthHmacKey', () => {
     ['a line break', `${KEY.slice(1)}\n`, '29 printable ASCII'],
     ['a DEL character', `${KEY.slice(1)}\x7f`, '29 printable ASCII'],
   ])('refuses %s, naming the setting only', (_name, key, reason) => {
-    const capture = captureLog();
+    // The settings import no logger, so the console is the only place a key could be written.
+    const written = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => undefined),
+    );
     let message = '';
     try {
       checkAuthHmacKey(key);
     } catch (error) {
       message = (error as Error).message;
-    } finally {
-      capture.stop();
     }
     expect(message).toContain(reason);
     if (key) expect(message).not.toContain(key.slice(0, 10));
-    expect(capture.lines).toEqual([]);
+    expect(written.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readContent, temporaryDirectory } from '../platform/files.ts';
 import { cropSquareJpeg, ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
 import { ImageHelper } from './image-helper.ts';
-import type { PhotoQuality } from './photo-quality.ts';
+import type { PhotoQuality } from '../platform/photo-quality.ts';
 
 vi.mock('../platform/files.ts', () => ({
   readContent: vi.fn(),

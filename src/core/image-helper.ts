@@ -1,6 +1,6 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
 import { readContent, temporaryDirectory } from '../platform/files.ts';
-import type { PhotoQuality } from './photo-quality.ts';
+import type { PhotoQuality } from '../platform/photo-quality.ts';
 
 /** The capture's file name: the last component of its path. */
 function fileNameOf(path: string): string {

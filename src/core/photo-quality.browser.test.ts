@@ -5,7 +5,7 @@ import { commands } from 'vitest/browser';
 import { browserCamera } from '../platform/camera.ts';
 import { temporaryDirectory, writeFile } from '../platform/files.ts';
 import { ImageHelper } from './image-helper.ts';
-import type { PhotoQuality } from './photo-quality.ts';
+import type { PhotoQuality } from '../platform/photo-quality.ts';
 
 const DIR = 'exif-orientation';
 

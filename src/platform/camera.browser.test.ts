@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageHelper } from '../core/image-helper.ts';
-import { browserCamera, CameraException, type CameraController } from './camera.ts';
-import { readFile } from './files.ts';
+import {
+  browserCamera,
+  CameraException,
+  type CameraController,
+  type CapturedFile,
+} from './camera.ts';
+import { readContent, readFile, temporaryDirectory } from './files.ts';
+import { cropSquareJpeg } from './image-codec.ts';
 
 const opened: CameraController[] = [];
 
@@ -9,6 +14,13 @@ afterEach(() => {
   for (const controller of opened.splice(0)) controller.release();
   vi.restoreAllMocks();
 });
+
+/** The capture cut by the image worker into "<temporary directory>/square_<capture's name>". */
+async function cropToSquare(capture: CapturedFile): Promise<string | undefined> {
+  const path = `${await temporaryDirectory()}/square_${capture.name}`;
+  const square = await cropSquareJpeg(await readContent(capture.path), path);
+  return square && path;
+}
 
 /** The first camera, open at the high preset; every stream it got is collected. */
 async function openFirstCamera() {
@@ -109,12 +121,12 @@ describe('browserCamera with Chromium’s fake camera', () => {
   it('captures a file that the crop turns into the centred 720 × 720 square', async () => {
     const { controller } = await openFirstCamera();
     const capture = await controller.takePicture();
-    const square = await ImageHelper.cropSquare(capture.path);
+    const square = await cropToSquare(capture);
     expect({
       inTmp: capture.path.startsWith('/tmp/capture_'),
       square,
       colours: await squareColours(square!),
-    }).toEqual({ inTmp: true, square: `/tmp/cropped_${capture.name}`, colours: EXPECTED_SQUARE });
+    }).toEqual({ inTmp: true, square: `/tmp/square_${capture.name}`, colours: EXPECTED_SQUARE });
   });
 
   it('gives a capture that reads the same while its file is written and once it is', async () => {
@@ -137,7 +149,7 @@ describe('browserCamera with Chromium’s fake camera', () => {
     );
     const { controller } = await openFirstCamera();
     const capture = await controller.takePicture();
-    const square = await ImageHelper.cropSquare(capture.path);
+    const square = await cropToSquare(capture);
     expect(await squareColours(square!)).toEqual(EXPECTED_SQUARE);
   });
 

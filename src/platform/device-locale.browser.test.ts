@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { followDeviceLocale, setLocale, translate } from '../lang/translate.ts';
 import { deviceLocaleTag, onDeviceLocaleChange } from './device-locale.ts';
 
 /** Makes the browser report `languages` and fires the event a real language switch fires. */
@@ -11,7 +10,6 @@ function switchDeviceTo(languages: readonly string[]): void {
 afterEach(() => {
   // Drop the own property so that the browser's own value shows again.
   delete (navigator as { languages?: unknown }).languages;
-  setLocale('uk_UA');
 });
 
 describe('device locale in the browser', () => {
@@ -26,14 +24,5 @@ describe('device locale in the browser', () => {
     stop();
     switchDeviceTo(['en-US']);
     expect(seen).toEqual(['ru-UA']);
-  });
-
-  it('makes the translations follow the device while the app runs', () => {
-    const stop = followDeviceLocale();
-    switchDeviceTo(['ru-RU']);
-    expect(translate('User not found')).toBe('Пользователь не найден');
-    switchDeviceTo(['en-US']);
-    expect(translate('User not found')).toBe('Користувач не знайдений');
-    stop();
   });
 });

@@ -1,4 +1,4 @@
-import type { PhotoQuality } from '../core/photo-quality.ts';
+import type { PhotoQuality } from './photo-quality.ts';
 import { announceWorkerWrite } from './files.ts';
 
 /**

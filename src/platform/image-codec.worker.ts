@@ -9,12 +9,7 @@ import {
 } from './image-codec.ts';
 import { openForReplacingInWorker, type FileReplacement } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
-import {
-  greyOf,
-  measurePhotoQuality,
-  QUALITY_SIDE,
-  type PhotoQuality,
-} from '../core/photo-quality.ts';
+import { greyOf, measurePhotoQuality, QUALITY_SIDE, type PhotoQuality } from './photo-quality.ts';
 
 // What createImageBitmap rejects with when no decoder accepts the bytes.
 const UNDECODABLE = new Set(['InvalidStateError', 'EncodingError']);

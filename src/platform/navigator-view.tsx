@@ -3,6 +3,8 @@ import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 
 import { displayFrameClock } from './frame-clock.ts';
 import { log } from './log.ts';
 import { appNavigator, type AppNavigator, type RouteEntry } from './navigator.ts';
+import './motion.css';
+import './visually-hidden.css';
 import './navigator-view.css';
 
 /** Receives an error thrown while a route's screen was drawn; crash reporting plugs in here. */
@@ -356,11 +358,7 @@ function SheetView({ entry, shown, active, children }: SheetViewProps) {
   // Read while the sheet is first drawn, before the page below goes inert and drops the focus.
   const [opener] = useState(focusedElement);
 
-  const close = (): boolean => {
-    if (navigator.current?.id !== entry.id) return false;
-    navigator.back();
-    return true;
-  };
+  const close = (): boolean => navigator.closeIfOnTop(entry.id);
 
   const applySize = (): void => {
     const element = panel.current;
@@ -566,7 +564,7 @@ function SheetView({ entry, shown, active, children }: SheetViewProps) {
             {children}
           </SheetAnnouncerContext.Provider>
         </div>
-        <div ref={status} class="nav-sheet__status" role="status" />
+        <div ref={status} class="visually-hidden" role="status" />
       </div>
     </div>
   );

@@ -206,7 +206,7 @@ describe('Navigator in Chromium', () => {
   });
 
   it.each([
-    ['no-preference', 'nav-fade-in'],
+    ['no-preference', 'fade-in'],
     ['reduce', 'none'],
   ])('fades the top page in unless motion is reduced (%s)', async (preference, animation) => {
     await cdp().send('Emulation.setEmulatedMedia', {

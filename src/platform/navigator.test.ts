@@ -158,6 +158,31 @@ describe('AppNavigator', () => {
     });
   });
 
+  describe('closeIfOnTop', () => {
+    it('closes its entry with the result while it is on top', async () => {
+      const { navigator, names } = setup();
+      start(navigator, '/a');
+      const result = navigator.push('/b');
+      const closed = navigator.closeIfOnTop(navigator.current!.id, 'done');
+      expect([closed, names()]).toEqual([true, ['/a']]);
+      await expect(result).resolves.toBe('done');
+    });
+
+    it.each<[string, (navigator: AppNavigator, id: number) => void]>([
+      ['a second tap, once it has closed', (n, id) => n.closeIfOnTop(id)],
+      ['a tap under an entry that covers it', (n) => void n.push('/c')],
+      ['a tap under a sheet', (n) => void n.showSheet(Screen)],
+    ])('leaves the stack as it is for %s', (_case, after) => {
+      const { navigator, names } = setup();
+      start(navigator, '/a');
+      void navigator.push('/b');
+      const id = navigator.current!.id;
+      after(navigator, id);
+      const before = names();
+      expect([navigator.closeIfOnTop(id), names()]).toEqual([false, before]);
+    });
+  });
+
   describe('sheets', () => {
     function ResultSheet() {
       return null;

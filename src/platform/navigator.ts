@@ -204,6 +204,16 @@ export class AppNavigator {
     this._commit(stack.slice(0, -1), [top], result);
   }
 
+  /**
+   * Closes `entryId` as `back` does, but only while it is the top entry: a second tap, or a tap
+   * on an entry already covered by another, must not close what lies below. Whether it closed.
+   */
+  closeIfOnTop(entryId: RouteOwner, result?: unknown): boolean {
+    if (this._stack.peek().at(-1)?.id !== entryId) return false;
+    this.back(result);
+    return true;
+  }
+
   /** Makes the browser's back button and back gesture do nothing while `entryId` is on top. */
   setBackRefused(entryId: RouteOwner, refused: boolean): void {
     if (refused) this._refusingBack.add(entryId);

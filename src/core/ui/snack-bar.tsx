@@ -7,6 +7,7 @@ import {
   type NoticeBoard,
   type SwipeDirection,
 } from './snack-bar-model.ts';
+import '../../platform/motion.css';
 import './snack-bar.css';
 
 /** Props of `SnackBarHost`. */

@@ -1,4 +1,5 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
+import { sameValue } from '../rx.ts';
 import { Channel } from './channel.ts';
 import type {
   AbstractControl,
@@ -30,16 +31,6 @@ export interface FormControlOptions<T> {
 export interface ResetOptions {
   /** Disables (true) or enables (false) the control after the reset; left as it was when absent. */
   readonly disabled?: boolean;
-}
-
-// Values with an `equals` method (immutable records) compare by value.
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || a === null) return false;
-  const equals: unknown = (a as { equals?: unknown }).equals;
-  return (
-    typeof equals === 'function' && (equals as (other: unknown) => unknown).call(a, b) === true
-  );
 }
 
 /**

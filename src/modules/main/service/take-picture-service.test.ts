@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageHelper } from '../../../core/image-helper.ts';
-import type { PhotoQuality } from '../../../core/photo-quality.ts';
+import type { PhotoQuality } from '../../../platform/photo-quality.ts';
 import { registry } from '../../../platform/registry.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from './binding/take-picture-binding.ts';

@@ -1,5 +1,5 @@
 import { ImageHelper } from '../../../core/image-helper.ts';
-import type { PhotoQuality } from '../../../core/photo-quality.ts';
+import type { PhotoQuality } from '../../../platform/photo-quality.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';

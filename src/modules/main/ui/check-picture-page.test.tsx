@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PhotoQuality, PhotoWarning } from '../../../core/photo-quality.ts';
+import type { PhotoQuality, PhotoWarning } from '../../../platform/photo-quality.ts';
 import { renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 
 // What the crop measured, by square path; the harness's crop is a fake that measures nothing.

@@ -1,9 +1,6 @@
 import { useState } from 'preact/hooks';
 import { assetUrl } from '../../../config/asset-url.ts';
-import type { PhotoWarning } from '../../../core/photo-quality.ts';
-import { mainTheme } from '../../../core/theme/main-theme.ts';
-import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
-import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import type { PhotoWarning } from '../../../platform/photo-quality.ts';
 import { translate } from '../../../lang/translate.ts';
 import {
   useAppNavigator,
@@ -13,9 +10,9 @@ import {
 import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
+import { CameraScreenFrame } from './camera-screen-frame.tsx';
 import { PhotoImage } from './photo-image.tsx';
 import '../../../core/ui/common.css';
-import '../../../core/ui/icon-button.css';
 import './check-picture-page.css';
 
 /** The text of each photo warning, by its translation key. */
@@ -32,47 +29,28 @@ const WARNING_TEXTS: Readonly<Record<PhotoWarning, string>> = {
  * not.
  */
 export function CheckPicturePage() {
-  usePortraitModeOnly();
   useRefuseBack();
   const navigator = useAppNavigator();
   const entry = useRouteEntry();
   const [takePictureService] = useState(() => registry.find(TakePictureService));
   const pair = takePictureService.takePictureModel.value;
-  const close = (): void => {
-    if (navigator.current?.id === entry.id) navigator.back();
-  };
+  const close = (): void => void navigator.closeIfOnTop(entry.id);
   return (
-    <CustomScaffold
-      backgroundColor={mainTheme.colors.black}
-      class="check-picture"
-      body={
-        <div class="check-picture__content">
-          <div class="check-picture__top">
-            <button
-              type="button"
-              class="icon-button check-picture__back"
-              aria-label="Назад"
-              onClick={close}
-            >
-              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
-            </button>
-          </div>
-          <div class="check-picture__notice">
-            {!pair.isNotEmpty && (
-              <p class="check-picture__text">
-                Для перевірки необхідні фото обличчя та фото сторінки паспорта
-              </p>
-            )}
-          </div>
-          <_photo
-            pair={pair}
-            warningsOf={(path) => takePictureService.qualityOf(path)?.warnings ?? []}
-            onDelete={(path) => takePictureService.dellPicture(path)}
-          />
-          <_continueButton pair={pair} onPress={close} />
-        </div>
-      }
-    />
+    <CameraScreenFrame block="check-picture" onBack={close}>
+      <div class="check-picture__notice">
+        {!pair.isNotEmpty && (
+          <p class="check-picture__text">
+            Для перевірки необхідні фото обличчя та фото сторінки паспорта
+          </p>
+        )}
+      </div>
+      <_photo
+        pair={pair}
+        warningsOf={(path) => takePictureService.qualityOf(path)?.warnings ?? []}
+        onDelete={(path) => takePictureService.dellPicture(path)}
+      />
+      <_continueButton pair={pair} onPress={close} />
+    </CameraScreenFrame>
   );
 }
 

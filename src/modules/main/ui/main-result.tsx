@@ -20,7 +20,7 @@ import { log } from '../../../platform/log.ts';
 import { registry } from '../../../platform/registry.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
-import { CheckService } from '../service/check-service.ts';
+import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -47,7 +47,7 @@ const CANCEL_PICTURE = 'images/main/cancel.svg';
 /** The stage text under the percentage for `progress` (none while it is nothing). */
 export function progressStageText(progress: number | undefined): string | undefined {
   if (progress === undefined) return undefined;
-  if (progress < 0.8) return 'Завантаження даних';
+  if (progress < UPLOAD_SHARE) return 'Завантаження даних';
   if (progress < 1.0) return 'Обробка даних';
   return 'Дані завантажено';
 }
@@ -119,7 +119,7 @@ export function MainResult() {
   }, [service, request]);
 
   const close = (): void => {
-    if (navigator.current?.id === id) navigator.back();
+    navigator.closeIfOnTop(id);
   };
   const newCheck = (): void => {
     try {
@@ -243,14 +243,16 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
       </div>
       <div class="main-result__actions">
         {isVerdict && (
-          <button type="button" class="main-result__share" onClick={share}>
+          <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="18" cy="5" r="2.5" />
               <circle cx="6" cy="12" r="2.5" />
               <circle cx="18" cy="19" r="2.5" />
               <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
             </svg>
-            <span class="main-result__share-label">{SHARE_LABEL}</span>
+            <span class="main-result__share-label" aria-hidden="true">
+              {SHARE_LABEL}
+            </span>
           </button>
         )}
         <button type="button" class="main-result__new-check" onClick={onNewCheck}>

@@ -23,10 +23,6 @@ export interface SheetHeaderProps {
 export function SheetHeader({ title }: SheetHeaderProps) {
   const navigator = useAppNavigator();
   const { id } = useRouteEntry();
-  const close = (): void => {
-    // Only while this sheet is on top: a second tap must not close what lies below it.
-    if (navigator.current?.id === id) navigator.back();
-  };
   return (
     <header class="sheet-header" {...{ [SHEET_DRAG_ATTRIBUTE]: '' }}>
       <h2 class="sheet-header__title">{title}</h2>
@@ -34,7 +30,7 @@ export function SheetHeader({ title }: SheetHeaderProps) {
         type="button"
         class="icon-button sheet-header__close"
         aria-label={SHEET_CLOSE_LABEL}
-        onClick={close}
+        onClick={() => navigator.closeIfOnTop(id)}
       >
         <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
       </button>

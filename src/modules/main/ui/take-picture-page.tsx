@@ -1,23 +1,19 @@
 import type { JSX } from 'preact';
 import { assetUrl } from '../../../config/asset-url.ts';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
-import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
-import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import type { CameraController, FlashMode } from '../../../platform/camera.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
-import type { AppNavigator } from '../../../platform/navigator.ts';
 import { registry, type RouteOwner } from '../../../platform/registry.ts';
 import type { Rx } from '../../../platform/rx.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService, type CameraFailure } from '../service/camera-service.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
+import { CameraScreenFrame } from './camera-screen-frame.tsx';
 import { PhotoImage } from './photo-image.tsx';
 import '../../../core/ui/common.css';
-import '../../../core/ui/icon-button.css';
 import './take-picture-page.css';
 
 /** The review screen the shutter opens once both photos are there. */
@@ -68,17 +64,11 @@ const FLASH_BUTTONS: readonly {
   { mode: 'auto', icon: assetUrl('images/main/flash_auto.svg'), label: 'Автоспалах' },
 ];
 
-/** Closes `entryId` with `result` when it is still the top entry; a stale close does nothing. */
-function closeIfOnTop(navigator: AppNavigator, entryId: RouteOwner, result?: unknown): void {
-  if (navigator.current?.id === entryId) navigator.back(result);
-}
-
 /**
  * The camera screen: two captures, the face and then the passport page, into the pair held by
  * `TakePictureService`. Its argument is the photo field's pair; it closes with the complete pair.
  */
 export function TakePicturePage() {
-  usePortraitModeOnly();
   const navigator = useAppNavigator();
   const entry = useRouteEntry();
   const [takePictureService] = useState(() => registry.find(TakePictureService));
@@ -97,41 +87,28 @@ export function TakePicturePage() {
   // A complete pair is only ever seen for the moment before the screen closes: never "3/2".
   const counter = Math.min(pair.getList().length + 1, 2);
   return (
-    <CustomScaffold
-      backgroundColor={mainTheme.colors.black}
-      class="take-picture"
-      body={
-        <div class="take-picture__content">
-          <div class="take-picture__top">
-            <button
-              type="button"
-              class="icon-button take-picture__icon-button"
-              aria-label="Назад"
-              onClick={() => closeIfOnTop(navigator, entry.id)}
-            >
-              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
-            </button>
-            <_ChangeFlash />
+    <CameraScreenFrame
+      block="take-picture"
+      onBack={() => navigator.closeIfOnTop(entry.id)}
+      topEnd={<_ChangeFlash />}
+    >
+      <h1 class="take-picture__title">Крок {faceTaken ? 2 : 1}</h1>
+      <p class="take-picture__instruction">
+        {faceTaken ? 'Зробіть фото сторінки паспорта з фото' : 'Зробіть фото обличчя'}
+      </p>
+      <_Camera />
+      <div class="take-picture__bar">
+        <span class="take-picture__counter" aria-label={`Фото ${counter} з 2`}>
+          {counter}/2
+        </span>
+        <_ScaleButton entryId={entry.id} />
+        {faceTaken && (
+          <div class="take-picture__preview-slot">
+            <_Preview />
           </div>
-          <h1 class="take-picture__title">Крок {faceTaken ? 2 : 1}</h1>
-          <p class="take-picture__instruction">
-            {faceTaken ? 'Зробіть фото сторінки паспорта з фото' : 'Зробіть фото обличчя'}
-          </p>
-          <_Camera />
-          <div class="take-picture__bar">
-            <span class="take-picture__counter" aria-label={`Фото ${counter} з 2`}>
-              {counter}/2
-            </span>
-            <_ScaleButton entryId={entry.id} />
-            {faceTaken && (
-              <div class="take-picture__preview-slot">
-                <_Preview />
-              </div>
-            )}
-          </div>
-        </div>
-      }
-    />
+        )}
+      </div>
+    </CameraScreenFrame>
   );
 }
 
@@ -249,7 +226,7 @@ function _ChangeFlash() {
           <button
             key={mode}
             type="button"
-            class="icon-button take-picture__icon-button"
+            class="icon-button camera-screen__button"
             aria-label={label}
             aria-pressed={active}
             disabled={!ready}
@@ -313,7 +290,7 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
       if (!services.takePicture.takePictureModel.peek().isNotEmpty) return;
       await navigator.push(CHECK_PICTURE_ROUTE);
       const pair = services.takePicture.takePictureModel.peek();
-      if (pair.isNotEmpty && !screenLife.signal.aborted) closeIfOnTop(navigator, entryId, pair);
+      if (pair.isNotEmpty && !screenLife.signal.aborted) navigator.closeIfOnTop(entryId, pair);
     } catch (error) {
       log(`Capture failed: ${errorName(error)}`);
     } finally {

@@ -1,9 +1,11 @@
-import { registry, type Binding } from '../../../../platform/registry.ts';
+import type { Registry } from '../../../../platform/registry.ts';
+import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { InitService } from '../init-service.ts';
 
 /** The binding of the start route: registers the builder of `InitService`. */
-export class InitBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(InitService, () => new InitService());
+export class InitBinding extends ServiceBinding<InitService> {
+  /** `create` builds the service (a new one by default). */
+  constructor(create = (): InitService => new InitService(), registry?: Registry) {
+    super(InitService, create, registry);
   }
 }

@@ -1,19 +1,11 @@
-import {
-  registry as processRegistry,
-  type Binding,
-  type Registry,
-} from '../../../../platform/registry.ts';
+import type { Registry } from '../../../../platform/registry.ts';
+import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { LoginService } from '../login-service.ts';
 
 /** Registers the `LoginService` of the two sign-in routes, created at its first lookup. */
-export class LoginBinding implements Binding {
+export class LoginBinding extends ServiceBinding<LoginService> {
   /** `create` builds the service (a new one with its own backend by default). */
-  constructor(
-    private readonly _create: () => LoginService = () => new LoginService(),
-    private readonly _registry: Registry = processRegistry,
-  ) {}
-
-  dependencies(): void {
-    this._registry.lazyPut(LoginService, this._create);
+  constructor(create = (): LoginService => new LoginService(), registry?: Registry) {
+    super(LoginService, create, registry);
   }
 }

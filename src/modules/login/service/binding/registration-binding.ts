@@ -1,19 +1,11 @@
-import {
-  registry as processRegistry,
-  type Binding,
-  type Registry,
-} from '../../../../platform/registry.ts';
+import type { Registry } from '../../../../platform/registry.ts';
+import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { RegistrationService } from '../registration-service.ts';
 
 /** Registers the `RegistrationService` of the registration route, created at its first lookup. */
-export class RegistrationBinding implements Binding {
+export class RegistrationBinding extends ServiceBinding<RegistrationService> {
   /** `create` builds the service (a new one with its own backend by default). */
-  constructor(
-    private readonly _create: () => RegistrationService = () => new RegistrationService(),
-    private readonly _registry: Registry = processRegistry,
-  ) {}
-
-  dependencies(): void {
-    this._registry.lazyPut(RegistrationService, this._create);
+  constructor(create = (): RegistrationService => new RegistrationService(), registry?: Registry) {
+    super(RegistrationService, create, registry);
   }
 }

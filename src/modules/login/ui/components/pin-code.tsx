@@ -4,6 +4,7 @@ import { haptics } from '../../../../platform/haptics.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import '../../../../core/ui/common.css';
+import '../../../../platform/visually-hidden.css';
 import './pin-code.css';
 
 /** The number of digits of a PIN. */
@@ -155,7 +156,7 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
       <h1 class="pin-code__title">{title}</h1>
       {subtitle !== undefined && <p class="pin-code__subtitle">{subtitle}</p>}
       <div class="pin-code__dots" role="status" aria-live="polite">
-        <span class="pin-code__sr-only">{`Введено ${Math.min(code.length, PIN_LENGTH)} з ${PIN_LENGTH}`}</span>
+        <span class="visually-hidden">{`Введено ${Math.min(code.length, PIN_LENGTH)} з ${PIN_LENGTH}`}</span>
         {Array.from({ length: PIN_LENGTH }, (_, index) => (
           <span
             key={index}

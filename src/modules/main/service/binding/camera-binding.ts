@@ -1,11 +1,17 @@
-import { registry, type Binding } from '../../../../platform/registry.ts';
+import type { Registry } from '../../../../platform/registry.ts';
+import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { CameraAnimationService } from '../camera-animation-service.ts';
 import { CameraService } from '../camera-service.ts';
 
 /** Provides the camera route's `CameraService`, then its `CameraAnimationService`. */
-export class CameraBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(CameraService, () => new CameraService());
-    registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
+export class CameraBinding extends ServiceBinding<CameraService> {
+  /** `create` builds the camera service (a new one on the device's camera by default). */
+  constructor(create = (): CameraService => new CameraService(), registry?: Registry) {
+    super(CameraService, create, registry);
+  }
+
+  override dependencies(): void {
+    super.dependencies();
+    this.registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
   }
 }

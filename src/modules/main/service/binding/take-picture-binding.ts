@@ -1,9 +1,11 @@
-import { registry, type Binding } from '../../../../platform/registry.ts';
+import type { Registry } from '../../../../platform/registry.ts';
+import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { TakePictureService } from '../take-picture-service.ts';
 
 /** Provides `TakePictureService` to the camera and review routes. */
-export class TakePictureBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(TakePictureService, () => new TakePictureService());
+export class TakePictureBinding extends ServiceBinding<TakePictureService> {
+  /** `create` builds the service (a new one by default). */
+  constructor(create = (): TakePictureService => new TakePictureService(), registry?: Registry) {
+    super(TakePictureService, create, registry);
   }
 }

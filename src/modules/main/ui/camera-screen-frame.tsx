@@ -1,0 +1,46 @@
+import type { ComponentChildren } from 'preact';
+import { assetUrl } from '../../../config/asset-url.ts';
+import { mainTheme } from '../../../core/theme/main-theme.ts';
+import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
+import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import '../../../core/ui/icon-button.css';
+import './camera-screen-frame.css';
+
+interface CameraScreenFrameProps {
+  /** The screen's own class, on the scaffold; its content gets `<block>__content` as well. */
+  readonly block: string;
+  readonly onBack: () => void;
+  /** What the top bar holds at its far end, after the back button. */
+  readonly topEnd?: ComponentChildren;
+  readonly children: ComponentChildren;
+}
+
+/**
+ * The frame of the camera and the photo review: black, portrait only, a top bar with the back
+ * button, the screen's content below it.
+ */
+export function CameraScreenFrame({ block, onBack, topEnd, children }: CameraScreenFrameProps) {
+  usePortraitModeOnly();
+  return (
+    <CustomScaffold
+      backgroundColor={mainTheme.colors.black}
+      class={block}
+      body={
+        <div class={`camera-screen__content ${block}__content`}>
+          <div class="camera-screen__top">
+            <button
+              type="button"
+              class="icon-button camera-screen__button"
+              aria-label="Назад"
+              onClick={onBack}
+            >
+              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
+            </button>
+            {topEnd}
+          </div>
+          {children}
+        </div>
+      }
+    />
+  );
+}
