@@ -3,8 +3,7 @@
  * start-up files in src/ itself. Each imports only from its own layer and those below; tests are
  * held to their folder's rule (but for the backend's ports), so a test that needs a higher layer
  * lives there.
- * `npm run lint` runs this with `.dependency-cruiser-known-violations.json`: the imports listed
- * there are known and being removed; any other breach fails.
+ * `npm run lint` runs it: any breach fails.
  */
 const APP_ROOT = '^src/[^/]+$';
 

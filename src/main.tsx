@@ -16,7 +16,7 @@ import type { RouteErrorHandler } from './platform/navigator-view.tsx';
 import { registry } from './platform/registry.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
-import { createSessionPort } from './modules/login/service/session-port.ts';
+import { createSessionPort } from './core/service/session-port.ts';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -65,6 +65,7 @@ const appStartUp: StartUpDeps = {
       createSessionPort({
         storage: () => registry.find(SecureStorageService),
         navigator: () => appNavigator,
+        signInRoute: '/login/send-code',
       }),
     );
   },

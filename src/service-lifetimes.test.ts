@@ -64,7 +64,8 @@ function declaredServices(): string[] {
       continue;
     }
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
-    for (const match of text.matchAll(/\bclass (\w+)(?:<[^{]*>)? extends Service\b/g)) names.push(match[1]!);
+    for (const match of text.matchAll(/\bclass (\w+)(?:<[^{]*>)? extends Service\b/g))
+      names.push(match[1]!);
   }
   return names.sort();
 }

@@ -6,7 +6,7 @@ import { LoginResp, readStoredLoginResp } from './backend/vemra/check/response/l
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { PinCodeService } from './modules/login/service/pin-code-service.ts';
-import { createSessionPort } from './modules/login/service/session-port.ts';
+import { createSessionPort } from './core/service/session-port.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
 
@@ -81,6 +81,7 @@ const WAYS_OUT: readonly (readonly [string, (device: Device) => Promise<unknown>
               offAll: async () => undefined,
               offUntil: async () => undefined,
             }),
+            signInRoute: '/login/send-code',
           });
           new UserHandlerInterceptor(port).onResponse({ status } as AxiosResponse);
           await vi.waitFor(() => expect(storage.pinFailures).toBe(0));

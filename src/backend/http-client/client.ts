@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { BaseOptions, Clients } from './http-clients.ts';
-import type { SessionPort } from './session-port.ts';
+import type { SessionPort } from '../../core/model/session-port.ts';
 
 /**
  * Owner of the two HTTP clients: the plain one for calls before sign-in, the user one for calls

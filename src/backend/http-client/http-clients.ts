@@ -7,7 +7,7 @@ import { createHttpAdapter } from '../../platform/http-adapter.ts';
 import { decodeJson } from '../../platform/json-decoder.ts';
 import { isHttpFailure } from './http-failure.ts';
 import type { Interceptor } from './interceptor.ts';
-import type { SessionPort } from './session-port.ts';
+import type { SessionPort } from '../../core/model/session-port.ts';
 import { LoggingInterceptor } from './logging-interceptor.ts';
 import { UserHandlerInterceptor } from './user-handler-interceptor.ts';
 import { UserTokenInterceptor } from './user-token-interceptor.ts';

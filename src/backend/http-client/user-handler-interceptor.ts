@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import type { Interceptor } from './interceptor.ts';
-import type { SessionPort } from './session-port.ts';
+import type { SessionPort } from '../../core/model/session-port.ts';
 
 /** Reports a sign-in the backend rejects (status 400 or 401) to the session. */
 export class UserHandlerInterceptor implements Interceptor {

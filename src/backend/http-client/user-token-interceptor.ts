@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { Interceptor } from './interceptor.ts';
-import type { SessionPort } from './session-port.ts';
+import type { SessionPort } from '../../core/model/session-port.ts';
 
 /** Puts the bearer token on every request of the user client. */
 export class UserTokenInterceptor implements Interceptor {

@@ -17,7 +17,7 @@ import { RegistrationService } from './service/registration-service.ts';
 import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
 import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
 import { readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
-import { createSessionPort } from './service/session-port.ts';
+import { createSessionPort } from '../../core/service/session-port.ts';
 
 const SCREENS = '../../../test-results/screens';
 const TEST_CODE = '123456';
@@ -63,6 +63,7 @@ beforeAll(async () => {
     createSessionPort({
       storage: () => registry.find(SecureStorageService),
       navigator: () => appNavigator,
+      signInRoute: '/login/send-code',
     }),
   );
   Env.init();

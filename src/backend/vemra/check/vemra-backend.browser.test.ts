@@ -16,7 +16,7 @@ import { VemraCheckReq } from './request/vemra-check-req.ts';
 import type { LoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 import { readStoredLoginResp } from './response/login-resp.ts';
-import { createSessionPort } from '../../../modules/login/service/session-port.ts';
+import { createSessionPort } from '../../../core/service/session-port.ts';
 
 const DEMO_PHONE = '+380671234567';
 const TEST_CODE = '123456';
@@ -81,6 +81,7 @@ beforeAll(async () => {
     createSessionPort({
       storage: () => registry.find(SecureStorageService),
       navigator: () => appNavigator,
+      signInRoute: '/login/send-code',
     }),
   );
 });

@@ -14,7 +14,7 @@ import { LoginReq } from './request/login-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
 import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
-import { createSessionPort } from '../../../modules/login/service/session-port.ts';
+import { createSessionPort } from '../../../core/service/session-port.ts';
 
 interface Answer {
   readonly status: number;
@@ -52,6 +52,7 @@ beforeAll(async () => {
     createSessionPort({
       storage: () => registry.find(SecureStorageService),
       navigator: () => appNavigator,
+      signInRoute: '/login/send-code',
     }),
   );
 });

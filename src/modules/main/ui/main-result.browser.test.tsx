@@ -21,7 +21,7 @@ import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
-import { createSessionPort } from '../../login/service/session-port.ts';
+import { createSessionPort } from '../../../core/service/session-port.ts';
 
 const SCREENS = '../../../../test-results/screens';
 const DEMO_PHONE = '+380671234567';
@@ -60,6 +60,7 @@ beforeAll(async () => {
     createSessionPort({
       storage: () => registry.find(SecureStorageService),
       navigator: () => appNavigator,
+      signInRoute: '/login/send-code',
     }),
   );
   appNavigator.setRoutes([

@@ -1,14 +1,14 @@
-import type { SessionPort } from '../../../backend/http-client/session-port.ts';
-import type { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { errorName, log } from '../../../platform/log.ts';
-import type { AppNavigator } from '../../../platform/navigator.ts';
-
-const PHONE_ENTRY = '/login/send-code';
+import type { SessionPort } from '../model/session-port.ts';
+import { errorName, log } from '../../platform/log.ts';
+import type { AppNavigator } from '../../platform/navigator.ts';
+import type { SecureStorageService } from './secure-storage-service.ts';
 
 /** What the HTTP layer's session port is made of. */
 export interface SessionPortParts {
   readonly storage: () => Pick<SecureStorageService, 'userToken' | 'signOut'>;
   readonly navigator: () => Pick<AppNavigator, 'currentPage' | 'offAll' | 'offUntil'>;
+  /** The route where a user without a sign-in starts one (phone entry). */
+  readonly signInRoute: string;
 }
 
 /**
@@ -16,11 +16,15 @@ export interface SessionPortParts {
  * the user to phone entry; a sign-in the backend rejects signs out, as every way out does, and
  * leaves phone entry on top.
  */
-export function createSessionPort({ storage, navigator }: SessionPortParts): SessionPort {
+export function createSessionPort({
+  storage,
+  navigator,
+  signInRoute,
+}: SessionPortParts): SessionPort {
   return {
     token: () => storage().userToken?.token,
     signInMissing: () => {
-      void navigator().offAll(PHONE_ENTRY);
+      void navigator().offAll(signInRoute);
     },
     signInRejected: () => {
       storage()
@@ -31,8 +35,8 @@ export function createSessionPort({ storage, navigator }: SessionPortParts): Ses
       const nav = navigator();
       // Already sent there (a request made without a sign-in): a second phone entry would only
       // make the back button lead to the same screen.
-      if (nav.currentPage?.name === PHONE_ENTRY) return;
-      void nav.offUntil(PHONE_ENTRY, PHONE_ENTRY);
+      if (nav.currentPage?.name === signInRoute) return;
+      void nav.offUntil(signInRoute, signInRoute);
     },
   };
 }

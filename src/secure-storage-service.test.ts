@@ -1,16 +1,17 @@
+// The session owner's store with the real sign-in record, the backend's reply, written and read back.
 import { effect } from '@preact/signals';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { LoginResp, readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
+import { LoginResp, readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import {
   DATE_RANGE,
   inTimeZone,
   TEST_TIME_ZONES,
-} from '../../backend/vemra/check/time-zones.fixture.ts';
-import { captureLog } from '../../platform/log.ts';
-import { MemoryStore } from '../../platform/secure-store.fixture.ts';
-import { EncryptedStore, SecureStoreError } from '../../platform/secure-store.ts';
-import { SecureStorageService } from './secure-storage-service.ts';
+} from './backend/vemra/check/time-zones.fixture.ts';
+import { captureLog } from './platform/log.ts';
+import { MemoryStore } from './platform/secure-store.fixture.ts';
+import { EncryptedStore, SecureStoreError } from './platform/secure-store.ts';
+import { SecureStorageService } from './core/service/secure-storage-service.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

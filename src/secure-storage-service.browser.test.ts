@@ -1,9 +1,9 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { LoginResp, readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
-import { captureLog } from '../../platform/log.ts';
-import { EncryptedStore } from '../../platform/secure-store.ts';
-import { SecureStorageService } from './secure-storage-service.ts';
+import { LoginResp, readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
+import { captureLog } from './platform/log.ts';
+import { EncryptedStore } from './platform/secure-store.ts';
+import { SecureStorageService } from './core/service/secure-storage-service.ts';
 
 const SIGN_IN = new LoginResp({ token: 'token-abc', expire: new Date(Date.now() + 3_600_000) });
 
