@@ -8,18 +8,17 @@
  */
 import { ApiClient } from './backend/http-client/client.ts';
 import { assetUrl } from './config/asset-url.ts';
-import { AppSnackBar } from './core/ui/snack-bar-model.ts';
+import type { AppContext } from './core/app-context.ts';
 import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { startClearingTemporaryDirectory } from './platform/files.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
-import { appNavigator } from './platform/navigator.ts';
 import { preloadPictures } from './platform/picture-preload.ts';
 import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';
 
 /** Offers a waiting new version of the app; the reload comes only with the user's tap. */
-function offerUpdate(apply: ApplyUpdate): void {
-  AppSnackBar.offer(
+function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void {
+  app.notices.offer(
     translate('A new version is available'),
     { label: translate('Update'), run: apply },
     translate('Close'),
@@ -27,11 +26,11 @@ function offerUpdate(apply: ApplyUpdate): void {
 }
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
-export function startDeferredWork(): void {
+export function startDeferredWork(app: Pick<AppContext, 'navigator' | 'notices'>): void {
   startClearingTemporaryDirectory();
-  void appNavigator.preload();
+  void app.navigator.preload();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));
   void new ApiClient().preload();
   void startDeferredReporting();
-  void registerServiceWorker({ onUpdateReady: offerUpdate });
+  void registerServiceWorker({ onUpdateReady: (apply) => offerUpdate(app, apply) });
 }

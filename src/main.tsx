@@ -1,6 +1,6 @@
-import { appNavigator } from './platform/navigator.ts';
 import { render } from 'preact';
 import { MyApp } from './app.tsx';
+import { createAppContext, type AppContext } from './core/app-context.ts';
 import { ApiClient } from './backend/http-client/client.ts';
 import { Env } from './config/env.ts';
 import { BiometricService } from './core/service/biometric-service.ts';
@@ -13,7 +13,6 @@ import { markTemporaryDirectoryForClearing } from './platform/files.ts';
 import { displayFrameClock } from './platform/frame-clock.ts';
 import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
-import { registry } from './platform/registry.ts';
 import { startApp, type StartUpDeps } from './start-up.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import { createSessionPort } from './core/service/session-port.ts';
@@ -33,24 +32,24 @@ function afterNextFrame(task: () => void): void {
   });
 }
 
-function showRoot(onRouteError: RouteErrorHandler): void {
+function showRoot(app: AppContext, onRouteError: RouteErrorHandler): void {
   const host = document.getElementById('app');
   if (!host) throw new Error('The page has no #app element');
   // The page's static start screen goes in the same task as the first render draws the app's
   // own: the next frame shows the one in place of the other.
   host.replaceChildren();
-  render(<MyApp onRouteError={onRouteError} />, host);
+  render(<MyApp app={app} onRouteError={onRouteError} />, host);
   // In a chunk of its own: what only runs after the first screen is no part of the start's code.
   afterNextFrame(() => {
     import('./deferred-work.ts').then(
-      (deferred) => deferred.startDeferredWork(),
+      (deferred) => deferred.startDeferredWork(app),
       (error: unknown) => log(`The deferred start-up work did not load: ${errorName(error)}`),
     );
   });
 }
 
-/** The real platform, configuration and services of the running app. */
-const appStartUp: StartUpDeps = {
+/** The real platform, configuration and services of the running app, built into `app`. */
+const appStartUp = (app: AppContext): StartUpDeps => ({
   domReady,
   analytics,
   crashReporter,
@@ -63,8 +62,8 @@ const appStartUp: StartUpDeps = {
   initApiClient: () => {
     new ApiClient().init(
       createSessionPort({
-        storage: () => registry.find(SecureStorageService),
-        navigator: () => appNavigator,
+        storage: () => app.registry.find(SecureStorageService),
+        navigator: () => app.navigator,
         signInRoute: '/login/send-code',
       }),
     );
@@ -74,16 +73,17 @@ const appStartUp: StartUpDeps = {
     followDeviceLocale();
   },
   markTemporaryDirectoryForClearing,
-  registry,
+  registry: app.registry,
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),
-  createBiometricService: (session) => new BiometricService({ session }),
+  createBiometricService: (session) => new BiometricService({ session, notices: app.notices }),
   createAnalyticsService: () => new AnalyticsService(analytics),
-  showRoot,
-};
+  showRoot: (onRouteError) => showRoot(app, onRouteError),
+});
 
 /** Process entry: runs the start-up sequence and resolves once the root is shown. */
 export function main(): Promise<void> {
-  return startApp(appStartUp);
+  // The one context of this run: every screen and service gets it from here.
+  return startApp(appStartUp(createAppContext()));
 }
 
 // A failed step rejects: the root stays hidden, and the rejection reaches the crash reporter

@@ -60,6 +60,3 @@ export class Haptics {
     }
   }
 }
-
-/** The app's haptics, on the browser's `navigator`. */
-export const haptics = new Haptics();

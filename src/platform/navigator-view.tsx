@@ -2,7 +2,7 @@ import { Component, createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { displayFrameClock } from './frame-clock.ts';
 import { log } from './log.ts';
-import { appNavigator, type AppNavigator, type RouteEntry } from './navigator.ts';
+import type { AppNavigator, RouteEntry } from './navigator.ts';
 import './motion.css';
 import './visually-hidden.css';
 import './navigator-view.css';
@@ -13,7 +13,7 @@ export type RouteErrorHandler = (error: unknown, routeName: string) => void;
 /** Props of `Navigator`. */
 export interface NavigatorProps {
   /** The navigator to draw; the process-wide one by default. */
-  readonly navigator?: AppNavigator;
+  readonly navigator: AppNavigator;
   readonly onRouteError?: RouteErrorHandler;
   /** Whether the browser's back button and back gesture drive the stack; on by default. */
   readonly browserBack?: boolean;
@@ -25,7 +25,7 @@ export interface NavigatorProps {
   readonly instantFirstPages?: number;
 }
 
-const NavigatorContext = createContext<AppNavigator>(appNavigator);
+const NavigatorContext = createContext<AppNavigator | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 /** Says a text through the enclosing sheet's status region; none outside a sheet. */
 const SheetAnnouncerContext = createContext<((text: string) => void) | null>(null);
@@ -41,7 +41,9 @@ const logRouteError: RouteErrorHandler = (error, routeName) => {
 
 /** The navigator drawn by the enclosing `Navigator`. */
 export function useAppNavigator(): AppNavigator {
-  return useContext(NavigatorContext);
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useAppNavigator() is called outside a Navigator');
+  return navigator;
 }
 
 /** The stack entry whose screen is being drawn. */
@@ -86,7 +88,7 @@ export function useRefuseBack(refused = true): void {
  * (and the sheets over it) are drawn, and only the top entry takes input.
  */
 export function Navigator({
-  navigator = appNavigator,
+  navigator,
   onRouteError = logRouteError,
   browserBack = true,
   instantFirstPages = 0,

@@ -1,11 +1,6 @@
 import type { ComponentType } from 'preact';
 import { log } from './log.ts';
-import {
-  registry as processRegistry,
-  type Binding,
-  type Registry,
-  type RouteOwner,
-} from './registry.ts';
+import type { Binding, Registry, RouteOwner } from './registry.ts';
 import { Rx } from './rx.ts';
 
 /** Whether an entry is a full-screen page or a sheet drawn over the page below. */
@@ -65,7 +60,7 @@ export interface HistoryHost {
 
 /** Options of an `AppNavigator`. */
 export interface NavigatorOptions {
-  readonly registry?: Registry;
+  readonly registry: Registry;
   readonly routes?: readonly RouteTableEntry[];
 }
 
@@ -111,8 +106,8 @@ export class AppNavigator {
   private _history: HistoryLink | null = null;
   private _nextId = 1;
 
-  constructor(options: NavigatorOptions = {}) {
-    this._registry = options.registry ?? processRegistry;
+  constructor(options: NavigatorOptions) {
+    this._registry = options.registry;
     this._registry.setTopRouteSource(() => this._stack.peek().at(-1)?.id ?? null);
     if (options.routes) this.setRoutes(options.routes);
   }
@@ -246,15 +241,6 @@ export class AppNavigator {
     return () => {
       if (this._history === link) this._detachHistory();
     };
-  }
-
-  /** Empties the stack and forgets observers, refusals and pending results; for tests. */
-  reset(): void {
-    this._detachHistory();
-    this._stack.value = [];
-    this._results.clear();
-    this._refusingBack.clear();
-    this._observers.clear();
   }
 
   /**
@@ -399,6 +385,3 @@ export class AppNavigator {
     this._syncHistory();
   };
 }
-
-/** The process-wide navigator (named so as not to clash with `window.navigator`). */
-export const appNavigator = new AppNavigator();

@@ -11,7 +11,8 @@ export interface OrientationControl {
   unlock?(): void;
 }
 
-function browserOrientation(): OrientationControl | undefined {
+/** The page's own `screen.orientation`, when there is one. */
+export function browserOrientation(): OrientationControl | undefined {
   const orientation: unknown = globalThis.screen?.orientation;
   return typeof orientation === 'object' && orientation !== null
     ? (orientation as OrientationControl)
@@ -59,6 +60,3 @@ export class OrientationLock {
     }
   }
 }
-
-/** The lock of this page's screen. */
-export const orientationLock = new OrientationLock(browserOrientation);

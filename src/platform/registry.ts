@@ -43,8 +43,6 @@ export class Registry {
   private _topRoute: () => RouteOwner | null = () => null;
   private _bindingOwner: RouteOwner | null = null;
   private _inBinding = false;
-  /** Aborted by `reset`, so that closes scheduled before it never run. */
-  private _frames = new AbortController();
 
   constructor(options: RegistryOptions = {}) {
     this._clock = options.clock ?? displayFrameClock;
@@ -133,18 +131,7 @@ export class Registry {
   routesRemoved(owners: readonly RouteOwner[]): void {
     if (owners.length === 0) return;
     for (const owner of owners) this._removed.add(owner);
-    this._clock.requestFrame(() => this._close(new Set(owners)), this._frames.signal);
-  }
-
-  /** Forgets every registration without closing anything; for tests. */
-  reset(): void {
-    this._registrations.clear();
-    this._owned.clear();
-    this._removed.clear();
-    this._bindingOwner = null;
-    this._inBinding = false;
-    this._frames.abort();
-    this._frames = new AbortController();
+    this._clock.requestFrame(() => this._close(new Set(owners)));
   }
 
   private _registeringOwner(): RouteOwner | null {
@@ -202,6 +189,3 @@ export class Registry {
     if (failures.length > 0) throw failures[0];
   }
 }
-
-/** The process-wide registry. */
-export const registry = new Registry();

@@ -1,4 +1,4 @@
-import { AppSnackBar } from '../ui/snack-bar-model.ts';
+import type { AppSnackBar } from '../ui/snack-bar-model.ts';
 import { translate } from '../../lang/translate.ts';
 import {
   BiometricError,
@@ -55,6 +55,8 @@ export interface BiometricServiceOptions {
    * this service drop the credential on the authenticator.
    */
   readonly session: Pick<SecureStorageService, 'biometricCredential' | 'onSignOut'>;
+  /** Where a platform error of a prompt is shown. */
+  readonly notices: Pick<AppSnackBar, 'showError'>;
   /** The device's check; by default WebAuthn with a platform authenticator. */
   readonly platform?: BiometricPlatform;
   /** The time limit of one prompt. */
@@ -97,12 +99,14 @@ export class BiometricService extends Service {
   private readonly _platform: BiometricPlatform;
   private readonly _timeoutMs: number;
   private readonly _credential: StoredEntry;
+  private readonly _notices: Pick<AppSnackBar, 'showError'>;
   private _capabilities: Capabilities | undefined;
 
   constructor(options: BiometricServiceOptions) {
     super();
     this._platform = options.platform ?? new WebAuthnBiometrics();
     this._credential = options.session.biometricCredential;
+    this._notices = options.notices;
     this._timeoutMs = options.timeoutMs ?? BIOMETRIC_TIMEOUT_MS;
     // The session deletes the slot itself; the authenticator's copy can only be dropped from here.
     options.session.onSignOut(() => this._discardStored());
@@ -170,7 +174,7 @@ export class BiometricService extends Service {
     } catch (error) {
       if (!(error instanceof BiometricError)) throw error;
       log(`Biometric check ended: ${error.code}`);
-      if (!error.isCancel) AppSnackBar.showError(error.message);
+      if (!error.isCancel) this._notices.showError(error.message);
       return false;
     }
   }

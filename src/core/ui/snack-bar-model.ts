@@ -169,29 +169,8 @@ export class NoticeBoard {
   }
 }
 
-/** The notices of the app, drawn by the one `SnackBarHost` (in `snack-bar.tsx`). */
-export const appNotices = new NoticeBoard();
-
-/** The application's notices at the bottom of the screen. */
-export class AppSnackBar {
-  /** A red notice with `message`; the empty text shows nothing and closes nothing. */
-  static showError(message: string): void {
-    appNotices.showError(message);
-  }
-
-  /** A dark notice with `message` (even the empty text), replacing the current one. */
-  static showInfo(message: string): void {
-    appNotices.showInfo(message);
-  }
-
-  /**
-   * A dark notice with `message` and a button that runs `action`, and a close button named
-   * `closeLabel`; it stays until one of them is pressed or it is swiped away.
-   */
-  static offer(message: string, action: NoticeAction, closeLabel: string): void {
-    appNotices.offer(message, action, closeLabel);
-  }
-}
+/** What a service needs of the app's notices. */
+export type AppSnackBar = Pick<NoticeBoard, 'showError' | 'showInfo' | 'offer'>;
 
 /**
  * Whether a drag of the notice by (`dx`, `dy`) pixels, released, swipes it away, and which way:

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { useOptionalApp } from './app-context-view.tsx';
 import {
-  appNotices,
   swipeDirection,
   type Notice,
   type NoticeBoard,
@@ -12,12 +12,15 @@ import './snack-bar.css';
 
 /** Props of `SnackBarHost`. */
 export interface SnackBarHostProps {
-  /** The notices to draw; the app's own by default. */
+  /** The notices to draw; the app context's by default. */
   readonly board?: NoticeBoard;
 }
 
 /** Draws the current notice; the app root mounts exactly one. */
-export function SnackBarHost({ board = appNotices }: SnackBarHostProps) {
+export function SnackBarHost({ board: given }: SnackBarHostProps) {
+  const app = useOptionalApp();
+  const board = given ?? app?.notices;
+  if (!board) throw new Error('SnackBarHost needs a board or the app context');
   const notice = board.current.value;
   return (
     <div class="snack-bar-host">

@@ -3,6 +3,7 @@
  * three PIN-setting screens. They load after the first screen (or when first entered), keeping
  * their code out of what a start has to load and compile.
  */
+import type { AppContext } from '../../core/app-context.ts';
 import type { LoadedRoute } from '../../platform/navigator.ts';
 import { LoginBinding } from './service/binding/login-binding.ts';
 import { PinCodeBinding } from './service/binding/pin-code-binding.ts';
@@ -14,31 +15,31 @@ import { RegistrationPage } from './ui/registration-page.tsx';
 import { SecondPinCodePage } from './ui/second-pin-code-page.tsx';
 
 /** "/login/sign-in": shares the phone entry's `LoginService`. */
-export const signInRoute: LoadedRoute = {
+export const signInRoute = (app: AppContext): LoadedRoute => ({
   screen: LoginSignInPage,
-  bindings: [new LoginBinding()],
-};
+  bindings: [new LoginBinding(app)],
+});
 
 /** "/registration". */
-export const registrationRoute: LoadedRoute = {
+export const registrationRoute = (app: AppContext): LoadedRoute => ({
   screen: RegistrationPage,
-  bindings: [new RegistrationBinding()],
-};
+  bindings: [new RegistrationBinding(app)],
+});
 
 /** "/change-pin-code". */
-export const changePinCodeRoute: LoadedRoute = {
+export const changePinCodeRoute = (app: AppContext): LoadedRoute => ({
   screen: ChangePinCodePage,
-  bindings: [new PinCodeBinding()],
-};
+  bindings: [new PinCodeBinding(app)],
+});
 
 /** "/first-pin-code". */
-export const firstPinCodeRoute: LoadedRoute = {
+export const firstPinCodeRoute = (app: AppContext): LoadedRoute => ({
   screen: FirstPinCodePage,
-  bindings: [new PinCodeBinding()],
-};
+  bindings: [new PinCodeBinding(app)],
+});
 
 /** "/repeat-pin-code". */
-export const repeatPinCodeRoute: LoadedRoute = {
+export const repeatPinCodeRoute = (app: AppContext): LoadedRoute => ({
   screen: SecondPinCodePage,
-  bindings: [new PinCodeBinding()],
-};
+  bindings: [new PinCodeBinding(app)],
+});

@@ -1,9 +1,9 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useEffect } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import './init-page.css';
 import { VemraLogo } from './vemra-logo.tsx';
 
@@ -31,6 +31,7 @@ export function startDestination({ pinCode, userToken }: StartState): StartDesti
  * entry, so it is never left on the stack.
  */
 export function InitPage() {
+  const { registry } = useApp();
   const navigator = useAppNavigator();
   // Effects run once the frame that draws the logo has been made, so the decision comes right
   // after that first frame and waits for nothing more.

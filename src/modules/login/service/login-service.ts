@@ -7,11 +7,11 @@ import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { PhoneFormatter } from '../../../core/phone-formatter.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppContext } from '../../../core/app-context.ts';
 import { hmacSha256Base64 } from '../../../platform/crypto.ts';
 import { errorName, log } from '../../../platform/log.ts';
-import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
-import { registry } from '../../../platform/registry.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { every } from '../../../platform/timers.ts';
@@ -29,6 +29,8 @@ export type LoginBackend = Pick<VemraBackend, 'sendCode' | 'login'>;
 
 /** What a `LoginService` is built from; every part has the application's default. */
 export interface LoginServiceOptions {
+  /** The app's notices, navigator and registry, where the other parts' defaults come from. */
+  readonly app: Pick<AppContext, 'notices' | 'navigator' | 'registry'>;
   readonly backend?: LoginBackend;
   /** The key of the request signature; by default the configuration's `authHmacKey`. */
   readonly hmacKey?: () => string;
@@ -60,6 +62,7 @@ export class LoginService extends Service {
   private readonly _hmacKey: () => string;
   private readonly _secureStorage: () => Pick<SecureStorageService, 'saveUserToken'>;
   private readonly _navigator: Pick<AppNavigator, 'replace'>;
+  private readonly _notices: AppSnackBar;
   private readonly _clock: (() => number) | undefined;
   private readonly _smsCodes: (signal: AbortSignal) => Promise<string | undefined>;
   // While the code screen wants SMS codes filled in: its signal ends when the screen closes.
@@ -72,12 +75,14 @@ export class LoginService extends Service {
   // countdown and signs nobody in.
   private _round = new AbortController();
 
-  constructor(options: LoginServiceOptions = {}) {
+  constructor(options: LoginServiceOptions) {
     super();
     this.backend = options.backend ?? new VemraBackend();
     this._hmacKey = options.hmacKey ?? (() => Env.instance.config.authHmacKey);
-    this._secureStorage = options.secureStorage ?? (() => registry.find(SecureStorageService));
-    this._navigator = options.navigator ?? appNavigator;
+    const { app } = options;
+    this._secureStorage = options.secureStorage ?? (() => app.registry.find(SecureStorageService));
+    this._navigator = options.navigator ?? app.navigator;
+    this._notices = app.notices;
     this._clock = options.clock;
     this._smsCodes = options.smsCodes ?? receiveSmsCode;
   }
@@ -139,7 +144,7 @@ export class LoginService extends Service {
     if (reply.error === undefined) {
       this.loaderState.value = ApiLoaderState.success;
       if (!current) return false;
-      if (reply.message !== undefined) AppSnackBar.showInfo(reply.message);
+      if (reply.message !== undefined) this._notices.showInfo(reply.message);
       this.startTimer();
       // A new SMS is on its way: be ready for it if the last one was already read.
       this._readSmsCode();
@@ -147,7 +152,7 @@ export class LoginService extends Service {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
       if (!current) return false;
-      AppSnackBar.showError(text ?? '');
+      this._notices.showError(text ?? '');
       this.codeRefused.value = true;
       // A refusal that says how long to wait (its Retry-After) gets that countdown; any other
       // failure offers a new code at once.
@@ -177,7 +182,7 @@ export class LoginService extends Service {
     if (!reply.token) {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (!round.aborted) AppSnackBar.showError(text ?? '');
+      if (!round.aborted) this._notices.showError(text ?? '');
       return false;
     }
     this.loaderState.value = ApiLoaderState.success;

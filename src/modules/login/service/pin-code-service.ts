@@ -3,7 +3,6 @@ import {
   SecureStorageService,
 } from '../../../core/service/secure-storage-service.ts';
 import { errorName, log } from '../../../platform/log.ts';
-import { registry } from '../../../platform/registry.ts';
 import { Service } from '../../../platform/service.ts';
 
 export { MAX_WRONG_PINS };
@@ -13,7 +12,7 @@ export const TOO_MANY_WRONG_PINS = 'Too many failed attempts. Sign in again with
 
 /** What a `PinCodeService` works with; every part has the application's default. */
 export interface PinCodeServiceOptions {
-  readonly storage?: () => SecureStorageService;
+  readonly storage: () => SecureStorageService;
 }
 
 /**
@@ -30,10 +29,10 @@ export class PinCodeService extends Service {
   private _round = 0;
   private _lockOut: Promise<boolean> | undefined;
 
-  constructor(options: PinCodeServiceOptions = {}) {
+  constructor(options: PinCodeServiceOptions) {
     super();
     // Looked up when used: the service is built by a route binding before anything asks.
-    this._storage = options.storage ?? (() => registry.find(SecureStorageService));
+    this._storage = options.storage;
   }
 
   /** Whether the wrong PINs have reached the limit: nothing unlocks the app any more. */

@@ -1,7 +1,8 @@
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
-import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
+import type { AppContext } from '../../../core/app-context.ts';
+import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { RegistrationForm } from '../ui/form/registration-form.ts';
@@ -17,6 +18,8 @@ export type RegistrationBackend = Pick<VemraBackend, 'registration'>;
 
 /** What a `RegistrationService` is built from; every part has the application's default. */
 export interface RegistrationServiceOptions {
+  /** The app's notices and navigator. */
+  readonly app: Pick<AppContext, 'notices' | 'navigator'>;
   readonly backend?: RegistrationBackend;
   readonly navigator?: Pick<AppNavigator, 'replace'>;
 }
@@ -27,12 +30,14 @@ export class RegistrationService extends Service {
   /** Progress of the current request. */
   readonly loaderState = new Rx<ApiLoaderState>(ApiLoaderState.init);
   private readonly _navigator: Pick<AppNavigator, 'replace'>;
+  private readonly _notices: AppSnackBar;
   private _form: RegistrationForm | undefined;
 
-  constructor(options: RegistrationServiceOptions = {}) {
+  constructor(options: RegistrationServiceOptions) {
     super();
     this.backend = options.backend ?? new VemraBackend();
-    this._navigator = options.navigator ?? appNavigator;
+    this._navigator = options.navigator ?? options.app.navigator;
+    this._notices = options.app.notices;
   }
 
   /** The registration form; created by `onInit`. */
@@ -67,12 +72,12 @@ export class RegistrationService extends Service {
       this.loaderState.value = ApiLoaderState.success;
       // A screen already left neither shows the outcome nor navigates from wherever the user is.
       if (this.lifetime.aborted) return false;
-      AppSnackBar.showInfo(reply.message ?? REGISTERED_TEXT);
+      this._notices.showInfo(reply.message ?? REGISTERED_TEXT);
       void this._navigator.replace(AFTER_REGISTRATION_ROUTE);
     } else {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (!this.lifetime.aborted) AppSnackBar.showError(text ?? '');
+      if (!this.lifetime.aborted) this._notices.showError(text ?? '');
     }
     return false;
   }

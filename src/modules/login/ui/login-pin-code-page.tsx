@@ -1,8 +1,8 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useEffect, useState } from 'preact/hooks';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { PinCodeService, TOO_MANY_WRONG_PINS } from '../service/pin-code-service.ts';
 import { PinCode } from './components/pin-code.tsx';
 import {
@@ -16,6 +16,7 @@ import {
  * wrong PINs in a row forget the PIN and the sign-in (see `PinCodeService`).
  */
 export function LoginPinCodePage() {
+  const { registry, notices } = useApp();
   const navigator = useAppNavigator();
   // Looked up when the screen is created, so that the service belongs to this route.
   const [pins] = useState(() => registry.find(PinCodeService));
@@ -24,7 +25,7 @@ export function LoginPinCodePage() {
   const [lockedAtStart] = useState(() => pinCode !== undefined && pins.isLockedOut);
   const leaveLockedOut = (leave: boolean): void => {
     if (!leave) return;
-    AppSnackBar.showError(translate(TOO_MANY_WRONG_PINS));
+    notices.showError(translate(TOO_MANY_WRONG_PINS));
     // Phone entry alone, as after sign-out: nothing of the signed-in part stays behind it.
     void navigator.offAll('/login/send-code');
   };
@@ -59,7 +60,7 @@ export function LoginPinCodePage() {
     >
       <PinCode
         title="Введіть пін-код"
-        onBiometric={biometricUnlock(open)}
+        onBiometric={biometricUnlock(registry.find(SecureStorageService), open)}
         signal={pins.lifetime}
         onComplete={onComplete}
       />

@@ -1,9 +1,9 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { LoginService } from '../service/login-service.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
@@ -31,6 +31,7 @@ function ResendCode({ service }: { readonly service: LoginService }) {
  * emptied, the SMS no longer awaited).
  */
 export function LoginSignInPage() {
+  const { registry } = useApp();
   const [service] = useState(() => registry.find(LoginService));
   const navigator = useAppNavigator();
   const codeInput = useRef<HTMLInputElement>(null);

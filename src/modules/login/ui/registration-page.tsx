@@ -1,9 +1,9 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useState } from 'preact/hooks';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { CustomReactiveTextField } from '../../../core/ui/reactive-form/fields/custom-reactive-text-field.tsx';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
-import { registry } from '../../../platform/registry.ts';
 import { RegistrationService } from '../service/registration-service.ts';
 import type { RegistrationField } from './form/registration-form.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
@@ -45,6 +45,7 @@ function registrationFields(): readonly RegistrationFieldView[] {
 
 /** Registration: name, login, password and optionally organisation and position. */
 export function RegistrationPage() {
+  const { registry } = useApp();
   const [service] = useState(() => registry.find(RegistrationService));
   const form = service.form;
   return (

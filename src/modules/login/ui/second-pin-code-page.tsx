@@ -1,11 +1,12 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { PinCode } from './components/pin-code.tsx';
 import { PinCodeScreen, usePinCodeArgument } from './components/pin-code-screen.tsx';
 
 /** Repeat PIN: a match stores the new PIN and restarts the app at the main screen. */
 export function SecondPinCodePage() {
+  const { registry } = useApp();
   const navigator = useAppNavigator();
   const pinCode = usePinCodeArgument((nav) => nav.back());
   if (pinCode === undefined) return <PinCodeScreen withBack />;

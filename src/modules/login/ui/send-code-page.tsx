@@ -1,9 +1,9 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useState } from 'preact/hooks';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { LoginService } from '../service/login-service.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
@@ -14,6 +14,7 @@ export const SIGN_IN_ROUTE = '/login/sign-in';
 
 /** Phone entry: the number to sign in with; "Продовжити" opens the code screen for a valid one. */
 export function SendCodePage() {
+  const { registry } = useApp();
   const [service] = useState(() => registry.find(LoginService));
   const navigator = useAppNavigator();
   const phone = service.form.phoneControl;

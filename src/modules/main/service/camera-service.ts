@@ -1,5 +1,4 @@
 import { ImageHelper } from '../../../core/image-helper.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import {
   browserCamera,
   CameraException,
@@ -22,7 +21,8 @@ export interface CameraServiceOptions {
    */
   readonly cropSquare?: (capturePath: string, signal: AbortSignal) => Promise<string | undefined>;
   /** Shows the plain notice of a camera error. */
-  readonly showInfo?: (message: string) => void;
+  /** Where a notice about the camera is shown (the app's notices). */
+  readonly showInfo: (message: string) => void;
 }
 
 function errorName(error: unknown): string {
@@ -64,12 +64,12 @@ export class CameraService extends Service {
   /** Set from the start of an attempt until it has a controller or a failure. */
   private _starting = false;
 
-  constructor(options: CameraServiceOptions = {}) {
+  constructor(options: CameraServiceOptions) {
     super();
     this._camera = options.camera ?? browserCamera;
     this._cropSquare =
       options.cropSquare ?? ((path, signal) => ImageHelper.cropSquare(path, signal));
-    this._showInfo = options.showInfo ?? ((message) => AppSnackBar.showInfo(message));
+    this._showInfo = options.showInfo;
   }
 
   override onInit(): void {

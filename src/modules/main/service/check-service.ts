@@ -1,7 +1,7 @@
 import type { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { pause } from '../../../platform/timers.ts';
@@ -13,6 +13,8 @@ export const RESULT_DELAY_MS = 1000;
 
 /** What a `CheckService` is built from; tests pass a fake backend. */
 export interface CheckServiceOptions {
+  /** Where a failed check's message is shown. */
+  readonly notices: Pick<AppSnackBar, 'showError'>;
   readonly backend?: VemraBackend;
 }
 
@@ -31,9 +33,11 @@ export class CheckService extends Service {
   /** 0 to 0.8 while the body uploads, 1.0 once the reply is in; nothing before the upload. */
   readonly progress = new Rx<number | undefined>(undefined);
   private _running: Promise<void> | undefined;
+  private readonly _notices: Pick<AppSnackBar, 'showError'>;
 
-  constructor(options: CheckServiceOptions = {}) {
+  constructor(options: CheckServiceOptions) {
     super();
+    this._notices = options.notices;
     this.backend = options.backend ?? new VemraBackend();
     // Read at the close: each check makes its own handle.
     this.lifetime.addEventListener('abort', () => this.backend.cancelToken?.abort(), {
@@ -61,7 +65,7 @@ export class CheckService extends Service {
     // The sheet is gone: a cancelled request lands here too, and must not show its notice.
     if (lifetime.aborted) return;
     this.progress.value = 1.0;
-    if (reply.status === 0) AppSnackBar.showError(reply.errorMessage ?? '');
+    if (reply.status === 0) this._notices.showError(reply.errorMessage ?? '');
     // The close ends the pause at once.
     await pause(RESULT_DELAY_MS, lifetime);
     if (lifetime.aborted) return;

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { assetUrl } from '../../../config/asset-url.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import '../../../core/ui/icon-button.css';
@@ -20,7 +21,7 @@ interface CameraScreenFrameProps {
  * button, the screen's content below it.
  */
 export function CameraScreenFrame({ block, onBack, topEnd, children }: CameraScreenFrameProps) {
-  usePortraitModeOnly();
+  usePortraitModeOnly(useApp().orientation);
   return (
     <CustomScaffold
       backgroundColor={mainTheme.colors.black}

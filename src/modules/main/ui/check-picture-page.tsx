@@ -1,3 +1,4 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useState } from 'preact/hooks';
 import { assetUrl } from '../../../config/asset-url.ts';
 import type { PhotoWarning } from '../../../platform/photo-quality.ts';
@@ -7,7 +8,6 @@ import {
   useRefuseBack,
   useRouteEntry,
 } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { CameraScreenFrame } from './camera-screen-frame.tsx';
@@ -29,6 +29,7 @@ const WARNING_TEXTS: Readonly<Record<PhotoWarning, string>> = {
  * not.
  */
 export function CheckPicturePage() {
+  const { registry } = useApp();
   useRefuseBack();
   const navigator = useAppNavigator();
   const entry = useRouteEntry();

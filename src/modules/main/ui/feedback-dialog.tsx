@@ -4,7 +4,7 @@ import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { errorName, log } from '../../../platform/log.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
 import { launchUrl } from '../../../platform/url-launcher.ts';
 import { FeedbackForm } from './form/feedback-form.ts';
 import { SheetHeader } from './sheet-header.tsx';
@@ -56,8 +56,8 @@ export function feedbackLink(email: string, message: string, address: string): s
 }
 
 /** Opens the support sheet over the current page; resolves when it is closed. */
-export function openFeedbackDialog(): Promise<unknown> {
-  return appNavigator.showSheet(FeedbackDialog);
+export function openFeedbackDialog(navigator: AppNavigator): Promise<unknown> {
+  return navigator.showSheet(FeedbackDialog);
 }
 
 /**

@@ -1,12 +1,12 @@
-import { appNavigator } from '../../../platform/navigator.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
 import { SheetHeader } from './sheet-header.tsx';
 import { INFO_INSTRUCTIONS, INFO_NOTE, INFO_TITLE } from './info-texts.ts';
 import './sheet-column.css';
 import './info-dialog.css';
 
 /** Opens the how-it-works sheet over the current page; resolves when it is closed. */
-export function openInfoDialog(): Promise<unknown> {
-  return appNavigator.showSheet(InfoDialog);
+export function openInfoDialog(navigator: AppNavigator): Promise<unknown> {
+  return navigator.showSheet(InfoDialog);
 }
 
 /**

@@ -15,7 +15,8 @@ import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
+import type { Registry } from '../../../platform/registry.ts';
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { Rx } from '../../../platform/rx.ts';
 import { ProfileService } from '../../profile/service/profile-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
@@ -140,12 +141,18 @@ function CheckTextField(props: CheckTextFieldProps) {
  * three pieces it draws.
  */
 class MainPageState {
-  readonly userDataService = registry.find(UserDataService);
-  readonly profileService = registry.find(ProfileService);
+  readonly userDataService: UserDataService;
+  readonly profileService: ProfileService;
   /** The result sheet this screen opened is still open: the check runs there. */
   private _resultOpen = false;
 
-  constructor(private readonly _navigator: AppNavigator) {}
+  constructor(
+    registry: Registry,
+    private readonly _navigator: AppNavigator,
+  ) {
+    this.userDataService = registry.find(UserDataService);
+    this.profileService = registry.find(ProfileService);
+  }
 
   /**
    * Marks every field touched; a valid form opens the result sheet with its request. While that
@@ -160,7 +167,7 @@ class MainPageState {
     this._resultOpen = true;
     let closed: Promise<unknown>;
     try {
-      closed = openMainResult(request);
+      closed = openMainResult(this._navigator, request);
     } catch (error) {
       this._resultOpen = false;
       throw error;
@@ -182,7 +189,7 @@ class MainPageState {
               type="button"
               class="icon-circle icon-circle--button main-page__round"
               aria-label="Підтримка"
-              onClick={() => void openFeedbackDialog()}
+              onClick={() => void openFeedbackDialog(this._navigator)}
             >
               <img src={assetUrl('images/common/info.svg')} alt="" width={24} height={24} />
             </button>
@@ -190,7 +197,7 @@ class MainPageState {
               type="button"
               class="icon-circle icon-circle--button main-page__round"
               aria-label="Як це працює?"
-              onClick={() => void openInfoDialog()}
+              onClick={() => void openInfoDialog(this._navigator)}
             >
               <img src={assetUrl('images/common/question.svg')} alt="" width={24} height={24} />
             </button>
@@ -342,7 +349,8 @@ function useMeasuredHeight() {
  */
 export function MainPage() {
   const navigator = useAppNavigator();
-  const [state] = useState(() => new MainPageState(navigator));
+  const { registry } = useApp();
+  const [state] = useState(() => new MainPageState(registry, navigator));
   const [root, height] = useMeasuredHeight();
 
   useEffect(() => {

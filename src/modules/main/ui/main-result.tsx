@@ -4,10 +4,10 @@ import type { CheckBlock } from '../../../backend/vemra/check/response/check-blo
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { translate } from '../../../lang/translate.ts';
-import { haptics } from '../../../platform/haptics.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
+import type { AppNavigator } from '../../../platform/navigator.ts';
 import {
   SHEET_DRAG_ATTRIBUTE,
   SHEET_FOLD_ATTRIBUTE,
@@ -17,7 +17,6 @@ import {
   useSheetAnnouncement,
 } from '../../../platform/navigator-view.tsx';
 import { log } from '../../../platform/log.ts';
-import { registry } from '../../../platform/registry.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
 import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
@@ -95,8 +94,8 @@ export function shownReply(reply: VemraCheckResp): VemraCheckResp {
 }
 
 /** Opens the result sheet for `request` over the current page; resolves when it is closed. */
-export function openMainResult(request: VemraCheckReq): Promise<unknown> {
-  return appNavigator.showSheet(MainResult, request);
+export function openMainResult(navigator: AppNavigator, request: VemraCheckReq): Promise<unknown> {
+  return navigator.showSheet(MainResult, request);
 }
 
 /**
@@ -110,8 +109,9 @@ export function MainResult() {
   }
   const { id } = useRouteEntry();
   const navigator = useAppNavigator();
+  const { registry, notices } = useApp();
   // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
-  const [service] = useState(() => registry.put(CheckService, new CheckService(), id));
+  const [service] = useState(() => registry.put(CheckService, new CheckService({ notices }), id));
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
@@ -188,16 +188,22 @@ interface VerdictProps {
  * Hands the verdict's text to the share sheet, or to the clipboard with a notice. A share sheet
  * the user closes shows nothing.
  */
-async function shareVerdict(reply: VemraCheckResp, checkedAt: Date, request: VemraCheckReq) {
+async function shareVerdict(
+  notices: AppSnackBar,
+  reply: VemraCheckResp,
+  checkedAt: Date,
+  request: VemraCheckReq,
+) {
   try {
     const outcome = await shareText(verdictText(reply, checkedAt, request));
-    if (outcome === 'copied') AppSnackBar.showInfo(translate(COPIED_KEY));
+    if (outcome === 'copied') notices.showInfo(translate(COPIED_KEY));
   } catch {
-    AppSnackBar.showError(translate(NOT_COPIED_KEY));
+    notices.showError(translate(NOT_COPIED_KEY));
   }
 }
 
 function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
+  const { haptics, notices } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -216,7 +222,7 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
     // A second share sheet cannot open while the first is up.
     if (sharing.current) return;
     sharing.current = true;
-    void shareVerdict(reply, checkedAt, request).finally(() => {
+    void shareVerdict(notices, reply, checkedAt, request).finally(() => {
       sharing.current = false;
     });
   };

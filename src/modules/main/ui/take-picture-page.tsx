@@ -1,3 +1,4 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { JSX } from 'preact';
 import { assetUrl } from '../../../config/asset-url.ts';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -5,7 +6,7 @@ import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
 import type { CameraController, FlashMode } from '../../../platform/camera.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
-import { registry, type RouteOwner } from '../../../platform/registry.ts';
+import type { RouteOwner } from '../../../platform/registry.ts';
 import type { Rx } from '../../../platform/rx.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
@@ -69,6 +70,7 @@ const FLASH_BUTTONS: readonly {
  * `TakePictureService`. Its argument is the photo field's pair; it closes with the complete pair.
  */
 export function TakePicturePage() {
+  const { registry } = useApp();
   const navigator = useAppNavigator();
   const entry = useRouteEntry();
   const [takePictureService] = useState(() => registry.find(TakePictureService));
@@ -117,6 +119,7 @@ export function TakePicturePage() {
  * cannot be opened gives its place to what is wrong and a retry.
  */
 function _Camera() {
+  const { registry } = useApp();
   const [cameraService] = useState(() => registry.find(CameraService));
   const [animationService] = useState(() => registry.find(CameraAnimationService));
   const retried = useRef(false);
@@ -210,6 +213,7 @@ function CameraView({ controller, opacity }: CameraViewProps) {
 
 /** The flash selector: off, torch and auto; the mode in force is tinted yellow. */
 function _ChangeFlash() {
+  const { registry } = useApp();
   const [cameraService] = useState(() => registry.find(CameraService));
   const current = cameraService.flashMode.value;
   const ready = cameraService.controller.value !== undefined;
@@ -255,6 +259,7 @@ interface ScaleButtonProps {
  * while a picture is being taken are dropped, not queued.
  */
 function _ScaleButton({ entryId }: ScaleButtonProps) {
+  const { registry } = useApp();
   const navigator = useAppNavigator();
   const [services] = useState(() => ({
     camera: registry.find(CameraService),
@@ -344,6 +349,7 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
 
 /** The thumbnail of the face photo (the passport photo while there is no face) with delete. */
 function _Preview() {
+  const { registry } = useApp();
   const [takePictureService] = useState(() => registry.find(TakePictureService));
   const pair = takePictureService.takePictureModel.value;
   const path = pair.first ?? pair.second;

@@ -3,10 +3,10 @@ import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import type { AppContext } from '../../../core/app-context.ts';
 import { translate } from '../../../lang/translate.ts';
 import { errorName, log } from '../../../platform/log.ts';
-import { registry } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 
@@ -32,6 +32,8 @@ export const BIOMETRIC_NOT_TURNED_OFF = 'Biometric sign-in could not be turned o
 
 /** What a `ProfileService` is built from; tests pass fakes, the app the process's services. */
 export interface ProfileServiceOptions {
+  /** The app's notices, and the registry of the long-lived services the others default to. */
+  readonly app: Pick<AppContext, 'notices' | 'registry'>;
   readonly backend?: ProfileBackend;
   readonly storage?: () => ProfileStorage;
   readonly biometrics?: () => ProfileBiometrics;
@@ -55,13 +57,16 @@ export class ProfileService extends Service {
   private _signingOut: Promise<boolean> | undefined;
   private readonly _storage: () => ProfileStorage;
   private readonly _biometrics: () => ProfileBiometrics;
+  private readonly _notices: AppSnackBar;
 
-  constructor(options: ProfileServiceOptions = {}) {
+  constructor(options: ProfileServiceOptions) {
     super();
     this.backend = options.backend ?? new VemraBackend();
     // Looked up when used: the long-lived services are there long before a profile is shown.
+    const { registry } = options.app;
     this._storage = options.storage ?? (() => registry.find(SecureStorageService));
     this._biometrics = options.biometrics ?? (() => registry.find(BiometricService));
+    this._notices = options.app.notices;
   }
 
   /**
@@ -73,7 +78,7 @@ export class ProfileService extends Service {
     const reply = await this.backend.getUserProfile();
     if (reply.id === undefined) {
       this.loaderState.value = ApiLoaderState.error(reply.errorMessage);
-      AppSnackBar.showError(reply.errorMessage ?? '');
+      this._notices.showError(reply.errorMessage ?? '');
       return;
     }
     this.user.value = reply;
@@ -153,7 +158,7 @@ export class ProfileService extends Service {
     } catch (error) {
       log(`Biometric unlock not turned on: ${errorName(error)}`);
     }
-    if (!signal.aborted) AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_ON));
+    if (!signal.aborted) this._notices.showError(translate(BIOMETRIC_NOT_TURNED_ON));
     return false;
   }
 
@@ -162,7 +167,7 @@ export class ProfileService extends Service {
       await this._storage().setBiometricEnabled(false);
     } catch (error) {
       log(`Biometric unlock not turned off: ${errorName(error)}`);
-      AppSnackBar.showError(translate(BIOMETRIC_NOT_TURNED_OFF));
+      this._notices.showError(translate(BIOMETRIC_NOT_TURNED_OFF));
       return true;
     }
     // The keypad follows the stored choice; the credential is forgotten as well as the store lets.

@@ -1,9 +1,9 @@
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
@@ -23,6 +23,7 @@ export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
  * the session and leaves phone entry as the only screen.
  */
 export function ProfilePage() {
+  const { registry } = useApp();
   const navigator = useAppNavigator();
   const [services] = useState(() => ({
     profile: registry.find(ProfileService),

@@ -1,11 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { SecureStorageService } from '../../../../core/service/secure-storage-service.ts';
+import type { SecureStorageService } from '../../../../core/service/secure-storage-service.ts';
 import { mainTheme } from '../../../../core/theme/main-theme.ts';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../../core/ui/scaffold.tsx';
 import type { AppNavigator } from '../../../../platform/navigator.ts';
 import { useAppNavigator, useRouteArgument } from '../../../../platform/navigator-view.tsx';
-import { registry } from '../../../../platform/registry.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import './pin-code-screen.css';
 
@@ -70,6 +69,9 @@ export function usePinCodeArgument(leave: (navigator: AppNavigator) => void): st
  * once the user has turned it off in the profile, so that the keypad shows no biometric key and
  * opens no prompt.
  */
-export function biometricUnlock(open: () => void): (() => void) | undefined {
-  return registry.find(SecureStorageService).biometricEnabled ? open : undefined;
+export function biometricUnlock(
+  storage: Pick<SecureStorageService, 'biometricEnabled'>,
+  open: () => void,
+): (() => void) | undefined {
+  return storage.biometricEnabled ? open : undefined;
 }

@@ -1,7 +1,6 @@
+import { useApp } from '../../../../core/ui/app-context-view.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../../core/service/biometric-service.ts';
-import { haptics } from '../../../../platform/haptics.ts';
-import { registry } from '../../../../platform/registry.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import '../../../../core/ui/common.css';
 import '../../../../platform/visually-hidden.css';
@@ -43,6 +42,7 @@ function isTyping(target: EventTarget | null): boolean {
  * it was typed.
  */
 export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: PinCodeProps) {
+  const { registry, haptics } = useApp();
   const [biometrics] = useState(() => registry.find(BiometricService));
   const [code, setCode] = useState<readonly number[]>([]);
   // The entry as handlers see it: several keys can arrive before the next draw.

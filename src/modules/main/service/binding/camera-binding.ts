@@ -1,4 +1,4 @@
-import type { Registry } from '../../../../platform/registry.ts';
+import type { AppContext } from '../../../../core/app-context.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { CameraAnimationService } from '../camera-animation-service.ts';
 import { CameraService } from '../camera-service.ts';
@@ -6,8 +6,12 @@ import { CameraService } from '../camera-service.ts';
 /** Provides the camera route's `CameraService`, then its `CameraAnimationService`. */
 export class CameraBinding extends ServiceBinding<CameraService> {
   /** `create` builds the camera service (a new one on the device's camera by default). */
-  constructor(create = (): CameraService => new CameraService(), registry?: Registry) {
-    super(CameraService, create, registry);
+  constructor(
+    app: AppContext,
+    create = (): CameraService =>
+      new CameraService({ showInfo: (message) => app.notices.showInfo(message) }),
+  ) {
+    super(CameraService, create, app.registry);
   }
 
   override dependencies(): void {

@@ -1,4 +1,4 @@
-import type { Registry } from '../../../../platform/registry.ts';
+import type { AppContext } from '../../../../core/app-context.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { ProfileService } from '../profile-service.ts';
 
@@ -8,7 +8,7 @@ import { ProfileService } from '../profile-service.ts';
  */
 export class ProfileBinding extends ServiceBinding<ProfileService> {
   /** `create` builds the service (a new one with its own backend by default). */
-  constructor(create = (): ProfileService => new ProfileService(), registry?: Registry) {
-    super(ProfileService, create, registry);
+  constructor(app: AppContext, create = (): ProfileService => new ProfileService({ app })) {
+    super(ProfileService, create, app.registry);
   }
 }
