@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './app.tsx';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { CrashReporter } from './platform/crash-reporter.ts';
-import { AppNavigator, type RouteDefinition } from './platform/navigator.ts';
+import type { RouteDefinition } from './platform/navigator.ts';
+import { testAppContext } from './core/app-context.fixture.ts';
 import { useAppNavigator } from './platform/navigator-view.tsx';
 import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
 import { Registry } from './platform/registry.ts';
@@ -51,15 +52,9 @@ function renderApp() {
       logScreenView: (name) => views.push(name),
     }),
   );
-  const navigator = new AppNavigator({ registry });
-  render(
-    <MyApp
-      onRouteError={frameworkErrorHandler(reporter)}
-      navigator={navigator}
-      registry={registry}
-      routes={() => routes}
-    />,
-  );
+  const app = testAppContext({ registry });
+  const navigator = app.navigator;
+  render(<MyApp app={app} onRouteError={frameworkErrorHandler(reporter)} routes={() => routes} />);
   return { navigator, views, frameworkErrors };
 }
 

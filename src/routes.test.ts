@@ -19,16 +19,13 @@ import { MainPage } from './modules/main/ui/main-page.tsx';
 import { TakePicturePage } from './modules/main/ui/take-picture-page.tsx';
 import { ProfileBinding } from './modules/profile/service/binding/profile-binding.ts';
 import { ProfilePage } from './modules/profile/ui/profile-page.tsx';
-import { getRoutes } from './routes.ts';
+import { createRoutes } from './routes.ts';
+import { testAppContext } from './core/app-context.fixture.ts';
 
-describe('getRoutes', () => {
-  it('is built once', () => {
-    expect(getRoutes()).toBe(getRoutes());
-  });
-
+describe('createRoutes', () => {
   it('lists the routes in order, each with its screen and bindings', async () => {
     const resolved = await Promise.all(
-      getRoutes().map(async (route) => {
+      createRoutes(testAppContext()).map(async (route) => {
         const { screen, bindings } = 'load' in route ? await route.load() : route;
         return { name: route.name, screen, bindings: bindings.map((b) => b.constructor) };
       }),

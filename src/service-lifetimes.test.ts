@@ -1,3 +1,4 @@
+import { NoticeBoard } from './core/ui/snack-bar-model.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -20,12 +21,17 @@ import { MemoryStore } from './platform/secure-store.fixture.ts';
 import type { Service } from './platform/service.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import { sessionOver } from './core/service/session.fixture.ts';
+import { testAppContext } from './core/app-context.fixture.ts';
 
 const never = () => new Promise<never>(() => {});
 
 /** Every service of the app, built on stand-ins where the real part needs a browser. */
 const SERVICES: readonly (readonly [string, () => Service])[] = [
-  ['BiometricService', () => new BiometricService({ session: sessionOver(new MemoryStore()) })],
+  [
+    'BiometricService',
+    () =>
+      new BiometricService({ notices: new NoticeBoard(), session: sessionOver(new MemoryStore()) }),
+  ],
   [
     'SecureStorageService',
     () =>
@@ -37,9 +43,23 @@ const SERVICES: readonly (readonly [string, () => Service])[] = [
   ['LocalizationService', () => new LocalizationService()],
   ['AnalyticsService', () => new AnalyticsService()],
   ['InitService', () => new InitService()],
-  ['LoginService', () => new LoginService({ backend: { sendCode: never, login: never } })],
-  ['PinCodeService', () => new PinCodeService()],
-  ['RegistrationService', () => new RegistrationService({ backend: { registration: never } })],
+  [
+    'LoginService',
+    () => new LoginService({ app: testAppContext(), backend: { sendCode: never, login: never } }),
+  ],
+  [
+    'PinCodeService',
+    () =>
+      new PinCodeService({
+        storage: () => {
+          throw new Error('not asked');
+        },
+      }),
+  ],
+  [
+    'RegistrationService',
+    () => new RegistrationService({ app: testAppContext(), backend: { registration: never } }),
+  ],
   [
     'CameraAnimationService',
     () =>
@@ -48,11 +68,14 @@ const SERVICES: readonly (readonly [string, () => Service])[] = [
         loadAsset: never,
       }),
   ],
-  ['CameraService', () => new CameraService({ camera: new FakeCamera() })],
-  ['CheckService', () => new CheckService()],
+  ['CameraService', () => new CameraService({ showInfo: () => {}, camera: new FakeCamera() })],
+  ['CheckService', () => new CheckService({ notices: new NoticeBoard() })],
   ['TakePictureService', () => new TakePictureService()],
   ['UserDataService', () => new UserDataService()],
-  ['ProfileService', () => new ProfileService({ backend: { getUserProfile: never } })],
+  [
+    'ProfileService',
+    () => new ProfileService({ app: testAppContext(), backend: { getUserProfile: never } }),
+  ],
 ];
 
 /** The names of the classes declared as `extends Service` in the app's sources under src/. */

@@ -1,4 +1,5 @@
 // Every way out of a session forgets the same things: nothing of the user stays on the device.
+import { NoticeBoard } from './core/ui/snack-bar-model.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { AxiosResponse } from 'axios';
 import { UserHandlerInterceptor } from './backend/http-client/user-handler-interceptor.ts';
@@ -9,6 +10,7 @@ import { PinCodeService } from './modules/login/service/pin-code-service.ts';
 import { createSessionPort } from './core/service/session-port.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
+import { testAppContext } from './core/app-context.fixture.ts';
 
 const CREDENTIAL_ID = 'b2xlbmE';
 const SIGNED_IN = JSON.stringify(
@@ -32,6 +34,7 @@ async function signedInDevice() {
   await storage.init();
   const discardCredential = vi.fn(async (_credentialId: string) => {});
   const biometrics = new BiometricService({
+    notices: new NoticeBoard(),
     session: storage,
     platform: {
       canCheckBiometrics: async () => true,
@@ -53,6 +56,7 @@ const WAYS_OUT: readonly (readonly [string, (device: Device) => Promise<unknown>
     'the profile\'s "Вийти"',
     ({ storage, biometrics }) =>
       new ProfileService({
+        app: testAppContext(),
         backend: { getUserProfile: () => Promise.reject(new Error('not asked')) },
         storage: () => storage,
         biometrics: () => biometrics,

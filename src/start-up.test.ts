@@ -1,3 +1,4 @@
+import { NoticeBoard } from './core/ui/snack-bar-model.ts';
 import { describe, expect, it } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
@@ -85,6 +86,7 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     createSecureStorageService: () => new RecordingStorage(),
     createBiometricService: (session) =>
       new BiometricService({
+        notices: new NoticeBoard(),
         session,
         platform: {
           canCheckBiometrics: async () => {

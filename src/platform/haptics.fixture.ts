@@ -1,10 +1,10 @@
 // Test fixture: the haptic patterns a screen asks for, recorded instead of played. Not part of
 // the app.
 import { vi } from 'vitest';
-import { haptics, type HapticPattern } from './haptics.ts';
+import type { Haptics, HapticPattern } from './haptics.ts';
 
-/** The patterns played from now on, until the test restores its mocks. */
-export function recordHaptics(): HapticPattern[] {
+/** The patterns `haptics` plays from now on, until the test restores its mocks. */
+export function recordHaptics(haptics: Haptics): HapticPattern[] {
   const played: HapticPattern[] = [];
   vi.spyOn(haptics, 'play').mockImplementation((name) => {
     played.push(name);

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  Haptics,
-  HAPTIC_PATTERNS,
-  haptics,
-  type HapticPattern,
-  type HapticsHost,
-} from './haptics.ts';
+import { Haptics, HAPTIC_PATTERNS, type HapticPattern, type HapticsHost } from './haptics.ts';
 
 /** A device that records what it is asked to play. */
 function fakeHost(overrides: Partial<HapticsHost> = {}) {
@@ -104,6 +98,7 @@ describe('Haptics', () => {
 });
 
 describe('haptics on the browser', () => {
+  const haptics = new Haptics();
   function stubBrowser(reduced: boolean, hasBeenActive: boolean) {
     const calls: unknown[] = [];
     const nav = {

@@ -2,9 +2,10 @@ import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { appNavigator, AppNavigator } from './navigator.ts';
+import { AppNavigator } from './navigator.ts';
 import {
   Navigator,
+  useAppNavigator,
   SHEET_FOLD_ATTRIBUTE,
   SHEET_FOLD_PEEK,
   useRefuseBack,
@@ -24,10 +25,11 @@ function ReviewPage() {
 }
 
 function Home() {
+  const navigator = useAppNavigator();
   return (
     <p>
       home{' '}
-      <button type="button" onClick={() => void appNavigator.showSheet(Controls)}>
+      <button type="button" onClick={() => void navigator.showSheet(Controls)}>
         open
       </button>
     </p>
@@ -114,7 +116,6 @@ function setup(navigator = new AppNavigator({ registry: new Registry() })) {
 
 afterEach(async () => {
   render(null, host);
-  appNavigator.reset();
   lead.value = 0;
   marked.value = true;
   await cdp().send('Emulation.setEmulatedMedia', { features: [] });
@@ -219,7 +220,7 @@ describe('Navigator in Chromium', () => {
 
   describe('a sheet', () => {
     it('takes the focus from the button that opened it and gives it back on Escape', async () => {
-      const { go } = setup(appNavigator);
+      const { go, navigator } = setup();
       await go((n) => n.push('/'));
       const open = host.querySelector('button');
       if (!open) throw new Error('no button');
@@ -229,14 +230,14 @@ describe('Navigator in Chromium', () => {
       expect(dialog().getAttribute('aria-labelledby')).toBe(host.querySelector('h2')?.id);
       await userEvent.keyboard('{Escape}');
       await drawn();
-      expect({ routes: appNavigator.stack.length, focus: document.activeElement }).toEqual({
+      expect({ routes: navigator.stack.length, focus: document.activeElement }).toEqual({
         routes: 1,
         focus: open,
       });
     });
 
     it('keeps Tab among its own controls, round from the last to the first', async () => {
-      const { go } = setup(appNavigator);
+      const { go } = setup();
       await go((n) => n.push('/'));
       await go((n) => n.showSheet(Controls));
       const focused: (string | null)[] = [];

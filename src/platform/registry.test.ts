@@ -261,21 +261,6 @@ describe('Registry', () => {
     });
   });
 
-  describe('reset', () => {
-    it('forgets every registration and cancels closings already scheduled', () => {
-      const { registry, frames, route, register } = setup();
-      route.top = 1;
-      register(LoginService);
-      const service = registry.find(LoginService);
-      registry.routesRemoved([1]);
-      registry.reset();
-      const waiting = frames.pending;
-      frames.runFrame();
-      expect({ waiting, closes: service.closes }).toEqual({ waiting: 0, closes: 0 });
-      expect(registry.isRegistered(LoginService)).toBe(false);
-    });
-  });
-
   describe('the default frame', () => {
     afterEach(() => {
       vi.unstubAllGlobals();

@@ -4,17 +4,20 @@ import { commands } from 'vitest/browser';
 import { fromBase64url } from '../../platform/crypto.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
 import { everyStoredText } from '../../platform/stored-data.fixture.ts';
-import { appNotices } from '../ui/snack-bar-model.ts';
+import { NoticeBoard } from '../ui/snack-bar-model.ts';
 import { BiometricService } from './biometric-service.ts';
 import { sessionOver } from './session.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 /** A service over WebAuthn with a store in a database of its own. */
 async function freshService(timeoutMs?: number) {
   const store = new EncryptedStore({ databaseName: `biometric-test-${crypto.randomUUID()}` });
   const service = new BiometricService(
     timeoutMs === undefined
-      ? { session: sessionOver(store) }
-      : { session: sessionOver(store), timeoutMs },
+      ? { session: sessionOver(store), notices }
+      : { session: sessionOver(store), notices, timeoutMs },
   );
   await service.init();
   return { service, store };
@@ -28,11 +31,11 @@ async function authenticatorCredentialIds(): Promise<string[]> {
   );
 }
 
-const noticeText = () => appNotices.current.peek()?.message;
+const noticeText = () => notices.current.peek()?.message;
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  appNotices.clear();
+  notices.clear();
   await commands.removeVirtualAuthenticator();
 });
 
@@ -148,9 +151,13 @@ describe('BiometricService in Chromium', () => {
       const { service: enrolling, store } = await freshService();
       expect(await enrolling.authenticate()).toBe(true);
       await commands.removeVirtualAuthenticator();
-      const service = new BiometricService({ session: sessionOver(store), timeoutMs: 200 });
+      const service = new BiometricService({
+        notices,
+        session: sessionOver(store),
+        timeoutMs: 200,
+      });
       await service.init();
-      appNotices.clear();
+      notices.clear();
       expect(await service.authenticate()).toBe(false);
       // Chromium either waits for an authenticator until our limit ends the prompt (the time-out
       // notice) or, when the test page has lost the focus to a parallel test, refuses at once

@@ -10,9 +10,12 @@ import {
 } from '../../platform/biometrics.ts';
 import { captureLog } from '../../platform/log.ts';
 import { MemoryStore } from '../../platform/secure-store.fixture.ts';
-import { appNotices } from '../ui/snack-bar-model.ts';
+import { NoticeBoard } from '../ui/snack-bar-model.ts';
 import { BiometricService, biometricPromptTexts } from './biometric-service.ts';
 import { sessionOver } from './session.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 const STORED = { id: 'c3RvcmVk', publicKey: 'cHVibGlj' } as const;
 const CREATED = { id: 'bmV3', publicKey: 'a2V5' } as const;
@@ -25,7 +28,7 @@ const CREATE_PROMPT = {
 };
 
 afterEach(() => {
-  appNotices.clear();
+  notices.clear();
   setLocale('uk_UA');
 });
 
@@ -61,12 +64,12 @@ async function initialised(setup: PlatformSetup = {}, stored?: string) {
   const store = new MemoryStore(
     stored === undefined ? {} : { [STORED_KEYS.biometricCredential]: stored },
   );
-  const service = new BiometricService({ platform, session: sessionOver(store) });
+  const service = new BiometricService({ notices, platform, session: sessionOver(store) });
   await service.init();
   return { service, platform, store };
 }
 
-const noticeText = () => appNotices.current.peek()?.message;
+const noticeText = () => notices.current.peek()?.message;
 
 describe('BiometricService', () => {
   describe('init', () => {
@@ -96,6 +99,7 @@ describe('BiometricService', () => {
 
     it('is required before the capabilities are read', () => {
       const service = new BiometricService({
+        notices,
         platform: fakePlatform(),
         session: sessionOver(new MemoryStore()),
       });
@@ -105,7 +109,11 @@ describe('BiometricService', () => {
     it('passes a failing device query on', async () => {
       const platform = fakePlatform();
       platform.canCheckBiometrics.mockRejectedValue(new Error('no answer'));
-      const service = new BiometricService({ platform, session: sessionOver(new MemoryStore()) });
+      const service = new BiometricService({
+        notices,
+        platform,
+        session: sessionOver(new MemoryStore()),
+      });
       await expect(service.init()).rejects.toThrow('no answer');
     });
   });
@@ -164,6 +172,7 @@ describe('BiometricService', () => {
       const platform = fakePlatform();
       const store = new MemoryStore({ [STORED_KEYS.biometricCredential]: JSON.stringify(STORED) });
       const service = new BiometricService({
+        notices,
         platform,
         session: sessionOver(store),
         timeoutMs: 5000,

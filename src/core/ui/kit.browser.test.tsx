@@ -11,15 +11,18 @@ import { StateOverlayLoader } from './api-loader/state-overlay-loader.tsx';
 import { CustomReactiveTextField } from './reactive-form/fields/custom-reactive-text-field.tsx';
 import { ReactiveTextField } from './reactive-form/fields/reactive-text-field.tsx';
 import { CustomScaffold } from './scaffold.tsx';
-import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { NoticeBoard } from './snack-bar-model.ts';
 import { SnackBarHost } from './snack-bar.tsx';
 import { settleAnimations } from './screen-settle.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 const SCREENS = '../../../test-results/screens';
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
 });
 
 /** The controls of the sign-in like screen: an incomplete phone, already touched, and a password. */
@@ -97,7 +100,7 @@ function SignInLike({ state, controls }: SignInLikeProps) {
           }
         />
       </StateOverlayLoader>
-      <SnackBarHost />
+      <SnackBarHost board={notices} />
     </div>
   );
 }
@@ -116,7 +119,7 @@ async function imagesLoaded(): Promise<void> {
 describe('screen kit in Chromium', () => {
   it('draws the sign-in green screen with its fields and a red notice', async () => {
     render(<SignInLike state={new Rx(ApiLoaderState.init)} controls={signInControls()} />);
-    AppSnackBar.showError('Користувач не знайдений');
+    notices.showError('Користувач не знайдений');
     await imagesLoaded();
     await expect.element(page.getByRole('alert')).toBeVisible();
     settleAnimations();

@@ -1,17 +1,20 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { NoticeBoard } from './snack-bar-model.ts';
 import { SnackBarHost } from './snack-bar.tsx';
 import '../theme/main-theme.css';
 
+let notices: NoticeBoard;
+
 beforeEach(() => {
-  render(<SnackBarHost />);
+  notices = new NoticeBoard();
+  render(<SnackBarHost board={notices} />);
 });
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
 });
 
 /** The lines the notice's text is drawn on, as the text of each. */
@@ -43,13 +46,13 @@ describe('a notice in the browser', () => {
       ['Помилка', 'Код: 7', 'Спробуйте пізніше'],
     ],
   ])('draws a message of %s on lines of their own', (_case, message, lines) => {
-    act(() => AppSnackBar.showError(message));
+    act(() => notices.showError(message));
     expect(drawnLines(screen.getByRole('alert'))).toEqual(lines);
   });
 
   it('still wraps a part longer than the notice', () => {
     const long = 'Сервер не відповідає. '.repeat(6).trim();
-    act(() => AppSnackBar.showError(`Помилка\n${long}`));
+    act(() => notices.showError(`Помилка\n${long}`));
     const lines = drawnLines(screen.getByRole('alert'));
     expect({
       first: lines[0],
@@ -77,7 +80,7 @@ describe('a notice with an action in the browser', () => {
   ])('keeps its text clear of its buttons, 48 px targets on screen, at %i × %i', async (w, h) => {
     await page.viewport(w, h);
     act(() =>
-      AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
+      notices.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
     );
     settle();
     const notice = screen.getByRole('status').getBoundingClientRect();
@@ -104,17 +107,17 @@ describe('a notice with an action in the browser', () => {
 
   it('runs its action on a real tap of its button, which a swipe would otherwise capture', async () => {
     const run = vi.fn();
-    act(() => AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
+    act(() => notices.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
     await userEvent.click(screen.getByRole('button', { name: 'Оновити' }));
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a plain notice the height it had', async () => {
     await page.viewport(390, 844);
-    act(() => AppSnackBar.showInfo('Код надіслано'));
+    act(() => notices.showInfo('Код надіслано'));
     const plain = screen.getByRole('status').getBoundingClientRect().height;
     act(() =>
-      AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
+      notices.offer('Доступна нова версія', { label: 'Оновити', run: () => {} }, 'Закрити'),
     );
     const offered = screen.getByRole('status').getBoundingClientRect().height;
     expect({ plain, offered }).toEqual({ plain: 48, offered: 48 });

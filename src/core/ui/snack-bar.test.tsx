@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSnackBar, appNotices } from './snack-bar-model.ts';
+import { NoticeBoard } from './snack-bar-model.ts';
 import { SnackBarHost } from './snack-bar.tsx';
+
+let notices: NoticeBoard;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<SnackBarHost />);
+  notices = new NoticeBoard();
+  render(<SnackBarHost board={notices} />);
 });
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
   vi.useRealTimers();
 });
 
@@ -26,7 +29,7 @@ function drag(element: Element, dx: number, dy: number): void {
 describe('SnackBarHost', () => {
   describe('notices', () => {
     it('announces an error as an alert', () => {
-      act(() => AppSnackBar.showError('Користувач не знайдений'));
+      act(() => notices.showError('Користувач не знайдений'));
       const notice = screen.getByRole('alert');
       expect({
         text: notice.textContent,
@@ -35,7 +38,7 @@ describe('SnackBarHost', () => {
     });
 
     it('announces information politely', () => {
-      act(() => AppSnackBar.showInfo('Код надіслано'));
+      act(() => notices.showInfo('Код надіслано'));
       const notice = screen.getByRole('status');
       expect({ text: notice.textContent, live: notice.getAttribute('aria-live') }).toEqual({
         text: 'Код надіслано',
@@ -45,7 +48,7 @@ describe('SnackBarHost', () => {
 
     it('keeps the line break of a two-part message, and shows markup as text', () => {
       const message = 'Невірний код\n<b>Спробуйте</b> ще раз';
-      act(() => AppSnackBar.showError(message));
+      act(() => notices.showError(message));
       const notice = screen.getByRole('alert');
       expect({ text: notice.textContent, markup: notice.querySelector('b, br') }).toEqual({
         text: message,
@@ -54,21 +57,21 @@ describe('SnackBarHost', () => {
     });
 
     it('draws one notice at a time, the latest', () => {
-      act(() => AppSnackBar.showError('Перша'));
-      act(() => AppSnackBar.showInfo('Друга'));
+      act(() => notices.showError('Перша'));
+      act(() => notices.showInfo('Друга'));
       expect(
         Array.from(document.querySelectorAll('.snack-bar'), (element) => element.textContent),
       ).toEqual(['Друга']);
     });
 
     it('leaves a visible notice alone for an empty error', () => {
-      act(() => AppSnackBar.showInfo('Код надіслано'));
-      act(() => AppSnackBar.showError(''));
+      act(() => notices.showInfo('Код надіслано'));
+      act(() => notices.showError(''));
       expect(screen.getByRole('status').textContent).toBe('Код надіслано');
     });
 
     it('slides out after three seconds and goes one second later', () => {
-      act(() => AppSnackBar.showInfo('Код надіслано'));
+      act(() => notices.showInfo('Код надіслано'));
       act(() => {
         vi.advanceTimersByTime(3000);
       });
@@ -86,7 +89,7 @@ describe('SnackBarHost', () => {
   describe('an offer', () => {
     function offer() {
       const run = vi.fn();
-      act(() => AppSnackBar.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
+      act(() => notices.offer('Доступна нова версія', { label: 'Оновити', run }, 'Закрити'));
       return run;
     }
 
@@ -158,7 +161,7 @@ describe('SnackBarHost', () => {
 
     it('leaves plain notices without buttons', () => {
       offer();
-      act(() => AppSnackBar.showError('Помилка'));
+      act(() => notices.showError('Помилка'));
       const notice = screen.getByRole('alert');
       expect({
         children: notice.childNodes.length,
@@ -176,7 +179,7 @@ describe('SnackBarHost', () => {
       ['left', -200, 0],
       ['down', 0, 40],
     ])('dismisses the notice swiped %s', (_direction, dx, dy) => {
-      act(() => AppSnackBar.showError('Помилка'));
+      act(() => notices.showError('Помилка'));
       drag(screen.getByRole('alert'), dx, dy);
       act(() => {
         vi.advanceTimersByTime(200);
@@ -185,7 +188,7 @@ describe('SnackBarHost', () => {
     });
 
     it('lets a short drag spring back and the notice stay', () => {
-      act(() => AppSnackBar.showError('Помилка'));
+      act(() => notices.showError('Помилка'));
       const notice = screen.getByRole('alert');
       drag(notice, 30, 10);
       act(() => {
@@ -198,7 +201,7 @@ describe('SnackBarHost', () => {
     });
 
     it('ignores an upward drag', () => {
-      act(() => AppSnackBar.showError('Помилка'));
+      act(() => notices.showError('Помилка'));
       drag(screen.getByRole('alert'), 0, -100);
       act(() => {
         vi.advanceTimersByTime(500);

@@ -1,4 +1,3 @@
-import { appNavigator } from '../../platform/navigator.ts';
 import { cleanup, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
@@ -7,9 +6,8 @@ import { RegistrationReq } from '../../backend/vemra/check/request/registration-
 import { VemraBackend } from '../../backend/vemra/check/vemra-backend.ts';
 import { Env } from '../../config/env.ts';
 import { SecureStorageService } from '../../core/service/secure-storage-service.ts';
-import { appNotices } from '../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../platform/log.ts';
-import { registry } from '../../platform/registry.ts';
 import { EncryptedStore } from '../../platform/secure-store.ts';
 import { everyStoredText } from '../../platform/stored-data.fixture.ts';
 import { LoginService } from './service/login-service.ts';
@@ -18,6 +16,12 @@ import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
 import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
 import { readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
 import { createSessionPort } from '../../core/service/session-port.ts';
+import { testAppContext } from '../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const SCREENS = '../../../test-results/screens';
 const TEST_CODE = '123456';
@@ -61,8 +65,8 @@ beforeAll(async () => {
   url = await commands.startBackend({ codeResendSeconds: 0 });
   new ApiClient().init(
     createSessionPort({
-      storage: () => registry.find(SecureStorageService),
-      navigator: () => appNavigator,
+      storage: () => app.registry.find(SecureStorageService),
+      navigator: () => app.navigator,
       signInRoute: '/login/send-code',
     }),
   );
@@ -77,8 +81,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  registry.reset();
-  storage = registry.putPermanent(
+  app = testAppContext({ notices });
+  storage = app.registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({
       readSignIn: readStoredLoginResp,
@@ -90,15 +94,19 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
+  app = testAppContext({ notices });
   if (storage.userToken?.token) tokens.push(storage.userToken.token);
 });
 
 describe('LoginService against the reference backend', () => {
   function newService() {
     const replace = vi.fn((_name: string) => new Promise<unknown>(() => {}));
-    const service = new LoginService({ backend: new VemraBackend(url), navigator: { replace } });
+    const service = new LoginService({
+      app,
+      backend: new VemraBackend(url),
+      navigator: { replace },
+    });
     service.onInit();
     return { service, replace };
   }
@@ -113,7 +121,7 @@ describe('LoginService against the reference backend', () => {
     const afterCode = [service.loaderState.peek().isSuccess, service.secondsLeft.peek()];
     service.form.codeControl.setValue('000000');
     await service.login();
-    const refused = [service.loaderState.peek().failureText, appNotices.current.peek()?.kind];
+    const refused = [service.loaderState.peek().failureText, notices.current.peek()?.kind];
     service.form.codeControl.setValue(TEST_CODE);
     await service.login();
     service.onClose();
@@ -146,6 +154,7 @@ describe('RegistrationService against the reference backend', () => {
     const number = freshNumber();
     const replace = vi.fn((_name: string) => new Promise<unknown>(() => {}));
     const service = new RegistrationService({
+      app,
       backend: new VemraBackend(url),
       navigator: { replace },
     });
@@ -154,10 +163,10 @@ describe('RegistrationService against the reference backend', () => {
     service.form.loginControl.setValue(number.full);
     service.form.passwordControl.setValue(PASSWORD);
     await service.registration();
-    const first = appNotices.current.peek()?.message;
+    const first = notices.current.peek()?.message;
     await service.registration();
     service.onClose();
-    expect([first, appNotices.current.peek()?.message, replace.mock.calls]).toEqual([
+    expect([first, notices.current.peek()?.message, replace.mock.calls]).toEqual([
       'Реєстрацію завершено. Увійдіть до застосунку за номером телефону.',
       `Користувач уже зареєстрований\nЛогін ${number.full} уже використовується.`,
       [['/login/send-code']],
@@ -169,6 +178,7 @@ describe('the sign-in road in Chromium against the reference backend', () => {
   it('registers on the registration screen, then signs in through phone entry and the code screen', async () => {
     const number = freshNumber();
     const { stackNames } = mountLoginScreens({
+      notices,
       start: '/registration',
       backend: new VemraBackend(url),
       hmacKey: () => Env.instance.config.authHmacKey,
@@ -188,13 +198,13 @@ describe('the sign-in road in Chromium against the reference backend', () => {
     await expect.element(page.getByRole('status')).toHaveTextContent('Реєстрацію завершено.');
     expect([password.value.length, stackNames()]).toEqual([20, ['/login/send-code']]);
 
-    appNotices.clear();
+    notices.clear();
     const phone = screen.getByLabelText<HTMLInputElement>('Ваш телефон');
     await userEvent.type(phone, number.masked.replace(/\D/g, ''));
     await screenshot('sign-in-phone');
     await userEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
     await expect.element(page.getByText('Новий код через 60c')).toBeVisible();
-    appNotices.clear();
+    notices.clear();
     // The sixth digit signs in by itself: the screenshot is taken one digit short of it.
     await userEvent.type(screen.getByLabelText('Код підтвердження'), TEST_CODE.slice(0, -1));
     await screenshot('sign-in-code');

@@ -4,8 +4,6 @@ import { SecureStorageService } from '../../../core/service/secure-storage-servi
 import { hmacSha256Base64 } from '../../../platform/crypto.ts';
 import { writeFile } from '../../../platform/files.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { MASK } from '../../http-client/logging-interceptor.ts';
@@ -17,6 +15,10 @@ import type { LoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 import { readStoredLoginResp } from './response/login-resp.ts';
 import { createSessionPort } from '../../../core/service/session-port.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 const DEMO_PHONE = '+380671234567';
 const TEST_CODE = '123456';
@@ -66,21 +68,16 @@ async function signIn(): Promise<LoginResp> {
 }
 
 const screen = (): null => null;
-const stackNames = (): string[] => appNavigator.stack.map((entry) => entry.name);
+const stackNames = (): string[] => app.navigator.stack.map((entry) => entry.name);
 const nextFrames = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 beforeAll(async () => {
   url = await commands.startBackend({ codeResendSeconds: 0 });
-  appNavigator.setRoutes([
-    { name: '/login/send-code', screen, bindings: [] },
-    { name: '/main', screen, bindings: [] },
-    { name: '/profile', screen, bindings: [] },
-  ]);
   new ApiClient().init(
     createSessionPort({
-      storage: () => registry.find(SecureStorageService),
-      navigator: () => appNavigator,
+      storage: () => app.registry.find(SecureStorageService),
+      navigator: () => app.navigator,
       signInRoute: '/login/send-code',
     }),
   );
@@ -90,16 +87,20 @@ afterAll(() => commands.stopBackend(url));
 
 beforeEach(async () => {
   await control('DELETE', 'state');
-  registry.reset();
-  appNavigator.reset();
+  app = testAppContext();
+  app.navigator.setRoutes([
+    { name: '/login/send-code', screen, bindings: [] },
+    { name: '/main', screen, bindings: [] },
+    { name: '/profile', screen, bindings: [] },
+  ]);
   store = new MemoryStore();
-  storage = registry.putPermanent(
+  storage = app.registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
   await storage.init();
-  void appNavigator.push('/main');
-  void appNavigator.push('/profile');
+  void app.navigator.push('/main');
+  void app.navigator.push('/profile');
 });
 
 describe('VemraBackend against the reference backend', () => {

@@ -1,12 +1,10 @@
 // The backend operations against a local HTTP server that answers whatever a test tells it: the
 // replies a strict or broken backend may give, which the reference backend never sends.
-import { appNavigator } from '../../../platform/navigator.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { retryAfterOf } from './reply-wait.ts';
@@ -15,6 +13,10 @@ import { VemraCheckReq } from './request/vemra-check-req.ts';
 import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 import { createSessionPort } from '../../../core/service/session-port.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The app context of this file's tests, made afresh for each. */
+const app = testAppContext();
 
 interface Answer {
   readonly status: number;
@@ -50,8 +52,8 @@ beforeAll(async () => {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   new ApiClient().init(
     createSessionPort({
-      storage: () => registry.find(SecureStorageService),
-      navigator: () => appNavigator,
+      storage: () => app.registry.find(SecureStorageService),
+      navigator: () => app.navigator,
       signInRoute: '/login/send-code',
     }),
   );
@@ -193,7 +195,7 @@ describe('a valid reply with a deeply nested unknown key, the HTTP log on', () =
       readSignIn: readStoredLoginResp,
       createStorage: () => new MemoryStore(),
     });
-    registry.putPermanent(SecureStorageService, storage);
+    app.registry.putPermanent(SecureStorageService, storage);
     await storage.init();
     await storage.saveUserToken(
       new LoginResp({ token: 'token-abc', expire: new Date(Date.now() + 3_600_000) }),

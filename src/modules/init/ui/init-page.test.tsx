@@ -9,13 +9,17 @@ import {
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { displayFrameClock } from '../../../platform/frame-clock.ts';
 import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
-import { appNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
+import { type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { InitBinding } from '../service/binding/init-binding.ts';
 import { InitService } from '../service/init-service.ts';
 import { InitPage } from './init-page.tsx';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 const NOW = new Date(2031, 2, 3, 10, 0, 0).getTime();
 const HOUR = 60 * 60 * 1000;
@@ -28,8 +32,9 @@ function PinUnlock() {
   return <p>PIN unlock with {useRouteArgument<string>()}</p>;
 }
 
-const routes: readonly RouteDefinition[] = [
-  { name: '/', screen: InitPage, bindings: [new InitBinding()] },
+/** The routes of the start, their binding on the test's current context. */
+const routes = (): readonly RouteDefinition[] => [
+  { name: '/', screen: InitPage, bindings: [new InitBinding(app)] },
   { name: '/login/send-code', screen: PhoneEntry, bindings: [] },
   { name: '/login-pin-code', screen: PinUnlock, bindings: [] },
 ];
@@ -71,11 +76,15 @@ async function startWith(entries: Readonly<Record<string, string>>) {
     createStorage: () => new MemoryStore(entries),
     clock: () => NOW,
   });
-  registry.putPermanent(SecureStorageService, storage);
+  app.registry.putPermanent(SecureStorageService, storage);
   await storage.init();
-  appNavigator.setRoutes(routes);
+  app.navigator.setRoutes(routes());
   const frames = manualFrames();
-  const view = render(<Navigator browserBack={false} />);
+  const view = render(
+    <WithApp app={app}>
+      <Navigator navigator={app.navigator} browserBack={false} />
+    </WithApp>,
+  );
   const drawn: DrawnPage[] = [];
   const pages = new MutationObserver((records) => {
     for (const record of records) {
@@ -93,7 +102,7 @@ async function startWith(entries: Readonly<Record<string, string>>) {
   });
   pages.observe(view.container, { childList: true, subtree: true });
   act(() => {
-    void appNavigator.push('/');
+    void app.navigator.push('/');
   });
   // Mutation records arrive as a microtask.
   await Promise.resolve();
@@ -102,13 +111,12 @@ async function startWith(entries: Readonly<Record<string, string>>) {
 }
 
 function stack() {
-  return appNavigator.stack.map(({ name, argument }) => ({ name, argument }));
+  return app.navigator.stack.map(({ name, argument }) => ({ name, argument }));
 }
 
 afterEach(() => {
   cleanup();
-  appNavigator.reset();
-  registry.reset();
+  app = testAppContext();
   vi.restoreAllMocks();
 });
 
@@ -162,12 +170,12 @@ describe('InitPage', () => {
 
     it('takes the start route and its service off the stack for good', async () => {
       const { frames } = await startWith({ pinCode: '4821', userToken: signIn(HOUR) });
-      expect(registry.isRegistered(InitService)).toBe(true);
+      expect(app.registry.isRegistered(InitService)).toBe(true);
       // The closing frame of the removed route.
       frames.run();
-      expect(registry.isRegistered(InitService)).toBe(false);
-      expect(registry.isRegistered(SecureStorageService)).toBe(true);
-      act(() => appNavigator.back());
+      expect(app.registry.isRegistered(InitService)).toBe(false);
+      expect(app.registry.isRegistered(SecureStorageService)).toBe(true);
+      act(() => app.navigator.back());
       expect(stack()).toEqual([{ name: '/login-pin-code', argument: '4821' }]);
     });
 
@@ -176,16 +184,20 @@ describe('InitPage', () => {
         readSignIn: readStoredLoginResp,
         createStorage: () => new MemoryStore(),
       });
-      registry.putPermanent(SecureStorageService, storage);
+      app.registry.putPermanent(SecureStorageService, storage);
       await storage.init();
-      appNavigator.setRoutes(routes);
+      app.navigator.setRoutes(routes());
       // Effects wait for a frame that this test draws, or not.
       const frames: (() => void)[] = [];
       const browserFrames = options.requestAnimationFrame;
       options.requestAnimationFrame = (callback) => frames.push(callback);
       try {
-        const view = render(<Navigator browserBack={false} />);
-        void appNavigator.push('/');
+        const view = render(
+          <WithApp app={app}>
+            <Navigator navigator={app.navigator} browserBack={false} />
+          </WithApp>,
+        );
+        void app.navigator.push('/');
         await waitFor(() =>
           expect(view.container.querySelector('[data-route="/"]')).not.toBeNull(),
         );

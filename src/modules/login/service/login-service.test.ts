@@ -6,9 +6,13 @@ import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { Env } from '../../../config/env.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { LoginService, type LoginBackend } from './login-service.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 const KEY = 'test-only-key-4b1d9e02c7a6f3';
 const NOW = 1_766_000_000_500;
@@ -75,6 +79,7 @@ function setup(
   const saveUserToken = vi.fn((_record: LoginResp) => Promise.resolve());
   const replace = vi.fn((_name: string) => new Promise<unknown>(() => {}));
   const service = new LoginService({
+    app: testAppContext({ notices }),
     backend,
     hmacKey: options.hmacKey ?? (() => KEY),
     secureStorage: () => ({ saveUserToken }),
@@ -130,7 +135,7 @@ function setup(
 
 const sent = new BasicResp({ statuscode: 0, message: 'Код надіслано' });
 const notice = () => {
-  const current = appNotices.current.peek();
+  const current = notices.current.peek();
   return current && { kind: current.kind, message: current.message };
 };
 
@@ -142,7 +147,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  appNotices.clear();
+  notices.clear();
   vi.useRealTimers();
 });
 
@@ -163,11 +168,13 @@ describe('LoginService', () => {
   });
 
   describe('default signature key', () => {
-    afterEach(() => Env.reset());
 
     it('is the configuration’s authHmacKey', async () => {
       Env.init();
-      const service = new LoginService({ backend: fakeBackend().backend });
+      const service = new LoginService({
+        app: testAppContext({ notices }),
+        backend: fakeBackend().backend,
+      });
       const request = new LoginReq({ phoneNumber: '+380671234567', timestamp: 1 });
       expect(await service.getHash(request)).toBe(
         expectedHash(Env.instance.config.authHmacKey, '+380671234567', 1),

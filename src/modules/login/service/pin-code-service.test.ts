@@ -1,3 +1,4 @@
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { describe, expect, it, vi } from 'vitest';
 import {
   LoginResp,
@@ -27,6 +28,7 @@ async function unlockScreen(
   await storage.init();
   const discardCredential = vi.fn(async (_credentialId: string) => {});
   new BiometricService({
+    notices: new NoticeBoard(),
     session: storage,
     platform: {
       canCheckBiometrics: async () => true,

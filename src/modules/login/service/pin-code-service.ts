@@ -1,7 +1,5 @@
-import {
-  MAX_WRONG_PINS,
-  SecureStorageService,
-} from '../../../core/service/secure-storage-service.ts';
+import type { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { MAX_WRONG_PINS } from '../../../core/service/secure-storage-service.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { Service } from '../../../platform/service.ts';
 

@@ -2,14 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RegistrationReq } from '../../../backend/vemra/check/request/registration-req.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { RegistrationService, type RegistrationBackend } from './registration-service.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 function setup(reply: BasicResp | Promise<BasicResp> = new BasicResp({ statuscode: 0 })) {
   const registration = vi.fn((_request: RegistrationReq) => Promise.resolve(reply));
   const backend = { registration } satisfies RegistrationBackend;
   const replace = vi.fn((_name: string) => new Promise<unknown>(() => {}));
-  const service = new RegistrationService({ backend, navigator: { replace } });
+  const service = new RegistrationService({
+    app: testAppContext({ notices }),
+    backend,
+    navigator: { replace },
+  });
   service.onInit();
   return { service, form: service.form, registration, replace };
 }
@@ -23,11 +31,11 @@ function fill(context: ReturnType<typeof setup>): void {
 }
 
 const notice = () => {
-  const current = appNotices.current.peek();
+  const current = notices.current.peek();
   return current && { kind: current.kind, message: current.message };
 };
 
-afterEach(() => appNotices.clear());
+afterEach(() => notices.clear());
 
 describe('RegistrationService', () => {
   describe('registration with an invalid form', () => {

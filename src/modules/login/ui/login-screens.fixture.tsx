@@ -8,7 +8,6 @@ import type { LoginResp } from '../../../backend/vemra/check/response/login-resp
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { LoginBinding } from '../service/binding/login-binding.ts';
 import { RegistrationBinding } from '../service/binding/registration-binding.ts';
 import {
@@ -20,6 +19,9 @@ import { RegistrationService, type RegistrationBackend } from '../service/regist
 import { LoginSignInPage } from './login-sign-in-page.tsx';
 import { RegistrationPage } from './registration-page.tsx';
 import { SendCodePage } from './send-code-page.tsx';
+import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The key the fixture signs with. */
 export const FIXTURE_KEY = 'fixture-only-key-7e3a01c94d2b';
@@ -38,6 +40,8 @@ export interface FixtureReplies {
 
 /** Options of `mountLoginScreens`. */
 export interface MountOptions {
+  /** The notices the screens show theirs on; a board of their own by default. */
+  readonly notices?: NoticeBoard;
   /** The route the stack starts with. */
   readonly start?: string;
   /** Replaces the fixture's fake backend (a real `VemraBackend`, say). */
@@ -54,7 +58,7 @@ export interface MountOptions {
  * navigator of its own over the process registry, which it empties first.
  */
 export function mountLoginScreens(options: MountOptions = {}) {
-  registry.reset();
+  const app = testAppContext(options.notices ? { notices: options.notices } : {});
   const replies: FixtureReplies = { sendCode: [], login: [], registration: [] };
   const calls = {
     sendCode: [] as LoginReq[],
@@ -93,8 +97,10 @@ export function mountLoginScreens(options: MountOptions = {}) {
     replace: (name: string, argument?: unknown) => drawn.navigator!.replace(name, argument),
   };
   const login = new LoginBinding(
+    app,
     () =>
       new LoginService({
+        app,
         backend,
         hmacKey: options.hmacKey ?? (() => FIXTURE_KEY),
         secureStorage,
@@ -109,22 +115,28 @@ export function mountLoginScreens(options: MountOptions = {}) {
       name: '/registration',
       screen: RegistrationPage,
       bindings: [
-        new RegistrationBinding(() => new RegistrationService({ backend, navigator: replaceOn })),
+        new RegistrationBinding(
+          app,
+          () => new RegistrationService({ app, backend, navigator: replaceOn }),
+        ),
       ],
     },
     { name: '/first-pin-code', screen: FirstPinCodeStub, bindings: [] },
   ];
-  const navigator = new AppNavigator({ routes });
+  const navigator = new AppNavigator({ registry: app.registry, routes });
   drawn.navigator = navigator;
   const view = render(
     <div class="fixture-root">
-      <Navigator navigator={navigator} browserBack={false} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={navigator} browserBack={false} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </div>,
   );
   act(() => void navigator.push(options.start ?? '/login/send-code'));
   return {
     ...view,
+    app,
     navigator,
     replies,
     calls,
@@ -132,7 +144,7 @@ export function mountLoginScreens(options: MountOptions = {}) {
     /** The names on the stack, bottom first. */
     stackNames: () => navigator.stack.map((entry) => entry.name),
     /** The service of the sign-in road (created on first lookup). */
-    loginService: () => registry.find(LoginService),
-    registrationService: () => registry.find(RegistrationService),
+    loginService: () => app.registry.find(LoginService),
+    registrationService: () => app.registry.find(RegistrationService),
   };
 }

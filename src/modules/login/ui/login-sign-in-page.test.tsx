@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
-import { registry } from '../../../platform/registry.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { mountLoginScreens, type MountOptions } from './login-screens.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 beforeEach(() => {
   // Only the countdown's clock is faked; the rest of the page runs on real time.
@@ -14,8 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
   vi.useRealTimers();
 });
 
@@ -34,7 +35,7 @@ async function openCodeScreen(
   reply: BasicResp = new BasicResp({ statuscode: 0 }),
   options: MountOptions = {},
 ) {
-  const mounted = mountLoginScreens(options);
+  const mounted = mountLoginScreens({ notices, ...options });
   mounted.replies.sendCode.push(() => Promise.resolve(reply));
   type(input('Ваш телефон'), '67) 123 45 67');
   fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
@@ -66,7 +67,7 @@ function tick(ms: number): void {
 
 describe('LoginSignInPage', () => {
   it('goes straight back when opened with an empty phone', () => {
-    const { navigator, stackNames, calls } = mountLoginScreens();
+    const { navigator, stackNames, calls } = mountLoginScreens({ notices });
     act(() => void navigator.push('/login/sign-in'));
     expect([stackNames(), calls.sendCode.length]).toEqual([['/login/send-code'], 0]);
   });
@@ -134,7 +135,7 @@ describe('LoginSignInPage', () => {
     });
 
     it('does nothing while the code request is in flight', async () => {
-      const mounted = mountLoginScreens();
+      const mounted = mountLoginScreens({ notices });
       mounted.replies.sendCode.push(() => new Promise<BasicResp>(() => {}));
       type(input('Ваш телефон'), '67) 123 45 67');
       fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));

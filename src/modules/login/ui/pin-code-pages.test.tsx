@@ -2,13 +2,18 @@
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { BiometricError, type BiometricPlatform } from '../../../platform/biometrics.ts';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
 import { mountPinScreens, type FixtureBiometrics } from './pin-code.fixture.tsx';
 import { sessionOver } from '../../../core/service/session.fixture.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const PIN = '4817';
 const EMPTY = { entered: 'Введено 0 з 4', mismatch: '' };
@@ -17,8 +22,8 @@ const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
+  app = testAppContext({ notices });
 });
 
 /** Lets the registry close the services of removed routes (it waits for the next frame). */
@@ -28,9 +33,9 @@ function nextFrame(): Promise<void> {
 
 describe('FirstPinCodePage', () => {
   it('hands the code to the repeat screen and creates the PIN service for its route', async () => {
-    const pins = await mountPinScreens();
+    const pins = await mountPinScreens({ notices });
     await pins.go((n) => n.replace('/first-pin-code'));
-    expect(registry.isRegistered(PinCodeService)).toBe(true);
+    expect(pins.app.registry.isRegistered(PinCodeService)).toBe(true);
     await pins.type('0925');
     expect({
       names: pins.names(),
@@ -44,7 +49,7 @@ describe('FirstPinCodePage', () => {
   });
 
   it('shows its texts, no top bar and no biometric key', async () => {
-    const pins = await mountPinScreens();
+    const pins = await mountPinScreens({ notices });
     await pins.go((n) => n.push('/first-pin-code'));
     expect({
       title: pins.top().getByRole('heading').textContent,
@@ -64,7 +69,7 @@ describe('FirstPinCodePage', () => {
 
 describe('SecondPinCodePage', () => {
   async function atRepeat() {
-    const pins = await mountPinScreens();
+    const pins = await mountPinScreens({ notices });
     await pins.go((n) => n.push('/login/send-code'));
     await pins.go((n) => n.replace('/first-pin-code'));
     await pins.type(PIN);
@@ -96,7 +101,7 @@ describe('SecondPinCodePage', () => {
       names: pins.names(),
       stored: pins.store.raw.get('pinCode'),
       inMemory: pins.storage.pinCode,
-      pinService: registry.isRegistered(PinCodeService),
+      pinService: app.registry.isRegistered(PinCodeService),
     }).toEqual({ names: ['/main'], stored: PIN, inMemory: PIN, pinService: false });
   });
 
@@ -126,7 +131,7 @@ describe('SecondPinCodePage', () => {
 describe('LoginPinCodePage', () => {
   async function atUnlock(biometrics: { readonly biometrics?: FixtureBiometrics } = {}) {
     const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });
-    const pins = await mountPinScreens({ store, ...biometrics });
+    const pins = await mountPinScreens({ notices, store, ...biometrics });
     await pins.go((n) => n.push('/login-pin-code', PIN));
     return pins;
   }
@@ -198,12 +203,13 @@ describe('LoginPinCodePage', () => {
       },
     };
     const biometricService = new BiometricService({
+      notices,
       platform,
       session: sessionOver(new MemoryStore({ biometricCredential: '{"id":"Y3JlZGVudGlhbA"}' })),
     });
     await biometricService.init();
     const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });
-    const pins = await mountPinScreens({ store, biometricService });
+    const pins = await mountPinScreens({ notices, store, biometricService });
     await pins.go((n) => n.push('/login-pin-code', PIN));
     await vi.waitFor(() => expect(prompts).toHaveLength(1));
     const whileShown = prompts[0]?.aborted;
@@ -219,7 +225,7 @@ describe('LoginPinCodePage', () => {
       ended,
       answer,
       names: pins.names(),
-      notice: appNotices.current.value,
+      notice: notices.current.value,
     }).toEqual({
       whileShown: false,
       ended: true,
@@ -235,7 +241,7 @@ describe('LoginPinCodePage', () => {
     ['never chosen', {}, true, 1],
   ])('with biometric unlock %s: key shown %s, prompts %s', async (_l, choice, key, prompts) => {
     const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN, ...choice });
-    const pins = await mountPinScreens({ store });
+    const pins = await mountPinScreens({ notices, store });
     await pins.storage.init();
     await pins.go((n) => n.push('/login-pin-code', PIN));
     await act(() => Promise.resolve());
@@ -269,7 +275,7 @@ describe('LoginPinCodePage', () => {
     }
 
     const notice = () => {
-      const current = appNotices.current.value;
+      const current = notices.current.value;
       return current && { kind: current.kind, message: current.message };
     };
 
@@ -312,7 +318,7 @@ describe('LoginPinCodePage', () => {
 
     it('a limit reached before a restart sends the user to phone entry at once, unprompted', async () => {
       const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN, pinFailures: '5' });
-      const pins = await mountPinScreens({ store });
+      const pins = await mountPinScreens({ notices, store });
       await pins.storage.init();
       await pins.go((n) => n.push('/login-pin-code', PIN));
       await vi.waitFor(() => expect(pins.names()).toEqual(['/login/send-code']));
@@ -327,7 +333,7 @@ describe('LoginPinCodePage', () => {
 
 describe('ChangePinCodePage', () => {
   async function atChange() {
-    const pins = await mountPinScreens({ store: new MemoryStore({ pinCode: PIN }) });
+    const pins = await mountPinScreens({ notices, store: new MemoryStore({ pinCode: PIN }) });
     await pins.go((n) => n.push('/main'));
     await pins.go((n) => n.push('/profile'));
     await pins.go((n) => n.push('/change-pin-code', PIN));
@@ -380,7 +386,7 @@ describe('a missing or non-text argument', () => {
     ['/login-pin-code', undefined, ['/main', '/login/send-code']],
     ['/login-pin-code', 4817, ['/main', '/login/send-code']],
   ])('on %s (%j) leaves the stack %j', async (route, argument, names) => {
-    const pins = await mountPinScreens();
+    const pins = await mountPinScreens({ notices });
     await pins.go((n) => n.push('/main'));
     await pins.go((n) => n.push(route, argument));
     expect({

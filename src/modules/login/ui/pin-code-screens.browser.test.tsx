@@ -2,22 +2,23 @@ import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { registry } from '../../../platform/registry.ts';
 import { EncryptedStore } from '../../../platform/secure-store.ts';
 import { everyStoredText } from '../../../platform/stored-data.fixture.ts';
 import { mountPinScreens } from './pin-code.fixture.tsx';
 import { settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 import { sessionOver } from '../../../core/service/session.fixture.ts';
 
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+
 const SCREENS = '../../../../test-results/screens';
 const PIN = '4817';
 
 afterEach(async () => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
   await commands.removeVirtualAuthenticator();
 });
 
@@ -34,6 +35,7 @@ describe('PIN screens in Chromium', () => {
   it('never put the PIN into the URL, the history, the log or storage in the clear', async () => {
     const lines = captureLog();
     const pins = await mountPinScreens({
+      notices,
       store: new EncryptedStore({ databaseName: freshDatabase() }),
       browserBack: true,
       biometrics: { canCheck: false },
@@ -69,10 +71,11 @@ describe('PIN screens in Chromium', () => {
   describe('biometric unlock over WebAuthn', () => {
     async function atUnlock() {
       const service = new BiometricService({
+        notices,
         session: sessionOver(new EncryptedStore({ databaseName: freshDatabase() })),
       });
       await service.init();
-      const pins = await mountPinScreens({ biometricService: service });
+      const pins = await mountPinScreens({ notices, biometricService: service });
       await pins.go((n) => n.push('/login-pin-code', PIN));
       return pins;
     }
@@ -92,7 +95,7 @@ describe('PIN screens in Chromium', () => {
       expect({
         answers: [answer, second],
         names: pins.names(),
-        notice: appNotices.current.peek(),
+        notice: notices.current.peek(),
       }).toEqual({ answers: [false, false], names: ['/login-pin-code'], notice: null });
     });
   });
@@ -100,6 +103,7 @@ describe('PIN screens in Chromium', () => {
   describe('screenshots at 390×844', () => {
     it('draws the unlock keypad with the fingerprint key', async () => {
       const pins = await mountPinScreens({
+        notices,
         biometrics: { authenticate: () => new Promise<boolean>(() => {}) },
       });
       await pins.go((n) => n.push('/login-pin-code', PIN));
@@ -110,7 +114,7 @@ describe('PIN screens in Chromium', () => {
     });
 
     it('draws a refused repeat with the back bar and the face key nowhere', async () => {
-      const pins = await mountPinScreens({ biometrics: { kinds: ['face'] } });
+      const pins = await mountPinScreens({ notices, biometrics: { kinds: ['face'] } });
       await pins.go((n) => n.push('/first-pin-code'));
       await tapDigits(PIN);
       await tapDigits('1234');
@@ -121,6 +125,7 @@ describe('PIN screens in Chromium', () => {
 
     it('draws the face key on a device with face recognition', async () => {
       const pins = await mountPinScreens({
+        notices,
         biometrics: { kinds: ['face'], authenticate: () => new Promise<boolean>(() => {}) },
       });
       await pins.go((n) => n.push('/login-pin-code', PIN));

@@ -1,6 +1,7 @@
 // Test fixture: the PIN screens in a navigator of their own, with stand-ins for the main screen,
 // the phone entry and the profile, a biometric service whose answers the test gives, and the
 // secure storage over a store the test passes. Used by the Node and Chromium tests; not the app.
+import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { act, fireEvent, render, within } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
@@ -9,7 +10,6 @@ import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import type { BiometricPlatform, BiometricType } from '../../../platform/biometrics.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import type { KeyValueStore } from '../../../platform/secure-store.ts';
 import { PinCodeBinding } from '../service/binding/pin-code-binding.ts';
@@ -19,6 +19,9 @@ import { LoginPinCodePage } from './login-pin-code-page.tsx';
 import { SecondPinCodePage } from './second-pin-code-page.tsx';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { sessionOver } from '../../../core/service/session.fixture.ts';
+import type { AppContext } from '../../../core/app-context.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** What the fixture's device can do. */
 export interface FixtureBiometrics {
@@ -32,7 +35,7 @@ export interface FixtureBiometrics {
  * A `BiometricService` registered for the whole process, initialised from a device that answers
  * as `device` says; its `authenticate` is a spy.
  */
-export async function registerBiometrics(device: FixtureBiometrics = {}) {
+export async function registerBiometrics(app: AppContext, device: FixtureBiometrics = {}) {
   const platform: BiometricPlatform = {
     canCheckBiometrics: async () => device.canCheck ?? true,
     isDeviceSupported: async () => true,
@@ -40,12 +43,16 @@ export async function registerBiometrics(device: FixtureBiometrics = {}) {
     createCredential: () => Promise.reject(new Error('not on this road')),
     getAssertion: () => Promise.reject(new Error('not on this road')),
   };
-  const service = new BiometricService({ platform, session: sessionOver(new MemoryStore()) });
+  const service = new BiometricService({
+    notices: app.notices,
+    platform,
+    session: sessionOver(new MemoryStore()),
+  });
   await service.init();
   const authenticate = vi
     .spyOn(service, 'authenticate')
     .mockImplementation(device.authenticate ?? (async () => false));
-  registry.putPermanent(BiometricService, service);
+  app.registry.putPermanent(BiometricService, service);
   return { service, authenticate };
 }
 
@@ -61,6 +68,8 @@ const stand = (name: string): RouteDefinition => ({
 
 /** Options of `mountPinScreens`. */
 export interface PinScreensOptions<S extends KeyValueStore> {
+  /** The notices the screens show theirs on; a board of their own by default. */
+  readonly notices?: NoticeBoard;
   readonly biometrics?: FixtureBiometrics;
   /** A biometric service of the test's own (over real WebAuthn, say) instead of the fake. */
   readonly biometricService?: BiometricService;
@@ -77,20 +86,20 @@ export interface PinScreensOptions<S extends KeyValueStore> {
 export async function mountPinScreens<S extends KeyValueStore = MemoryStore>(
   options: PinScreensOptions<S> = {},
 ) {
-  registry.reset();
+  const app = testAppContext(options.notices ? { notices: options.notices } : {});
   // Without a store of the test's own, S is the default MemoryStore.
   const store = options.store ?? (new MemoryStore() as KeyValueStore as S);
-  const storage = registry.putPermanent(
+  const storage = app.registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
   const biometrics = options.biometricService
     ? {
-        service: registry.putPermanent(BiometricService, options.biometricService),
+        service: app.registry.putPermanent(BiometricService, options.biometricService),
         authenticate: vi.spyOn(options.biometricService, 'authenticate'),
       }
-    : await registerBiometrics(options.biometrics);
-  const pin = new PinCodeBinding();
+    : await registerBiometrics(app, options.biometrics);
+  const pin = new PinCodeBinding(app);
   const routes: RouteDefinition[] = [
     stand('/login/send-code'),
     { name: '/login-pin-code', screen: LoginPinCodePage, bindings: [pin] },
@@ -100,11 +109,13 @@ export async function mountPinScreens<S extends KeyValueStore = MemoryStore>(
     stand('/main'),
     stand('/profile'),
   ];
-  const navigator = new AppNavigator({ routes });
+  const navigator = new AppNavigator({ registry: app.registry, routes });
   const view = render(
     <div class="fixture-root">
-      <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </div>,
   );
   /** Runs a navigation step and lets the screens draw and run their first effects. */
@@ -133,5 +144,5 @@ export async function mountPinScreens<S extends KeyValueStore = MemoryStore>(
     entered: top().getByRole('status').textContent,
     mismatch: top().getByRole('alert').textContent,
   });
-  return { navigator, view, store, storage, biometrics, go, top, type, names, keypad };
+  return { app, navigator, view, store, storage, biometrics, go, top, type, names, keypad };
 }

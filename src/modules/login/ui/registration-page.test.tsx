@@ -2,14 +2,15 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
-import { registry } from '../../../platform/registry.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { mountLoginScreens } from './login-screens.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
 });
 
 const LABELS = ["Им'я*", 'Email / Телефон*', 'Пароль*', 'Організація', 'Позиція'];
@@ -33,7 +34,7 @@ const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Зар�
 describe('RegistrationPage', () => {
   describe('layout', () => {
     it('shows the heading, the five fields in order with their limits, and the offer line', () => {
-      const { container } = mountLoginScreens({ start: '/registration' });
+      const { container } = mountLoginScreens({ notices, start: '/registration' });
       const fields = [...container.querySelectorAll('input')];
       expect([
         screen.getByRole('heading', { level: 1 }).textContent,
@@ -44,7 +45,7 @@ describe('RegistrationPage', () => {
     });
 
     it('hides the password behind the show/hide button', () => {
-      mountLoginScreens({ start: '/registration' });
+      mountLoginScreens({ notices, start: '/registration' });
       expect([
         input('Пароль*').type,
         screen.getByRole('button', { name: 'Показати пароль' }).getAttribute('aria-pressed'),
@@ -54,7 +55,7 @@ describe('RegistrationPage', () => {
 
   describe('"Зареєструватися"', () => {
     it('with nothing typed shows the required errors and sends nothing', () => {
-      const { calls } = mountLoginScreens({ start: '/registration' });
+      const { calls } = mountLoginScreens({ notices, start: '/registration' });
       submit();
       expect([screen.getAllByText("Обов'язкове поле").length, calls.registration.length]).toEqual([
         3, 0,
@@ -62,7 +63,7 @@ describe('RegistrationPage', () => {
     });
 
     it('with an organisation typed and deleted shows the minimum of 6 and sends nothing', () => {
-      const { calls } = mountLoginScreens({ start: '/registration' });
+      const { calls } = mountLoginScreens({ notices, start: '/registration' });
       fillRequired();
       type('Організація', 'ТОВ');
       type('Організація', '');
@@ -74,7 +75,7 @@ describe('RegistrationPage', () => {
     });
 
     it('on success shows the notice and puts phone entry in place of registration', async () => {
-      const { stackNames, calls } = mountLoginScreens({ start: '/registration' });
+      const { stackNames, calls } = mountLoginScreens({ notices, start: '/registration' });
       fillRequired();
       submit();
       await waitFor(() => expect(stackNames()).toEqual(['/login/send-code']));
@@ -85,7 +86,7 @@ describe('RegistrationPage', () => {
     });
 
     it('on a refusal shows the server’s text and keeps everything typed', async () => {
-      const { replies, stackNames } = mountLoginScreens({ start: '/registration' });
+      const { replies, stackNames } = mountLoginScreens({ notices, start: '/registration' });
       replies.registration.push(() =>
         Promise.resolve(new BasicResp({ statuscode: 1, error: 'Користувач уже зареєстрований' })),
       );

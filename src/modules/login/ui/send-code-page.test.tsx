@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
-import { registry } from '../../../platform/registry.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { mountLoginScreens } from './login-screens.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
 });
 
 function phoneInput(): HTMLInputElement {
@@ -22,7 +23,7 @@ function type(input: HTMLInputElement, text: string): void {
 describe('SendCodePage', () => {
   describe('layout', () => {
     it('shows the greeting on two lines, split where the line separator is', () => {
-      mountLoginScreens();
+      mountLoginScreens({ notices });
       const heading = screen.getByRole('heading', { level: 1 });
       expect(
         [...heading.childNodes].map((node) => node.nodeName + ':' + (node.textContent ?? '')),
@@ -30,7 +31,7 @@ describe('SendCodePage', () => {
     });
 
     it('gives the phone field its prefix, hint, numeric keyboard and autofill hint', () => {
-      mountLoginScreens();
+      mountLoginScreens({ notices });
       const input = phoneInput();
       expect([
         input.previousElementSibling?.textContent,
@@ -41,7 +42,7 @@ describe('SendCodePage', () => {
     });
 
     it("shows the logo and the two corner pictures, drawn at the screen's scale", () => {
-      const { container } = mountLoginScreens();
+      const { container } = mountLoginScreens({ notices });
       expect(
         [...container.querySelectorAll('img')].map((image) => [
           image.getAttribute('src'),
@@ -64,7 +65,7 @@ describe('SendCodePage', () => {
       ['eight digits', '67) 123 45 6', 'Не відповідає формату'],
       ['an operator code below 4', '37) 123 45 67', 'Не відповідає формату'],
     ])('with %s shows the error and stays', (_case, text, error) => {
-      const { stackNames } = mountLoginScreens();
+      const { stackNames } = mountLoginScreens({ notices });
       if (text !== '') type(phoneInput(), text);
       fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
       expect([screen.getByText(error).className, stackNames()]).toEqual([
@@ -74,7 +75,7 @@ describe('SendCodePage', () => {
     });
 
     it('with a whole number opens the code screen on top, which requests the code', async () => {
-      const { stackNames, calls } = mountLoginScreens();
+      const { stackNames, calls } = mountLoginScreens({ notices });
       type(phoneInput(), '67) 123 45 67');
       fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
       expect(stackNames()).toEqual(['/login/send-code', '/login/sign-in']);
@@ -84,7 +85,7 @@ describe('SendCodePage', () => {
     });
 
     it('shows an empty phone field again once the code screen is left', async () => {
-      const { navigator, calls } = mountLoginScreens();
+      const { navigator, calls } = mountLoginScreens({ notices });
       type(phoneInput(), '67) 123 45 67');
       fireEvent.click(screen.getByRole('button', { name: 'Продовжити' }));
       await waitFor(() => expect(calls.sendCode).toHaveLength(1));

@@ -77,7 +77,7 @@ describe('CameraService', () => {
       const lines = recordLog();
       const camera = new FakeCamera();
       arrange(camera);
-      const service = new CameraService({ camera });
+      const service = new CameraService({ showInfo: () => {}, camera });
       await service.initCamera();
       expect([service.controller.peek(), service.flashMode.peek(), lines]).toEqual([
         undefined,
@@ -368,7 +368,7 @@ describe('CameraService', () => {
 
     it('opens no camera when closed before the list came', async () => {
       const camera = new FakeCamera();
-      const service = new CameraService({ camera });
+      const service = new CameraService({ showInfo: () => {}, camera });
       const init = service.initCamera();
       service.onClose();
       await init;

@@ -3,8 +3,11 @@ import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-
 import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { CheckService } from './check-service.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 /** A backend whose one check waits until the test answers it, reporting progress meanwhile. */
 class FakeBackend extends VemraBackend {
@@ -48,7 +51,7 @@ const warning = new VemraCheckResp({
 
 function setup() {
   const backend = new FakeBackend();
-  const service = new CheckService({ backend });
+  const service = new CheckService({ notices, backend });
   service.onInit();
   const done = service.check(request);
   return { backend, service, done };
@@ -64,7 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  appNotices.clear();
+  notices.clear();
   vi.useRealTimers();
 });
 
@@ -76,7 +79,7 @@ describe('CheckService', () => {
   });
 
   it('makes its own backend when none is given', () => {
-    expect(new CheckService().backend).toBeInstanceOf(VemraBackend);
+    expect(new CheckService({ notices }).backend).toBeInstanceOf(VemraBackend);
   });
 
   describe('while uploading', () => {
@@ -139,7 +142,7 @@ describe('CheckService', () => {
       backend.answer(new VemraCheckResp({ status, title: 'Готово' }));
       await vi.advanceTimersByTimeAsync(1000);
       await done;
-      expect(appNotices.current.value).toBeNull();
+      expect(notices.current.value).toBeNull();
     });
   });
 
@@ -148,16 +151,16 @@ describe('CheckService', () => {
 
     it('shows one red notice with the message at once, then publishes the reply', async () => {
       const { backend, service, done } = setup();
-      const notices: string[] = [];
-      appNotices.current.subscribe((notice) => {
-        if (notice?.phase === 'shown') notices.push(`${notice.kind}: ${notice.message}`);
+      const shown: string[] = [];
+      notices.current.subscribe((notice) => {
+        if (notice?.phase === 'shown') shown.push(`${notice.kind}: ${notice.message}`);
       });
       backend.answer(failure);
       await settle();
-      const before = [...notices];
+      const before = [...shown];
       await vi.advanceTimersByTimeAsync(1000);
       await done;
-      expect([before, notices, service.result.value]).toEqual([
+      expect([before, shown, service.result.value]).toEqual([
         ['error: Сервер недоступний'],
         ['error: Сервер недоступний'],
         failure,
@@ -169,7 +172,7 @@ describe('CheckService', () => {
       const silent = new VemraCheckResp({ status: 0 });
       backend.answer(silent);
       await vi.advanceTimersByTimeAsync(1000);
-      expect([appNotices.current.value, service.result.value]).toEqual([null, silent]);
+      expect([notices.current.value, service.result.value]).toEqual([null, silent]);
     });
   });
 
@@ -201,7 +204,7 @@ describe('CheckService', () => {
 
     it('a check after closing sends nothing, completes at once and publishes nothing', async () => {
       const backend = new FakeBackend();
-      const service = new CheckService({ backend });
+      const service = new CheckService({ notices, backend });
       service.onClose();
       await service.check(request);
       await vi.advanceTimersByTimeAsync(2000);
@@ -229,7 +232,7 @@ describe('CheckService', () => {
       backend.sent(1000, 1000);
       await vi.advanceTimersByTimeAsync(2000);
       await done;
-      expect([service.progress.value, service.result.value, appNotices.current.value]).toEqual([
+      expect([service.progress.value, service.result.value, notices.current.value]).toEqual([
         0.4,
         undefined,
         null,
@@ -243,14 +246,14 @@ describe('CheckService', () => {
       service.onClose();
       await done;
       await vi.advanceTimersByTimeAsync(1000);
-      expect([service.result.value, appNotices.current.value?.message]).toEqual([
+      expect([service.result.value, notices.current.value?.message]).toEqual([
         undefined,
         'Сервер недоступний',
       ]);
     });
 
     it('with no request yet: nothing to cancel, nothing fails', () => {
-      const service = new CheckService({ backend: new FakeBackend() });
+      const service = new CheckService({ notices, backend: new FakeBackend() });
       expect(() => service.onClose()).not.toThrow();
     });
   });

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageHelper } from '../../../core/image-helper.ts';
 import type { PhotoQuality } from '../../../platform/photo-quality.ts';
-import { registry } from '../../../platform/registry.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from './binding/take-picture-binding.ts';
 import { TakePictureService } from './take-picture-service.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 vi.mock('../../../core/image-helper.ts', () => ({ ImageHelper: { qualityOf: vi.fn() } }));
 
@@ -12,7 +15,7 @@ const FACE = '/tmp/cropped_face.jpg';
 const PASSPORT = '/tmp/cropped_passport.jpg';
 
 afterEach(() => {
-  registry.reset();
+  app = testAppContext();
 });
 
 function changes(service: TakePictureService): TakePictureModel[] {
@@ -106,8 +109,8 @@ describe('TakePictureService.qualityOf', () => {
 
 describe('TakePictureBinding', () => {
   it('registers one lazily created service', () => {
-    new TakePictureBinding().dependencies();
-    const first = registry.find(TakePictureService);
-    expect(registry.find(TakePictureService)).toBe(first);
+    new TakePictureBinding(app).dependencies();
+    const first = app.registry.find(TakePictureService);
+    expect(app.registry.find(TakePictureService)).toBe(first);
   });
 });

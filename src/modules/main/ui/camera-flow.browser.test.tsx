@@ -2,13 +2,12 @@ import { render } from 'preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { FormControl } from '../../../platform/forms/index.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraBinding } from '../service/binding/camera-binding.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
@@ -17,6 +16,13 @@ import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const SCREENS = '../../../../test-results/screens';
 
@@ -30,7 +36,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   render(null, host);
-  appNotices.clear();
+  notices.clear();
   vi.restoreAllMocks();
 });
 
@@ -59,7 +65,7 @@ function sizeOf(selector: string): [number, number] {
 
 /** The form page with the photo field, and the two camera routes with their real bindings. */
 function setup() {
-  registry.reset();
+  app = testAppContext({ notices });
   const streams: MediaStream[] = [];
   const devices = globalThis.navigator.mediaDevices;
   const getUserMedia = devices.getUserMedia.bind(devices);
@@ -80,20 +86,23 @@ function setup() {
     );
   }
   const stack = new AppNavigator({
+    registry: app.registry,
     routes: [
       { name: '/form', screen: FormPage, bindings: [] },
       {
         name: '/take-picture',
         screen: TakePicturePage,
-        bindings: [new CameraBinding(), new TakePictureBinding()],
+        bindings: [new CameraBinding(app), new TakePictureBinding(app)],
       },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding()] },
+      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
     ],
   });
   render(
     <>
-      <Navigator navigator={stack} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={stack} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </>,
     host,
   );

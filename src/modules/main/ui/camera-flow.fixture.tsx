@@ -8,7 +8,6 @@ import { FormControl, type AbstractControl } from '../../../platform/forms/index
 import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
@@ -17,6 +16,9 @@ import { FakeCamera, FakeClickPlayer } from '../service/camera.fixture.ts';
 import { CheckPicturePage } from './check-picture-page.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { TakePicturePage } from './take-picture-page.tsx';
+import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The text the main screen gives for "required". */
 export const PHOTOS_REQUIRED = 'Необхідні фото обличчя та фото паспорта';
@@ -33,6 +35,8 @@ export const CAMERA_BUTTON =
 
 /** Options of `renderCameraFlow`. */
 export interface CameraFlowOptions {
+  /** The notices the screens show theirs on; a board of their own by default. */
+  readonly notices?: NoticeBoard;
   /** The photo field's value when the form opens. */
   readonly initial?: TakePictureModel;
   readonly camera?: FakeCamera;
@@ -51,7 +55,7 @@ export async function settle(): Promise<void> {
 
 /** Draws the form page with the photo field; returns what the tests drive and inspect. */
 export function renderCameraFlow(options: CameraFlowOptions = {}) {
-  registry.reset();
+  const app = testAppContext(options.notices ? { notices: options.notices } : {});
   const camera = options.camera ?? new FakeCamera(true);
   const crop = vi.fn(
     options.crop ??
@@ -75,11 +79,15 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
   }
   const cameraBinding = {
     dependencies: () => {
-      registry.lazyPut(CameraService, () => {
-        services.camera = new CameraService({ camera, cropSquare: crop });
+      app.registry.lazyPut(CameraService, () => {
+        services.camera = new CameraService({
+          showInfo: (message) => app.notices.showInfo(message),
+          camera,
+          cropSquare: crop,
+        });
         return services.camera;
       });
-      registry.lazyPut(CameraAnimationService, () => {
+      app.registry.lazyPut(CameraAnimationService, () => {
         services.animation = new CameraAnimationService({
           clock,
           createSoundPool: () => player,
@@ -90,18 +98,21 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
     },
   };
   const navigator = new AppNavigator({
+    registry: app.registry,
     routes: [
       { name: '/form', screen: FormPage, bindings: [] },
       {
         name: '/take-picture',
         screen: TakePicturePage,
-        bindings: [cameraBinding, new TakePictureBinding()],
+        bindings: [cameraBinding, new TakePictureBinding(app)],
       },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding()] },
+      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
     ],
   });
   const view = render(
-    <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />,
+    <WithApp app={app}>
+      <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />
+    </WithApp>,
   );
   act(() => {
     void navigator.push('/form');
@@ -138,6 +149,7 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
   };
   return {
     view,
+    app,
     navigator,
     camera,
     crop,

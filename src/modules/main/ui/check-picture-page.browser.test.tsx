@@ -8,10 +8,14 @@ import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.
 import { temporaryDirectory, writeFile } from '../../../platform/files.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { CheckPicturePage } from './check-picture-page.tsx';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 const SCREENS = '../../../../test-results/screens';
 const BLURRED_TEXT = 'Фото нечітке — перезніміть, будь ласка';
@@ -34,7 +38,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   render(null, host);
-  registry.reset();
+  app = testAppContext();
   await page.viewport(390, 844);
 });
 
@@ -66,18 +70,24 @@ async function capture(name: string, picture: Blob): Promise<string> {
 
 /** The review on its own route, holding the two squares. */
 async function showReview(face: string, passport: string): Promise<void> {
-  registry.reset();
+  app = testAppContext();
   const stack = new AppNavigator({
+    registry: app.registry,
     routes: [
       { name: '/form', screen: () => <div />, bindings: [] },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding()] },
+      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
     ],
   });
-  render(<Navigator navigator={stack} />, host);
+  render(
+    <WithApp app={app}>
+      <Navigator navigator={stack} />
+    </WithApp>,
+    host,
+  );
   void stack.push('/form');
   void stack.push('/check/picture');
   await expect.element(page.getByRole('button', { name: 'Назад' })).toBeVisible();
-  const service = registry.find(TakePictureService);
+  const service = app.registry.find(TakePictureService);
   service.addPicture(face);
   service.addPicture(passport);
   await expect.element(page.getByRole('button', { name: 'Продовжити' })).toBeVisible();

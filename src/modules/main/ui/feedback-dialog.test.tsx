@@ -4,18 +4,20 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supportAddress } from '../../../config/support-address.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { urlLauncher, UrlLaunchError } from '../../../platform/url-launcher.ts';
 import { _encodeQueryParameters, feedbackLink, openFeedbackDialog } from './feedback-dialog.tsx';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 const ADDRESS = 'support@vemra.example';
 
 afterEach(() => {
   cleanup();
-  appNavigator.reset();
-  registry.reset();
+  app = testAppContext();
   vi.restoreAllMocks();
 });
 
@@ -95,14 +97,18 @@ describe('feedbackLink', () => {
 
 /** A page with the support sheet over it, and the URL opener replaced by a spy. */
 async function openSheet() {
-  appNavigator.setRoutes([{ name: '/main', screen: () => <p>main page</p>, bindings: [] }]);
+  app.navigator.setRoutes([{ name: '/main', screen: () => <p>main page</p>, bindings: [] }]);
   const launch = vi.spyOn(urlLauncher, 'launch').mockImplementation(() => {});
-  const view = render(<Navigator browserBack={false} />);
-  await act(() => void appNavigator.push('/main'));
+  const view = render(
+    <WithApp app={app}>
+      <Navigator navigator={app.navigator} browserBack={false} />
+    </WithApp>,
+  );
+  await act(() => void app.navigator.push('/main'));
   let closed = 0;
   const open = () =>
     act(() => {
-      void openFeedbackDialog().then(() => (closed += 1));
+      void openFeedbackDialog(app.navigator).then(() => (closed += 1));
     });
   await open();
   const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -171,7 +177,7 @@ describe('FeedbackDialog', () => {
       expect({
         launched: sheet.launch.mock.calls,
         values: [sheet.field('Email*').value, sheet.field('Ваше повідомлення*').value],
-        open: appNavigator.stack.map((entry) => entry.kind),
+        open: app.navigator.stack.map((entry) => entry.kind),
       }).toEqual({
         launched: [[link], [link]],
         values: ['olena@example.com', 'ціна=100 & більше\nдругий рядок'],
@@ -191,7 +197,7 @@ describe('FeedbackDialog', () => {
       captured.stop();
       expect({
         log: captured.lines,
-        open: appNavigator.stack.length,
+        open: app.navigator.stack.length,
         errors: sheet.errors(),
       }).toEqual({ log: ['Support link not opened: UrlLaunchError'], open: 2, errors: [] });
     });
@@ -202,7 +208,7 @@ describe('FeedbackDialog', () => {
       const sheet = await openSheet();
       await sheet.type('Email*', 'olena@example.com');
       await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Закрити' })));
-      const afterClose = { stack: appNavigator.stack.length, closed: sheet.closed() };
+      const afterClose = { stack: app.navigator.stack.length, closed: sheet.closed() };
       await sheet.open();
       expect({
         afterClose,

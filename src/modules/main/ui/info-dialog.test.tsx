@@ -3,14 +3,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../../lang/translate.ts';
 import { fallbackLocale } from '../../../lang/localization-service.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { openInfoDialog } from './info-dialog.tsx';
 import { INFO_INSTRUCTIONS, INFO_NOTE } from './info-texts.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 afterEach(() => {
   cleanup();
-  appNavigator.reset();
   setLocale(fallbackLocale);
 });
 
@@ -31,12 +34,17 @@ describe('INFO_INSTRUCTIONS', () => {
 
 /** A page with the how-it-works sheet over it. */
 async function openSheet() {
-  appNavigator.setRoutes([{ name: '/main', screen: () => <p>main page</p>, bindings: [] }]);
-  const view = render(<Navigator browserBack={false} />);
-  await act(() => void appNavigator.push('/main'));
+  app = testAppContext();
+  app.navigator.setRoutes([{ name: '/main', screen: () => <p>main page</p>, bindings: [] }]);
+  const view = render(
+    <WithApp app={app}>
+      <Navigator navigator={app.navigator} browserBack={false} />
+    </WithApp>,
+  );
+  await act(() => void app.navigator.push('/main'));
   let closed = false;
   await act(() => {
-    void openInfoDialog().then(() => (closed = true));
+    void openInfoDialog(app.navigator).then(() => (closed = true));
   });
   const texts = () => ({
     title: screen.getByRole('heading', { level: 2 }).textContent,
@@ -70,7 +78,7 @@ describe('InfoDialog', () => {
     const sheet = await openSheet();
     await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Закрити' })));
     expect({
-      stack: appNavigator.stack.map((entry) => entry.name),
+      stack: app.navigator.stack.map((entry) => entry.name),
       closed: sheet.closed(),
     }).toEqual({ stack: ['/main'], closed: true });
   });

@@ -3,11 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
-import { appNavigator, type AppNavigator } from '../../../platform/navigator.ts';
+import { type AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { ProfileBinding } from '../../profile/service/binding/profile-binding.ts';
 import { ProfileService, type ProfileBackend } from '../../profile/service/profile-service.ts';
@@ -17,6 +16,13 @@ import { FeedbackDialog } from './feedback-dialog.tsx';
 import { InfoDialog } from './info-dialog.tsx';
 import { faceHeight, MainPage, profileInitial } from './main-page.tsx';
 import { MainResult } from './main-result.tsx';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const ONE_OF = 'Одне з полів має бути заповнено';
 const NAME = 'Вигаданенко Степан Олегович';
@@ -31,23 +37,28 @@ async function renderMain() {
   const backend: ProfileBackend = {
     getUserProfile: () => new Promise<UserResp>((resolve) => profileReplies.push(resolve)),
   };
-  appNavigator.setRoutes([
+  app.navigator.setRoutes([
     {
       name: '/main',
       screen: MainPage,
-      bindings: [new UserDataBinding(), new ProfileBinding(() => new ProfileService({ backend }))],
+      bindings: [
+        new UserDataBinding(app),
+        new ProfileBinding(app, () => new ProfileService({ app, backend })),
+      ],
     },
     { name: '/profile', screen: () => <p>profile screen</p>, bindings: [] },
   ]);
   render(
     <>
-      <Navigator browserBack={false} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={app.navigator} browserBack={false} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </>,
   );
-  await act(() => void appNavigator.push('/main'));
+  await act(() => void app.navigator.push('/main'));
   await act(async () => {});
-  return { form: registry.find(UserDataService).userDataForm };
+  return { form: app.registry.find(UserDataService).userDataForm };
 }
 
 async function answerProfile(reply: UserResp): Promise<void> {
@@ -95,14 +106,13 @@ const TEXT_FIELDS = ['ПІБ', 'Серія та номер паспорта', '�
 
 beforeEach(() => {
   profileReplies = [];
-  registry.reset();
-  appNavigator.reset();
-  showSheet = vi.spyOn(appNavigator, 'showSheet').mockResolvedValue(undefined);
+  app = testAppContext({ notices });
+  showSheet = vi.spyOn(app.navigator, 'showSheet').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -161,7 +171,7 @@ describe('MainPage', () => {
     it('follows a later profile of the shared service', async () => {
       await renderMain();
       await answerProfile(new UserResp({ id: '1', username: 'марія' }));
-      const profile = registry.find(ProfileService);
+      const profile = app.registry.find(ProfileService);
       const reload = profile.getUserProfile();
       await answerProfile(new UserResp({ id: '1', username: '+380671234567' }));
       await act(() => reload);
@@ -172,7 +182,7 @@ describe('MainPage', () => {
       await renderMain();
       await act(() => button().click());
       await act(async () => {});
-      expect(appNavigator.currentPage?.name).toBe('/profile');
+      expect(app.navigator.currentPage?.name).toBe('/profile');
     });
   });
 

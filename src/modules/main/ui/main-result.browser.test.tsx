@@ -10,18 +10,23 @@ import {
   readStoredLoginResp,
 } from '../../../backend/vemra/check/response/login-resp.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { writeFile } from '../../../platform/files.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 import { createSessionPort } from '../../../core/service/session-port.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const SCREENS = '../../../../test-results/screens';
 const DEMO_PHONE = '+380671234567';
@@ -58,29 +63,28 @@ beforeAll(async () => {
   backend.url = await commands.startBackend();
   new ApiClient().init(
     createSessionPort({
-      storage: () => registry.find(SecureStorageService),
-      navigator: () => appNavigator,
+      storage: () => app.registry.find(SecureStorageService),
+      navigator: () => app.navigator,
       signInRoute: '/login/send-code',
     }),
   );
-  appNavigator.setRoutes([
-    {
-      name: '/main',
-      screen: MainPage,
-      bindings: [
-        { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
-      ],
-    },
-    { name: '/login/send-code', screen: () => <p>sign in</p>, bindings: [] },
-  ]);
 });
 
 afterAll(() => commands.stopBackend(backend.url));
 
 beforeEach(async () => {
-  registry.reset();
-  appNavigator.reset();
-  const storage = registry.putPermanent(
+  app = testAppContext({ notices });
+  app.navigator.setRoutes([
+    {
+      name: '/main',
+      screen: MainPage,
+      bindings: [
+        { dependencies: () => app.registry.lazyPut(UserDataService, () => new UserDataService()) },
+      ],
+    },
+    { name: '/login/send-code', screen: () => <p>sign in</p>, bindings: [] },
+  ]);
+  const storage = app.registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({
       readSignIn: readStoredLoginResp,
@@ -93,20 +97,22 @@ beforeEach(async () => {
   await act(() =>
     render(
       <>
-        <Navigator browserBack={false} />
-        <SnackBarHost />
+        <WithApp app={app}>
+          <Navigator navigator={app.navigator} browserBack={false} />
+        </WithApp>
+        <SnackBarHost board={app.notices} />
       </>,
       host,
     ),
   );
-  await act(() => void appNavigator.push('/main'));
+  await act(() => void app.navigator.push('/main'));
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   await commands.throttleUpload(null);
   await act(() => render(null, host));
-  appNotices.clear();
+  notices.clear();
 });
 
 describe('MainResult against the reference backend', () => {
@@ -117,9 +123,10 @@ describe('MainResult against the reference backend', () => {
     const before = await stats();
     await commands.throttleUpload(250_000);
     const checks = vi.spyOn(CheckService.prototype, 'check');
-    const form = registry.find(UserDataService).userDataForm;
+    const form = app.registry.find(UserDataService).userDataForm;
     form.fioControl.setValue('Олена Демченко');
     void openMainResult(
+      app.navigator,
       new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_face.jpg'] }),
     );
     await expect.element(page.getByText('Завантаження даних')).toBeVisible();
@@ -139,7 +146,7 @@ describe('MainResult against the reference backend', () => {
     // The check completes once the cancelled reply has been handled.
     await checks.mock.results[0]!.value;
     expect([
-      appNotices.current.value,
+      notices.current.value,
       document.querySelector('.main-result'),
       (await stats()).completedChecks,
       form.fioControl.value,
@@ -147,7 +154,10 @@ describe('MainResult against the reference backend', () => {
   });
 
   it('shows a warning with its blocks; a block opens to its reasons', async () => {
-    void openMainResult(new VemraCheckReq({ fullName: 'Олена Демченко', vehicle: 'ВС0001ЕН' }));
+    void openMainResult(
+      app.navigator,
+      new VemraCheckReq({ fullName: 'Олена Демченко', vehicle: 'ВС0001ЕН' }),
+    );
     await expect.element(page.getByRole('heading', { name: 'Потрібна увага' })).toBeVisible();
     const vehicle = page.getByRole('button', { name: /Транспортний засіб/ });
     await vehicle.click();

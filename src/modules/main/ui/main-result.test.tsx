@@ -6,12 +6,10 @@ import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { recordHaptics } from '../../../platform/haptics.fixture.ts';
-import { appNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import {
@@ -21,6 +19,13 @@ import {
   UNREADABLE_REPLY_TEXT,
   verdictPicture,
 } from './main-result.tsx';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const request = new VemraCheckReq({ fullName: 'Олена Демченко' });
 
@@ -66,26 +71,28 @@ async function pass(ms = 50): Promise<void> {
 
 /** The main page with its form service, the result sheet opened over it for `request`. */
 async function openSheet() {
-  appNavigator.setRoutes([
+  app.navigator.setRoutes([
     {
       name: '/main',
       screen: () => <p>main page</p>,
       bindings: [
-        { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
+        { dependencies: () => app.registry.lazyPut(UserDataService, () => new UserDataService()) },
       ],
     },
   ]);
   render(
     <>
-      <Navigator browserBack={false} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={app.navigator} browserBack={false} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </>,
   );
-  await act(() => void appNavigator.push('/main'));
-  const form = registry.find(UserDataService).userDataForm;
+  await act(() => void app.navigator.push('/main'));
+  const form = app.registry.find(UserDataService).userDataForm;
   form.fioControl.setValue('Олена Демченко');
   let closed = false;
-  await act(() => void openMainResult(request).then(() => (closed = true)));
+  await act(() => void openMainResult(app.navigator, request).then(() => (closed = true)));
   await pass();
   return { form, isClosed: () => closed };
 }
@@ -118,14 +125,13 @@ const isOpen = (index: number): string | null | undefined =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registry.reset();
-  appNavigator.reset();
+  app = testAppContext({ notices });
   interceptChecks();
 });
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -189,10 +195,12 @@ describe('MainResult', () => {
   describe('while the check runs', () => {
     it('registers its own CheckService and sends the request once, after the first frame', async () => {
       await openSheet();
-      expect({ registered: registry.isRegistered(CheckService), sent: flights.length }).toEqual({
-        registered: true,
-        sent: 1,
-      });
+      expect({ registered: app.registry.isRegistered(CheckService), sent: flights.length }).toEqual(
+        {
+          registered: true,
+          sent: 1,
+        },
+      );
       expect(vi.mocked(VemraBackend.prototype.check).mock.calls[0]![0]).toBe(request);
     });
 
@@ -206,7 +214,7 @@ describe('MainResult', () => {
     ])('shows progress %s as %s with the stage "%s"', async (progress, percent, stage) => {
       await openSheet();
       await act(() => {
-        registry.find(CheckService).progress.value = progress;
+        app.registry.find(CheckService).progress.value = progress;
       });
       expect(progressShown()).toEqual({ percent: [percent], stage: [stage] });
       expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(
@@ -525,7 +533,7 @@ describe('MainResult', () => {
     it('"Нова перевірка" empties the form and closes the sheet, closing its service', async () => {
       const { form, isClosed } = await openSheet();
       await answer(new VemraCheckResp({ status: 1, title: 'Готово' }));
-      const service = registry.find(CheckService);
+      const service = app.registry.find(CheckService);
       const close = vi.spyOn(service, 'onClose');
       fireEvent.click(screen.getByRole('button', { name: 'Нова перевірка' }));
       await pass();
@@ -534,7 +542,7 @@ describe('MainResult', () => {
         closed: isClosed(),
         serviceClosed: close.mock.calls.length,
       }).toEqual({ name: undefined, closed: true, serviceClosed: 1 });
-      expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/main']);
+      expect(app.navigator.stack.map((entry) => entry.name)).toEqual(['/main']);
     });
 
     it('the close button keeps the form, cancels the request and shows nothing after', async () => {
@@ -555,17 +563,20 @@ describe('MainResult', () => {
         notice: null,
         sheet: null,
       });
-      expect(registry.isRegistered(CheckService)).toBe(false);
+      expect(app.registry.isRegistered(CheckService)).toBe(false);
     });
 
     it('a new sheet comes with a new service and a new request', async () => {
       await openSheet();
-      const first = registry.find(CheckService);
-      await act(() => appNavigator.back());
+      const first = app.registry.find(CheckService);
+      await act(() => app.navigator.back());
       await pass();
-      await act(() => void openMainResult(request));
+      await act(() => void openMainResult(app.navigator, request));
       await pass();
-      expect({ sameService: registry.find(CheckService) === first, sent: flights.length }).toEqual({
+      expect({
+        sameService: app.registry.find(CheckService) === first,
+        sent: flights.length,
+      }).toEqual({
         sameService: false,
         sent: 2,
       });
@@ -711,7 +722,7 @@ describe('MainResult sharing and feedback', () => {
   });
 
   it('pulses once when the verdict arrives, not while the check runs', async () => {
-    const played = recordHaptics();
+    const played = recordHaptics(app.haptics);
     await openSheet();
     await act(() => flights[0]!.progress!(500, 1000));
     await act(() => flights[0]!.answer(verdict));
@@ -727,7 +738,7 @@ describe('MainResult sharing and feedback', () => {
     ['a failed check', new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' })],
     ['a reply that is no verdict', new VemraCheckResp({ status: 9, title: 'Невідомо' })],
   ])('offers no sharing and gives no pulse for %s', async (_case, reply) => {
-    const played = recordHaptics();
+    const played = recordHaptics(app.haptics);
     await openSheet();
     await answer(reply);
     expect({

@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { CameraException, type CameraErrorCode } from '../../../platform/camera.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { captureFile, deferred, FakeCamera } from '../service/camera.fixture.ts';
 import { CAMERA_BUTTON, renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 import { CAMERA_RETRY_LABEL } from './take-picture-page.tsx';
 
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+
 afterEach(() => {
   cleanup();
-  appNotices.clear();
+  notices.clear();
   vi.useRealTimers();
 });
 
@@ -51,14 +54,14 @@ describe('TakePicturePage', () => {
       ['a complete pair', new TakePictureModel({ first: FACE, second: PASSPORT }), STEP_1],
       ['only the face photo', new TakePictureModel({ first: FACE }), step2(FACE)],
     ])('with %s shows its step', async (_label, initial, expected) => {
-      const flow = renderCameraFlow({ initial });
+      const flow = renderCameraFlow({ notices, initial });
       await flow.openCamera();
       expect(cameraTexts(flow)).toEqual(expected);
     });
 
     it('shows a spinner and no tinted flash until the camera is open', async () => {
       const camera = new FakeCamera();
-      const flow = renderCameraFlow({ camera });
+      const flow = renderCameraFlow({ notices, camera });
       await act(async () => {
         flow.page('/form').getByRole('button', { name: CAMERA_BUTTON }).click();
       });
@@ -80,7 +83,7 @@ describe('TakePicturePage', () => {
 
   describe('captures', () => {
     it('fills the face slot first: step 2, its instruction, 2/2 and the face thumbnail', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await flow.tapShutter();
       expect([cameraTexts(flow), flow.crop.mock.calls]).toEqual([
@@ -90,7 +93,7 @@ describe('TakePicturePage', () => {
     });
 
     it('clicks and blinks with each capture', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await flow.tapShutter();
       flow.clock.advance(200);
@@ -99,7 +102,7 @@ describe('TakePicturePage', () => {
     });
 
     it('goes back to step 1 when the thumbnail is deleted', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await flow.tapShutter();
       await act(async () => {
@@ -109,7 +112,7 @@ describe('TakePicturePage', () => {
     });
 
     it('drops a second tap while a capture is running', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       const controller = flow.camera.controllers[0]!;
       const pending = deferred<ReturnType<typeof captureFile>>();
@@ -122,7 +125,7 @@ describe('TakePicturePage', () => {
     });
 
     it('drops a tap while the camera reports a capture in progress', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       flow.camera.controllers[0]!.isTakingPicture = true;
       await flow.tapShutter();
@@ -130,7 +133,7 @@ describe('TakePicturePage', () => {
     });
 
     it('adds nothing after a failed capture and takes the next tap', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       const controller = flow.camera.controllers[0]!;
       controller.capture = () => Promise.reject(new CameraException('captureFailed', 'lost'));
@@ -146,7 +149,7 @@ describe('TakePicturePage', () => {
     });
 
     it('adds nothing, without click or blink, for a capture that is not a picture', async () => {
-      const flow = renderCameraFlow({ crop: () => Promise.resolve(undefined) });
+      const flow = renderCameraFlow({ notices, crop: () => Promise.resolve(undefined) });
       await flow.openCamera();
       await flow.tapShutter();
       expect([cameraTexts(flow).title, flow.player.played, flow.clock.pending]).toEqual([
@@ -157,7 +160,7 @@ describe('TakePicturePage', () => {
     });
 
     it('takes a picture on a long press, and not again at its release', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const shutter = flow.page('/take-picture').getByRole('button', { name: 'Зробити фото' });
@@ -181,7 +184,7 @@ describe('TakePicturePage', () => {
       ['off', 'Без спалаху'],
       ['torch', 'Ліхтарик'],
     ])('sets %s and tints it', async (mode, label) => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await act(async () => {
         flow.page('/take-picture').getByRole('button', { name: label }).click();
@@ -195,7 +198,7 @@ describe('TakePicturePage', () => {
     });
 
     it('keeps the tint and shows the plain notice when the camera refuses', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       flow.camera.controllers[0]!.flashError = new CameraException(
         'setFlashModeFailed',
@@ -208,8 +211,8 @@ describe('TakePicturePage', () => {
       const pressed = flow.page('/take-picture').getByRole('button', { pressed: true });
       expect([
         pressed.getAttribute('data-mode'),
-        appNotices.current.peek()?.kind,
-        appNotices.current.peek()?.message,
+        notices.current.peek()?.kind,
+        notices.current.peek()?.message,
       ]).toEqual(['auto', 'info', 'Ця камера не має ліхтарика']);
     });
   });
@@ -246,7 +249,7 @@ describe('TakePicturePage', () => {
     ])('says what is wrong for %s, offers a retry and takes no picture', async (code, text) => {
       const camera = new FakeCamera(true);
       camera.listError = new CameraException(code, 'from the browser');
-      const flow = renderCameraFlow({ camera });
+      const flow = renderCameraFlow({ notices, camera });
       await flow.enterCamera();
       expect(failureView(flow)).toEqual({
         alert: text,
@@ -260,7 +263,7 @@ describe('TakePicturePage', () => {
     it('says there is no camera on a device without one', async () => {
       const camera = new FakeCamera(true);
       camera.cameras = [];
-      const flow = renderCameraFlow({ camera });
+      const flow = renderCameraFlow({ notices, camera });
       await flow.enterCamera();
       expect(failureView(flow).alert).toMatch(/^Камеру не знайдено\./);
     });
@@ -268,7 +271,7 @@ describe('TakePicturePage', () => {
     it('shows the live camera after a retry once access is given', async () => {
       const camera = new FakeCamera(true);
       camera.listError = new CameraException('cameraAccessDenied', 'Permission denied');
-      const flow = renderCameraFlow({ camera });
+      const flow = renderCameraFlow({ notices, camera });
       await flow.enterCamera();
       camera.listError = undefined;
       await act(async () => {
@@ -288,7 +291,7 @@ describe('TakePicturePage', () => {
     it('says it again after a retry that fails, with the focus on the retry', async () => {
       const camera = new FakeCamera(true);
       camera.listError = new CameraException('cameraInUse', 'Could not start video source');
-      const flow = renderCameraFlow({ camera });
+      const flow = renderCameraFlow({ notices, camera });
       await flow.enterCamera();
       await act(async () => {
         flow.page('/take-picture').getByRole('button', { name: CAMERA_RETRY_LABEL }).click();
@@ -305,7 +308,7 @@ describe('TakePicturePage', () => {
       const initial = new TakePictureModel({ first: FACE });
       const camera = new FakeCamera(true);
       camera.listError = new CameraException('cameraAccessDenied', 'Permission denied');
-      const flow = renderCameraFlow({ camera, initial });
+      const flow = renderCameraFlow({ notices, camera, initial });
       await flow.enterCamera();
       await act(async () => {
         flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();
@@ -317,7 +320,7 @@ describe('TakePicturePage', () => {
 
   describe('the whole visit', () => {
     it('opens the review after the second capture and closes with the pair on continue', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await flow.tapShutter();
       await flow.tapShutter();
@@ -337,7 +340,7 @@ describe('TakePicturePage', () => {
     });
 
     it('stays at step 2 with the face thumbnail when the passport photo is deleted on review', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await flow.tapShutter();
       await flow.tapShutter();
@@ -359,7 +362,7 @@ describe('TakePicturePage', () => {
 
     it('closes without a result on back, leaving the field as it was', async () => {
       const initial = new TakePictureModel({ first: FACE, second: PASSPORT });
-      const flow = renderCameraFlow({ initial });
+      const flow = renderCameraFlow({ notices, initial });
       await flow.openCamera();
       await flow.tapShutter();
       await act(async () => {
@@ -372,7 +375,7 @@ describe('TakePicturePage', () => {
     it('drops a picture still being cropped when the screen is left', async () => {
       const initial = new TakePictureModel({ first: FACE });
       const square = deferred<string | undefined>();
-      const flow = renderCameraFlow({ initial, crop: () => square.promise });
+      const flow = renderCameraFlow({ notices, initial, crop: () => square.promise });
       await flow.openCamera();
       await flow.tapShutter();
       await act(async () => {
@@ -385,7 +388,7 @@ describe('TakePicturePage', () => {
     });
 
     it('releases the camera and the sound once the route is removed', async () => {
-      const flow = renderCameraFlow();
+      const flow = renderCameraFlow({ notices });
       await flow.openCamera();
       await act(async () => {
         flow.page('/take-picture').getByRole('button', { name: 'Назад' }).click();

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService, STORED_KEYS } from '../../../core/service/secure-storage-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import {
   BiometricError,
   type BiometricPlatform,
@@ -15,13 +15,17 @@ import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileService } from './profile-service.ts';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { sessionOver } from '../../../core/service/session.fixture.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 const OLD = { id: 'b2xk' } as const;
 const NEW = { id: 'bmV3' } as const;
 const NOT_ON = 'Вхід за біометрією не ввімкнено. Спробуйте ще раз';
 const NOT_OFF = 'Не вдалося вимкнути вхід за біометрією. Спробуйте ще раз';
 
-afterEach(() => appNotices.clear());
+afterEach(() => notices.clear());
 
 interface Setup {
   /** The stored choice; absent when the user never touched the switch. */
@@ -55,9 +59,10 @@ async function setup(options: Setup = {}) {
     getAssertion: () => Promise.reject(new Error('no unlock on this screen')),
     discardCredential: vi.fn(async (_credentialId: string) => {}),
   } satisfies BiometricPlatform;
-  const biometrics = new BiometricService({ platform, session: sessionOver(store) });
+  const biometrics = new BiometricService({ notices, platform, session: sessionOver(store) });
   await biometrics.init();
   const service = new ProfileService({
+    app: testAppContext({ notices }),
     backend: { getUserProfile: () => Promise.reject(new Error('not asked')) },
     storage: () => storage,
     biometrics: () => biometrics,
@@ -66,7 +71,7 @@ async function setup(options: Setup = {}) {
   const state = () => ({
     choice: store.raw.get('biometricEnabled'),
     credential: store.raw.get(STORED_KEYS.biometricCredential),
-    notice: appNotices.current.peek()?.message,
+    notice: notices.current.peek()?.message,
   });
   return { service, storage, store, platform, state };
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { ProfileService, type ProfileBackend } from './profile-service.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
 
 const PROFILE = new UserResp({ id: '7', username: 'марія', email: 'maria@example.test' });
 
@@ -13,7 +17,7 @@ function setup() {
     () => new Promise<UserResp>((resolve) => pending.push((reply) => resolve(reply))),
   );
   const backend = { getUserProfile } satisfies ProfileBackend;
-  const service = new ProfileService({ backend });
+  const service = new ProfileService({ app: testAppContext({ notices }), backend });
   const states: ApiLoaderState[] = [];
   service.loaderState.subscribe((state) => states.push(state));
   /** Answers the oldest unanswered request. */
@@ -25,11 +29,11 @@ function setup() {
 }
 
 const notice = () => {
-  const current = appNotices.current.peek();
+  const current = notices.current.peek();
   return current && { kind: current.kind, message: current.message };
 };
 
-afterEach(() => appNotices.clear());
+afterEach(() => notices.clear());
 
 describe('ProfileService', () => {
   it('starts with no profile and the initial request state', () => {
@@ -41,8 +45,10 @@ describe('ProfileService', () => {
   });
 
   it('builds its own backend when none is given', () => {
-    const first = new ProfileService();
-    expect(first.backend).not.toBe(new ProfileService().backend);
+    const first = new ProfileService({ app: testAppContext({ notices }) });
+    expect(first.backend).not.toBe(
+      new ProfileService({ app: testAppContext({ notices }) }).backend,
+    );
   });
 
   describe('getUserProfile with a reply that has an id', () => {

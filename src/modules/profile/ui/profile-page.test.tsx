@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { appNotices } from '../../../core/ui/snack-bar-model.ts';
+import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import {
   BiometricError,
@@ -16,12 +16,18 @@ import {
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
-import { registry } from '../../../platform/registry.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileBinding } from '../service/binding/profile-binding.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+/** The notices of this file's tests. */
+const notices = new NoticeBoard();
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext({ notices });
 
 const PIN = '4821';
 const TOKEN = '{"token":"t","expire":"2999-01-01T00:00:00.000"}';
@@ -29,8 +35,8 @@ const OLENA = new UserResp({ id: '7', username: 'Олена Демченко', e
 
 afterEach(() => {
   cleanup();
-  appNotices.clear();
-  registry.reset();
+  notices.clear();
+  app = testAppContext({ notices });
 });
 
 function Stand() {
@@ -42,7 +48,7 @@ const stand = (name: string): RouteDefinition => ({ name, screen: Stand, binding
 
 /** Stands in for the main screen, which looks the profile service up first and so owns it. */
 function MainStand() {
-  registry.find(ProfileService);
+  app.registry.find(ProfileService);
   return <p>main</p>;
 }
 
@@ -62,14 +68,14 @@ interface ProfileDevice {
  * secure storage over a memory store holding a sign-in and a PIN, and a biometric service.
  */
 async function openProfile(device: ProfileDevice = {}) {
-  registry.reset();
+  app = testAppContext({ notices });
   const store = new MemoryStore({
     userToken: TOKEN,
     pinCode: PIN,
     biometricCredential: '{"id":"b2xlbmE"}',
     ...device.entries,
   });
-  const storage = registry.putPermanent(
+  const storage = app.registry.putPermanent(
     SecureStorageService,
     new SecureStorageService({ readSignIn: readStoredLoginResp, createStorage: () => store }),
   );
@@ -86,9 +92,9 @@ async function openProfile(device: ProfileDevice = {}) {
     getAssertion: () => Promise.reject(new Error('not on this road')),
     discardCredential,
   };
-  const biometrics = registry.putPermanent(
+  const biometrics = app.registry.putPermanent(
     BiometricService,
-    new BiometricService({ platform, session: storage }),
+    new BiometricService({ notices, platform, session: storage }),
   );
   await biometrics.init();
   const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
@@ -98,9 +104,11 @@ async function openProfile(device: ProfileDevice = {}) {
     () => new Promise<UserResp>((resolve) => replies.push((reply) => resolve(reply))),
   );
   const profileBinding = new ProfileBinding(
-    () => new ProfileService({ backend: { getUserProfile } }),
+    app,
+    () => new ProfileService({ app, backend: { getUserProfile } }),
   );
   const navigator = new AppNavigator({
+    registry: app.registry,
     routes: [
       { name: '/main', screen: MainStand, bindings: [profileBinding] },
       { name: '/profile', screen: ProfilePage, bindings: [profileBinding] },
@@ -110,8 +118,10 @@ async function openProfile(device: ProfileDevice = {}) {
   });
   const view = render(
     <>
-      <Navigator navigator={navigator} browserBack={false} />
-      <SnackBarHost />
+      <WithApp app={app}>
+        <Navigator navigator={navigator} browserBack={false} />
+      </WithApp>
+      <SnackBarHost board={app.notices} />
     </>,
   );
   const go = async (step: () => unknown): Promise<void> => {
@@ -390,7 +400,7 @@ describe('ProfilePage', () => {
       await profile.tapToggle();
       expect({
         checked: profile.toggle()?.getAttribute('aria-checked'),
-        notice: appNotices.current.peek()?.message,
+        notice: notices.current.peek()?.message,
       }).toEqual({
         checked: 'false',
         notice: 'Вхід за біометрією не ввімкнено. Спробуйте ще раз',
@@ -421,7 +431,7 @@ describe('ProfilePage', () => {
         checked: profile.toggle()?.getAttribute('aria-checked'),
         stored: profile.store.raw.get('biometricEnabled'),
         forgotten: profile.forgetCredential.mock.calls.length,
-        notice: appNotices.current.peek()?.message,
+        notice: notices.current.peek()?.message,
       }).toEqual({ checked: 'false', stored: 'false', forgotten: 1, notice: undefined });
     });
   });

@@ -6,6 +6,7 @@ import { LoginService } from '../login-service.ts';
 import { RegistrationService } from '../registration-service.ts';
 import { LoginBinding } from './login-binding.ts';
 import { RegistrationBinding } from './registration-binding.ts';
+import { testAppContext } from '../../../../core/app-context.fixture.ts';
 
 const backend = {
   sendCode: () => Promise.reject(new Error('not used')),
@@ -17,7 +18,8 @@ const backend = {
 function setup() {
   const frames = new ManualFrameClock();
   const registry = new Registry({ clock: frames });
-  const login = new LoginBinding(() => new LoginService({ backend, hmacKey: () => 'k' }), registry);
+  const app = testAppContext({ registry });
+  const login = new LoginBinding(app, () => new LoginService({ app, backend, hmacKey: () => 'k' }));
   const screen = () => null;
   const route = (name: string, bindings: RouteDefinition['bindings'] = []): RouteDefinition => ({
     name,
@@ -32,7 +34,7 @@ function setup() {
       route('/first-pin-code'),
       route('/main'),
       route('/registration', [
-        new RegistrationBinding(() => new RegistrationService({ backend }), registry),
+        new RegistrationBinding(app, () => new RegistrationService({ app, backend })),
       ]),
     ],
   });

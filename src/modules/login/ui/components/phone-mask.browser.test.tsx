@@ -1,12 +1,10 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { registry } from '../../../../platform/registry.ts';
 import { mountLoginScreens } from '../login-screens.fixture.tsx';
 
 afterEach(() => {
   cleanup();
-  registry.reset();
 });
 
 function setup() {

@@ -3,13 +3,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HapticPattern } from '../../../../platform/haptics.ts';
 import { recordHaptics } from '../../../../platform/haptics.fixture.ts';
-import { registry } from '../../../../platform/registry.ts';
 import { registerBiometrics, type FixtureBiometrics } from '../pin-code.fixture.tsx';
 import { PinCode, type PinCodeProps } from './pin-code.tsx';
+import { WithApp } from '../../../../core/ui/app-context-view.fixture.tsx';
+import { testAppContext } from '../../../../core/app-context.fixture.ts';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  app = testAppContext();
   vi.restoreAllMocks();
 });
 
@@ -21,17 +25,19 @@ interface Setup {
 }
 
 async function mountKeypad(setup: Setup = {}) {
-  registry.reset();
-  const { authenticate } = await registerBiometrics(setup.device);
+  app = testAppContext();
+  const { authenticate } = await registerBiometrics(app, setup.device);
   const onComplete = vi.fn((_code: string) => setup.accept ?? false);
   const onBiometric = vi.fn();
   const view = render(
-    <PinCode
-      title="Введіть пін-код"
-      onComplete={onComplete}
-      onBiometric={setup.withBiometric === false ? undefined : onBiometric}
-      {...setup.props}
-    />,
+    <WithApp app={app}>
+      <PinCode
+        title="Введіть пін-код"
+        onComplete={onComplete}
+        onBiometric={setup.withBiometric === false ? undefined : onBiometric}
+        {...setup.props}
+      />
+    </WithApp>,
   );
   // Lets the effects of the first frame run and a biometric answer arrive.
   await act(() => Promise.resolve());
@@ -250,7 +256,7 @@ describe('PinCode', () => {
       ['a refused entry', false, ['keyTick', 'keyTick', 'keyTick', 'wrongPin']],
     ])('ticks on each digit key, and %s ends with its pattern', async (_case, accept, patterns) => {
       const keypad = await mountKeypad({ accept });
-      const played = recordHaptics();
+      const played = recordHaptics(app.haptics);
       await keypad.press('1', '2', '3', '4');
       expect(played).toEqual(patterns);
     });
@@ -258,20 +264,20 @@ describe('PinCode', () => {
     it('ticks on the clear and biometric keys and on a digit after a refusal, pulsing no more', async () => {
       const keypad = await mountKeypad({ accept: false });
       await keypad.press('1', '2', '3', '4');
-      const played = recordHaptics();
+      const played = recordHaptics(app.haptics);
       await keypad.press('5', 'Очистити', 'Вхід за відбитком пальця');
       expect(played).toEqual(['keyTick', 'keyTick', 'keyTick']);
     });
 
     it('gives no tick for a hardware key, but the double pulse for a refused entry', async () => {
       const keypad = await mountKeypad({ accept: false });
-      const played = recordHaptics();
+      const played = recordHaptics(app.haptics);
       for (const key of ['9', '8', '7', '6', '5', 'Backspace']) await keypad.keyDown(key);
       expect(played).toEqual(['wrongPin']);
     });
 
     it('plays nothing on its own: no pattern when the keypad opens its prompt', async () => {
-      const played = recordHaptics();
+      const played = recordHaptics(app.haptics);
       await mountKeypad();
       expect(played).toEqual([]);
     });

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registry } from '../../../../platform/registry.ts';
 import { TakePictureModel } from '../../model/take-picture-model.ts';
 import { UserDataBinding } from '../../service/binding/user-data-binding.ts';
 import { UserDataService } from '../../service/user-data-service.ts';
 import { UserDataForm } from './user-data-form.ts';
+import { testAppContext } from '../../../../core/app-context.fixture.ts';
+
+/** The app context of this file's tests, made afresh for each. */
+let app = testAppContext();
 
 const NAME = 'Шевченко Тарас Григорович';
 const FACE = '/tmp/cropped_face.jpg';
@@ -332,13 +335,13 @@ describe('UserDataForm', () => {
 
 describe('UserDataService', () => {
   afterEach(() => {
-    registry.reset();
+    app = testAppContext();
   });
 
   it('is provided by UserDataBinding, with its form', () => {
-    new UserDataBinding().dependencies();
-    const service = registry.find(UserDataService);
-    expect([registry.find(UserDataService), service.userDataForm]).toEqual([
+    new UserDataBinding(app).dependencies();
+    const service = app.registry.find(UserDataService);
+    expect([app.registry.find(UserDataService), service.userDataForm]).toEqual([
       service,
       expect.any(UserDataForm),
     ]);

@@ -1,7 +1,5 @@
-// A fresh app context for a test, and the wrapper that hands it to the views it renders.
-import type { ComponentChildren } from 'preact';
+// A fresh app context for a test.
 import { createAppContext, type AppContext } from './app-context.ts';
-import { AppContextProvider } from './ui/app-context-view.tsx';
 import { Haptics } from '../platform/haptics.ts';
 import { OrientationLock } from '../platform/orientation.ts';
 import { AppNavigator } from '../platform/navigator.ts';
@@ -20,15 +18,4 @@ export function testAppContext(parts: Partial<AppContext> = {}): AppContext {
     registry,
     navigator: parts.navigator ?? new AppNavigator({ registry }),
   });
-}
-
-/** Renders `children` with `app` as their context. */
-export function WithApp({
-  app,
-  children,
-}: {
-  readonly app: AppContext;
-  readonly children: ComponentChildren;
-}) {
-  return <AppContextProvider app={app}>{children}</AppContextProvider>;
 }
