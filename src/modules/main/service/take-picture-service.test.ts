@@ -106,7 +106,7 @@ describe('TakePictureService.qualityOf', () => {
 
 describe('TakePictureBinding', () => {
   it('registers one lazily created service', () => {
-    new TakePictureBinding().dependencies();
+    new TakePictureBinding().dependencies(registry);
     const first = registry.find(TakePictureService);
     expect(registry.find(TakePictureService)).toBe(first);
   });

@@ -1,11 +1,10 @@
-import type { Registry } from '../../../../platform/registry.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { InitService } from '../init-service.ts';
 
 /** The binding of the start route: registers the builder of `InitService`. */
 export class InitBinding extends ServiceBinding<InitService> {
   /** `create` builds the service (a new one by default). */
-  constructor(create = (): InitService => new InitService(), registry?: Registry) {
-    super(InitService, create, registry);
+  constructor(create = (): InitService => new InitService()) {
+    super(InitService, create);
   }
 }

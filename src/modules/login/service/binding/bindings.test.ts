@@ -17,7 +17,7 @@ const backend = {
 function setup() {
   const frames = new ManualFrameClock();
   const registry = new Registry({ clock: frames });
-  const login = new LoginBinding(() => new LoginService({ backend, hmacKey: () => 'k' }), registry);
+  const login = new LoginBinding(() => new LoginService({ backend, hmacKey: () => 'k' }));
   const screen = () => null;
   const route = (name: string, bindings: RouteDefinition['bindings'] = []): RouteDefinition => ({
     name,
@@ -31,9 +31,7 @@ function setup() {
       route('/login/sign-in', [login]),
       route('/first-pin-code'),
       route('/main'),
-      route('/registration', [
-        new RegistrationBinding(() => new RegistrationService({ backend }), registry),
-      ]),
+      route('/registration', [new RegistrationBinding(() => new RegistrationService({ backend }))]),
     ],
   });
   const flush = (): void => frames.runFrame();

@@ -1,11 +1,10 @@
-import type { Registry } from '../../../../platform/registry.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { RegistrationService } from '../registration-service.ts';
 
 /** Registers the `RegistrationService` of the registration route, created at its first lookup. */
 export class RegistrationBinding extends ServiceBinding<RegistrationService> {
   /** `create` builds the service (a new one with its own backend by default). */
-  constructor(create = (): RegistrationService => new RegistrationService(), registry?: Registry) {
-    super(RegistrationService, create, registry);
+  constructor(create = (): RegistrationService => new RegistrationService()) {
+    super(RegistrationService, create);
   }
 }

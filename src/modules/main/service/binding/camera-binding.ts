@@ -6,12 +6,12 @@ import { CameraService } from '../camera-service.ts';
 /** Provides the camera route's `CameraService`, then its `CameraAnimationService`. */
 export class CameraBinding extends ServiceBinding<CameraService> {
   /** `create` builds the camera service (a new one on the device's camera by default). */
-  constructor(create = (): CameraService => new CameraService(), registry?: Registry) {
-    super(CameraService, create, registry);
+  constructor(create = (): CameraService => new CameraService()) {
+    super(CameraService, create);
   }
 
-  override dependencies(): void {
-    super.dependencies();
-    this.registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
+  override dependencies(registry: Registry): void {
+    super.dependencies(registry);
+    registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
   }
 }

@@ -1,11 +1,10 @@
-import type { Registry } from '../../../../platform/registry.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { UserDataService } from '../user-data-service.ts';
 
 /** Provides `UserDataService` (and so the check form) to the main route. */
 export class UserDataBinding extends ServiceBinding<UserDataService> {
   /** `create` builds the service (a new one by default). */
-  constructor(create = (): UserDataService => new UserDataService(), registry?: Registry) {
-    super(UserDataService, create, registry);
+  constructor(create = (): UserDataService => new UserDataService()) {
+    super(UserDataService, create);
   }
 }

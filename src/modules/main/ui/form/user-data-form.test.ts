@@ -336,7 +336,7 @@ describe('UserDataService', () => {
   });
 
   it('is provided by UserDataBinding, with its form', () => {
-    new UserDataBinding().dependencies();
+    new UserDataBinding().dependencies(registry);
     const service = registry.find(UserDataService);
     expect([registry.find(UserDataService), service.userDataForm]).toEqual([
       service,

@@ -1,4 +1,3 @@
-import type { Registry } from '../../../../platform/registry.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { ProfileService } from '../profile-service.ts';
 
@@ -8,7 +7,7 @@ import { ProfileService } from '../profile-service.ts';
  */
 export class ProfileBinding extends ServiceBinding<ProfileService> {
   /** `create` builds the service (a new one with its own backend by default). */
-  constructor(create = (): ProfileService => new ProfileService(), registry?: Registry) {
-    super(ProfileService, create, registry);
+  constructor(create = (): ProfileService => new ProfileService()) {
+    super(ProfileService, create);
   }
 }
