@@ -9,7 +9,7 @@ import { CheckBlock } from './response/check-block.ts';
 import { LoginResp } from './response/login-resp.ts';
 import { UserResp } from './response/user-resp.ts';
 import { VemraCheckResp } from './response/vemra-check-resp.ts';
-import { notObjects, wrongTypeRows, type FieldKind } from './wire-values.fixture.ts';
+import { fullUserJson, notObjects, wrongTypeRows, type FieldKind } from './wire-values.fixture.ts';
 
 type Json = Record<string, unknown>;
 
@@ -70,17 +70,7 @@ const readers: readonly Reader[] = [
     record: 'UserResp',
     empty: () => new UserResp(),
     read: (json) => UserResp.fromJson(json),
-    full: () => ({
-      id: 'u-1',
-      status: 1,
-      error: 'e',
-      error_description: 'опис',
-      username: 'Олена',
-      email: 'olena@example.com',
-      role: 'user',
-      organization: 'ТОВ Приклад',
-      position: 'менеджер',
-    }),
+    full: fullUserJson,
     kinds: {
       id: 'text',
       status: 'whole',

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fullUserJson } from '../wire-values.fixture.ts';
 import { UserResp } from './user-resp.ts';
 
-const json = (): Record<string, unknown> => ({
-  id: 'u-1',
-  status: 1,
-  error: null,
-  error_description: 'опис',
-  username: 'Олена',
-  email: 'olena@example.com',
-  role: 'user',
-  organization: 'ТОВ Приклад',
-  position: 'менеджер',
-});
+const json = fullUserJson;
 
 describe('UserResp', () => {
   describe('fromJson', () => {
