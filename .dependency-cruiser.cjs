@@ -7,76 +7,70 @@
  */
 const APP_ROOT = '^src/[^/]+$';
 
+/** A rule that fails lint: no import from a module matching `from` to one matching `to`. */
+function forbid(name, from, to, comment) {
+  return { name, comment, severity: 'error', from, to };
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
-    {
-      name: 'config-imports-nothing',
-      comment: 'The settings are read by every layer, so they import from none.',
-      severity: 'error',
-      from: { path: '^src/config/' },
-      to: { path: '^src/', pathNot: '^src/config/' },
-    },
-    {
-      name: 'platform-imports-nothing-above',
-      comment: 'The platform adapters stand below the app: they read only the settings.',
-      severity: 'error',
-      from: { path: '^src/platform/' },
-      to: { path: '^src/', pathNot: '^src/(platform|config)/' },
-    },
-    {
-      name: 'lang-only-on-platform',
-      comment: 'The translations follow the device; they know no widget, service or screen.',
-      severity: 'error',
-      from: { path: '^src/lang/' },
-      to: { path: ['^src/(core|backend|modules)/', APP_ROOT] },
-    },
-    {
-      name: 'core-not-backend-or-modules',
-      comment: 'What the modules share knows neither the backend nor any screen.',
-      severity: 'error',
-      from: { path: '^src/core/' },
-      to: { path: ['^src/(backend|modules)/', APP_ROOT] },
-    },
-    {
-      name: 'backend-not-modules',
-      comment: 'The backend operations serve the screens and know none of them.',
-      severity: 'error',
-      from: { path: '^src/backend/' },
-      to: { path: ['^src/modules/', APP_ROOT] },
-    },
-    {
-      name: 'backend-through-ports',
-      comment:
-        'The HTTP layer gets the session through what ApiClient is given at start-up, not by ' +
+    forbid(
+      'config-imports-nothing',
+      { path: '^src/config/' },
+      { path: '^src/', pathNot: '^src/config/' },
+      'The settings are read by every layer, so they import from none.',
+    ),
+    forbid(
+      'platform-imports-nothing-above',
+      { path: '^src/platform/' },
+      { path: '^src/', pathNot: '^src/(platform|config)/' },
+      'The platform adapters stand below the app: they read only the settings.',
+    ),
+    forbid(
+      'lang-only-on-platform',
+      { path: '^src/lang/' },
+      { path: ['^src/(core|backend|modules)/', APP_ROOT] },
+      'The translations follow the device; they know no widget, service or screen.',
+    ),
+    forbid(
+      'core-not-backend-or-modules',
+      { path: '^src/core/' },
+      { path: ['^src/(backend|modules)/', APP_ROOT] },
+      'What the modules share knows neither the backend nor any screen.',
+    ),
+    forbid(
+      'backend-not-modules',
+      { path: '^src/backend/' },
+      { path: ['^src/modules/', APP_ROOT] },
+      'The backend operations serve the screens and know none of them.',
+    ),
+    forbid(
+      'backend-through-ports',
+      { path: '^src/backend/', pathNot: '\\.(test|fixture)\\.tsx?$' },
+      { path: ['^src/core/(service|ui)/', '^src/platform/(registry|navigator[^/]*)\\.tsx?$'] },
+      'The HTTP layer gets the session through what ApiClient is given at start-up, not by ' +
         "reaching for core's services, the registry or the navigator. Its tests may wire the " +
         'real pieces together, as start-up does.',
-      severity: 'error',
-      from: { path: '^src/backend/', pathNot: '\\.(test|fixture)\\.tsx?$' },
-      to: { path: ['^src/core/(service|ui)/', '^src/platform/(registry|navigator[^/]*)\\.tsx?$'] },
-    },
-    {
-      name: 'services-draw-nothing',
-      comment: 'Services are plain classes, testable without a DOM: no component comes in.',
-      severity: 'error',
-      from: { path: ['-service\\.ts$', '/service/'] },
-      to: { path: '\\.tsx$' },
-    },
-    {
-      name: 'server-apart-from-the-app',
-      comment:
-        'The reference backend reads only the look-alike letter table it shares with the app.',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/core/look-alike-letters\\.ts$' },
-    },
-    {
-      name: 'no-circular',
-      comment: 'A loop of imports has no layer order.',
-      severity: 'error',
-      from: { path: '^(src|server)/' },
-      to: { circular: true },
-    },
+    ),
+    forbid(
+      'services-draw-nothing',
+      { path: ['-service\\.ts$', '/service/'] },
+      { path: '\\.tsx$' },
+      'Services are plain classes, testable without a DOM: no component comes in.',
+    ),
+    forbid(
+      'server-apart-from-the-app',
+      { path: '^server/' },
+      { path: '^src/', pathNot: '^src/core/look-alike-letters\\.ts$' },
+      'The reference backend reads only the look-alike letter table it shares with the app.',
+    ),
+    forbid(
+      'no-circular',
+      { path: '^(src|server)/' },
+      { circular: true },
+      'A loop of imports has no layer order.',
+    ),
   ],
   options: {
     includeOnly: '^(src|server)/',

@@ -4,11 +4,16 @@
 import { expect, type Page } from '@playwright/test';
 import {
   BACKEND_URL,
+  checkButton,
+  collapsedFace,
+  expectPanelOpen,
   pause,
+  sheet,
   settle,
   shot,
   signInToMainAt,
   SIZES,
+  tapPanelOpen,
   test,
   touchDrag,
 } from './support.ts';
@@ -21,12 +26,7 @@ const VERDICT_TITLE = 'Потрібна увага';
 /** The fields of the form in the order Enter walks them. */
 const FIELDS = ['ПІБ', 'Серія та номер паспорта', 'Дата народження', 'Номер авто'];
 
-const panel = (page: Page) => page.locator('.sliding-panel');
-const collapsedFace = (page: Page) =>
-  page.getByRole('button', { name: 'Введіть дані для перевірки' });
 const handle = (page: Page) => page.getByRole('button', { name: 'Згорнути' });
-const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
-const sheet = (page: Page) => page.locator('.nav-sheet');
 
 interface CheckStats {
   readonly abortedCheckUploads: number;
@@ -52,15 +52,6 @@ function countCheckRequests(page: Page): { readonly sent: number; readonly faile
   return counter;
 }
 
-async function expectOpen(page: Page, open: boolean): Promise<void> {
-  if (open) await expect(panel(page)).toHaveClass(/sliding-panel--open/);
-  else await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
-  // At rest, only the face shown takes input.
-  const face = page.locator('.sliding-panel__face');
-  if (open) await expect(face).not.toHaveAttribute('inert');
-  else await expect(face).toHaveAttribute('inert');
-}
-
 /** The centre of the element, in the viewport. */
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name }).boundingBox();
@@ -76,11 +67,10 @@ for (const size of SIZES) {
       page,
     }) => {
       await signInToMainAt(page, size, USER);
-      await expectOpen(page, false);
+      await expectPanelOpen(page, false);
       await shot(page, `check-form-${size.name}-collapsed`);
 
-      await collapsedFace(page).tap();
-      await expectOpen(page, true);
+      await tapPanelOpen(page);
       // The focus went with the tap into the panel, to its handle.
       await expect(handle(page)).toBeFocused();
       await shot(page, `check-form-${size.name}-open`);
@@ -90,10 +80,10 @@ for (const size of SIZES) {
       await expect(page.getByLabel('ПІБ')).toBeFocused();
       await page.getByLabel('Серія та номер паспорта').tap();
       await page.getByRole('button', { name: 'Очистити' }).tap();
-      await expectOpen(page, true);
+      await expectPanelOpen(page, true);
 
       await handle(page).tap();
-      await expectOpen(page, false);
+      await expectPanelOpen(page, false);
       await expect(collapsedFace(page)).toBeFocused();
 
       // A drag stays a drag: a short one snaps back and is not taken as a tap as well.
@@ -106,28 +96,28 @@ for (const size of SIZES) {
       await page.mouse.move(x, y - 40, { steps: 8 });
       await page.mouse.up();
       await page.waitForTimeout(500);
-      await expectOpen(page, false);
+      await expectPanelOpen(page, false);
       const cdp = await page.context().newCDPSession(page);
       await touchDrag(cdp, x, y, y - 40);
       await page.waitForTimeout(500);
-      await expectOpen(page, false);
+      await expectPanelOpen(page, false);
       // A long one opens the panel, and the click of the mouse let go on the handle stays unused.
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x, 60, { steps: 12 });
       await page.mouse.up();
-      await expectOpen(page, true);
+      await expectPanelOpen(page, true);
       await page.waitForTimeout(500);
-      await expectOpen(page, true);
+      await expectPanelOpen(page, true);
 
       // The keyboard closes it from the handle, and opens it again from the collapsed face.
       await handle(page).focus();
       await page.keyboard.press('Enter');
-      await expectOpen(page, false);
+      await expectPanelOpen(page, false);
       await expect(collapsedFace(page)).toBeFocused();
       await shot(page, `check-form-${size.name}-keyboard-collapsed`);
       await page.keyboard.press('Enter');
-      await expectOpen(page, true);
+      await expectPanelOpen(page, true);
       await expect(handle(page)).toBeFocused();
       await shot(page, `check-form-${size.name}-keyboard-open`);
     });
@@ -135,8 +125,7 @@ for (const size of SIZES) {
     test('Enter walks the fields, and only the last one sends the form', async ({ page }) => {
       await signInToMainAt(page, size, USER);
       const sent = countCheckRequests(page);
-      await collapsedFace(page).tap();
-      await expectOpen(page, true);
+      await tapPanelOpen(page);
       await page.getByLabel('ПІБ').fill(WANTED_NAME);
       for (let index = 0; index < FIELDS.length - 1; index++) {
         await expect(page.getByLabel(FIELDS[index]!)).toBeFocused();
@@ -163,8 +152,7 @@ for (const size of SIZES) {
       }) => {
         await signInToMainAt(page, size, USER);
         const sent = countCheckRequests(page);
-        await collapsedFace(page).tap();
-        await expectOpen(page, true);
+        await tapPanelOpen(page);
         await page.getByLabel('ПІБ').fill(WANTED_NAME);
         await checkButton(page).scrollIntoViewIfNeeded();
         // The keyboard's focus would bring the page under the finger into motion.

@@ -2,11 +2,15 @@ import { expect, type CDPSession, type Locator, type Page } from '@playwright/te
 import {
   addAuthenticator,
   BACKEND_URL,
+  checkPanel,
   credentialsOn,
+  expectPanelOpen,
+  keepPhotos,
   PHOTO_FIELD_LABEL,
   route,
   SCREENS,
   settle,
+  sheet,
   signInToMain,
   takeBothPhotos,
   test,
@@ -43,8 +47,6 @@ async function abortedUploads(): Promise<number> {
 }
 
 const mainPage = (page: Page) => route(page, '/main');
-const panel = (page: Page) => page.locator('.sliding-panel');
-const sheet = (page: Page) => page.locator('.nav-sheet');
 const nameField = (page: Page) => page.getByLabel('ПІБ');
 
 /** Drags the panel with one finger from `fromY` to `toY`, down its middle. */
@@ -52,16 +54,7 @@ const drag = (cdp: CDPSession, fromY: number, toY: number) => touchDrag(cdp, 195
 
 async function swipePanelOpen(page: Page, cdp: CDPSession): Promise<void> {
   await drag(cdp, 760, 200);
-  await expect(panel(page)).toHaveClass(/sliding-panel--open/);
-}
-
-/** Both photos through the photo field and the camera, back on the main screen. */
-async function takePhotos(page: Page): Promise<void> {
-  await takeBothPhotos(page);
-  await page.getByRole('button', { name: 'Продовжити' }).click();
-  await expect(mainPage(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Нові фото' })).toBeVisible();
-  await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
+  await expectPanelOpen(page);
 }
 
 async function slowUpload(cdp: CDPSession, bytesPerSecond: number): Promise<void> {
@@ -108,8 +101,9 @@ test.describe('check road', () => {
 
     await nameField(page).fill(WANTED_NAME);
     await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(0);
-    await takePhotos(page);
-    await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+    await takeBothPhotos(page);
+    await keepPhotos(page);
+    await expect(checkPanel(page)).toHaveClass(/sliding-panel--open/);
 
     // Slowed down, so that the upload stage stays on screen long enough to be seen.
     await slowUpload(cdp, 64 * 1024);
@@ -156,7 +150,7 @@ test.describe('check road', () => {
     await expect(page.getByText(ONE_OF_TEXT)).toHaveCount(0);
     // The form is at its top: dragging down on it closes the panel instead of scrolling.
     await drag(cdp, 300, 800);
-    await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
+    await expect(checkPanel(page)).not.toHaveClass(/sliding-panel--open/);
 
     // A later start: the PIN screen asks the authenticator, and the first answer makes the key.
     await page.reload();
@@ -164,7 +158,7 @@ test.describe('check road', () => {
     await expect(mainPage(page)).toBeVisible();
     await expect(route(page, '/login-pin-code')).toBeAttached();
     expect(await credentialsOn({ cdp, authenticatorId })).toBe(1);
-    await expect(panel(page)).not.toHaveClass(/sliding-panel--open/);
+    await expect(checkPanel(page)).not.toHaveClass(/sliding-panel--open/);
   });
 
   test('the passport field takes nine characters and the vehicle field ten', async ({ page }) => {
@@ -224,7 +218,8 @@ test.describe('check road', () => {
     await signInToMain(page, { pin: PIN, prefix: '68' });
     await swipePanelOpen(page, cdp);
     await nameField(page).fill(WANTED_NAME);
-    await takePhotos(page);
+    await takeBothPhotos(page);
+    await keepPhotos(page);
     // Let the profile's notice, if any, leave first: no notice may show after the close.
     await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
     const before = await abortedUploads();

@@ -5,7 +5,16 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, fakeCameraArgs, requireChromium } from '../scripts/chromium.mjs';
 import { makeFakeCamera } from '../scripts/make-fake-camera.mjs';
-import { openPanel, route, settle, shot, signInToMain, takeBothPhotos, test } from './support.ts';
+import {
+  keepPhotos,
+  openPanel,
+  route,
+  settle,
+  shot,
+  signInToMain,
+  takeBothPhotos,
+  test,
+} from './support.ts';
 
 const PIN = '3691';
 const DARK_TEXT = 'Фото затемне';
@@ -119,7 +128,5 @@ test('a camera in a dark room: a warning under each photo, and the pair is still
   await page.setViewportSize({ width: 390, height: 844 });
 
   // A warning, not a stop: the pair goes back to the form as taken.
-  await review(page).getByRole('button', { name: 'Продовжити' }).click();
-  await expect(route(page, '/main')).toBeVisible();
-  await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
+  await keepPhotos(page);
 });

@@ -2,7 +2,18 @@
 // tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
 // closes a sheet with Escape and gets its focus back where it was.
 import { expect, type Page } from '@playwright/test';
-import { pause, settle, shot, signInToMainAt, SIZES, test, touchDrag } from './support.ts';
+import {
+  checkButton,
+  pause,
+  settle,
+  sheet,
+  shot,
+  signInToMainAt,
+  SIZES,
+  tapPanelOpen,
+  test,
+  touchDrag,
+} from './support.ts';
 import { WANTED_NAME } from './seed.ts';
 
 /** Who signs in in this file. */
@@ -14,10 +25,7 @@ const USUAL_SHARE = 0.5625;
 /** How much of the first result block must show: its title row. */
 const FIRST_BLOCK_PEEK = 24;
 
-const panel = (page: Page) => page.locator('.sliding-panel');
-const sheet = (page: Page) => page.locator('.nav-sheet');
 const dialog = (page: Page) => page.getByRole('dialog');
-const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
 const verdictTitle = (page: Page) => sheet(page).getByRole('heading', { name: VERDICT_TITLE });
 
 /** Well inside the time in which a new sheet ignores taps on its backdrop. */
@@ -54,8 +62,7 @@ async function watchSheetTaps(page: Page): Promise<void> {
 
 /** The check form open with the wanted name typed, "Перевірити" in view and nothing focused. */
 async function fillForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Введіть дані для перевірки' }).tap();
-  await expect(panel(page)).toHaveClass(/sliding-panel--open/);
+  await tapPanelOpen(page);
   await page.getByLabel('ПІБ').fill(WANTED_NAME);
   // Only the form scrolls: scrolling the button into view could move the whole screen aside.
   await page.evaluate(() => {

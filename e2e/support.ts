@@ -110,10 +110,38 @@ export async function signInToMainAt(page: Page, size: Size, options: SignIn): P
 /** The check form's photo field, which opens the camera. */
 export const PHOTO_FIELD_LABEL = 'Зробіть 2 фото: обличчя та фото паспорта';
 
+/** The main screen's sliding panel with the check form. */
+export const checkPanel = (page: Page) => page.locator('.sliding-panel');
+/** The panel's collapsed face, a button that opens it. */
+export const collapsedFace = (page: Page) =>
+  page.getByRole('button', { name: 'Введіть дані для перевірки' });
+/** The check form's send button. */
+export const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
+/** Any open sheet. */
+export const sheet = (page: Page) => page.locator('.nav-sheet');
+
+/** The panel is open (or closed), and at rest only the face shown takes input. */
+export async function expectPanelOpen(page: Page, open = true): Promise<void> {
+  const face = page.locator('.sliding-panel__face');
+  if (open) {
+    await expect(checkPanel(page)).toHaveClass(/sliding-panel--open/);
+    await expect(face).not.toHaveAttribute('inert');
+  } else {
+    await expect(checkPanel(page)).not.toHaveClass(/sliding-panel--open/);
+    await expect(face).toHaveAttribute('inert');
+  }
+}
+
 /** Opens the check panel from the keyboard, on its collapsed face. */
 export async function openPanel(page: Page): Promise<void> {
   await page.locator('.sliding-panel__collapsed').press('Enter');
-  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
+  await expectPanelOpen(page);
+}
+
+/** Opens the check panel with a tap on its collapsed face. */
+export async function tapPanelOpen(page: Page): Promise<void> {
+  await collapsedFace(page).tap();
+  await expectPanelOpen(page);
 }
 
 /** From the open check form: the photo field, the camera, both photos; the review is on top. */
@@ -125,6 +153,13 @@ export async function takeBothPhotos(page: Page): Promise<void> {
   await expect(page.getByText('Зробіть фото сторінки паспорта з фото')).toBeVisible();
   await shutter.click();
   await expect(route(page, '/check/picture')).toBeVisible();
+}
+
+/** From the photo review: "Продовжити", back on the main screen with both photos in the form. */
+export async function keepPhotos(page: Page): Promise<void> {
+  await route(page, '/check/picture').getByRole('button', { name: 'Продовжити' }).click();
+  await expect(route(page, '/main')).toBeVisible();
+  await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
 }
 
 /** Resolves after `ms` milliseconds. */

@@ -1,52 +1,88 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { InitBinding } from './modules/init/service/binding/init-binding.ts';
-import { InitPage } from './modules/init/ui/init-page.tsx';
-import { LoginBinding } from './modules/login/service/binding/login-binding.ts';
-import { PinCodeBinding } from './modules/login/service/binding/pin-code-binding.ts';
-import { RegistrationBinding } from './modules/login/service/binding/registration-binding.ts';
-import { ChangePinCodePage } from './modules/login/ui/change-pin-code-page.tsx';
-import { FirstPinCodePage } from './modules/login/ui/first-pin-code-page.tsx';
-import { LoginPinCodePage } from './modules/login/ui/login-pin-code-page.tsx';
-import { LoginSignInPage } from './modules/login/ui/login-sign-in-page.tsx';
-import { RegistrationPage } from './modules/login/ui/registration-page.tsx';
-import { SecondPinCodePage } from './modules/login/ui/second-pin-code-page.tsx';
-import { SendCodePage } from './modules/login/ui/send-code-page.tsx';
-import { CameraBinding } from './modules/main/service/binding/camera-binding.ts';
-import { TakePictureBinding } from './modules/main/service/binding/take-picture-binding.ts';
-import { UserDataBinding } from './modules/main/service/binding/user-data-binding.ts';
-import { CheckPicturePage } from './modules/main/ui/check-picture-page.tsx';
-import { MainPage } from './modules/main/ui/main-page.tsx';
-import { TakePicturePage } from './modules/main/ui/take-picture-page.tsx';
-import { ProfileBinding } from './modules/profile/service/binding/profile-binding.ts';
-import { ProfilePage } from './modules/profile/ui/profile-page.tsx';
+import type { RouteDefinition } from './platform/navigator.ts';
+import { Registry, type Binding } from './platform/registry.ts';
 import { createRoutes } from './routes.ts';
 import { testAppContext } from './core/app-context.fixture.ts';
 
+/** Every route of the table as the navigator gets it, lazy ones loaded. */
+async function loadedRoutes(): Promise<RouteDefinition[]> {
+  return Promise.all(
+    createRoutes(testAppContext()).map(async (route) => ({
+      name: route.name,
+      ...('load' in route ? await route.load() : route),
+    })),
+  );
+}
+
+/** The services that `bindings` register, by class name, without building any. */
+function servicesOf(bindings: readonly Binding[]): string[] {
+  const names: string[] = [];
+  const registry = new Registry();
+  registry.lazyPut = (type) => void names.push(type.name);
+  registry.runBindings(1, bindings);
+  return names;
+}
+
+/** Texts written as paths in the app's own code that name no route. */
+const NOT_ROUTES = new Set(['/tmp']);
+
+/** Every quoted text in the app's code (tests and fixtures aside) shaped like a route name. */
+function routeNamesInCode(): Set<string> {
+  const root = import.meta.dirname;
+  const names = new Set<string>();
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.(test|fixture)\./.test(entry.name)) {
+      continue;
+    }
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const [, name] of text.matchAll(/'(\/(?:[a-z]+(?:-[a-z]+)*\/?)*)'/g)) {
+      if (!NOT_ROUTES.has(name!)) names.add(name!);
+    }
+  }
+  return names;
+}
+
 describe('createRoutes', () => {
-  it('lists the routes in order, each with its screen and bindings', async () => {
-    const resolved = await Promise.all(
-      createRoutes(testAppContext()).map(async (route) => {
-        const { screen, bindings } = 'load' in route ? await route.load() : route;
-        return { name: route.name, screen, bindings: bindings.map((b) => b.constructor) };
-      }),
-    );
-    expect(resolved).toEqual([
-      { name: '/', screen: InitPage, bindings: [InitBinding] },
-      { name: '/login/send-code', screen: SendCodePage, bindings: [LoginBinding] },
-      { name: '/login/sign-in', screen: LoginSignInPage, bindings: [LoginBinding] },
-      { name: '/registration', screen: RegistrationPage, bindings: [RegistrationBinding] },
-      { name: '/login-pin-code', screen: LoginPinCodePage, bindings: [PinCodeBinding] },
-      { name: '/change-pin-code', screen: ChangePinCodePage, bindings: [PinCodeBinding] },
-      { name: '/first-pin-code', screen: FirstPinCodePage, bindings: [PinCodeBinding] },
-      { name: '/repeat-pin-code', screen: SecondPinCodePage, bindings: [PinCodeBinding] },
-      { name: '/main', screen: MainPage, bindings: [UserDataBinding, ProfileBinding] },
-      {
-        name: '/take-picture',
-        screen: TakePicturePage,
-        bindings: [CameraBinding, TakePictureBinding],
-      },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [TakePictureBinding] },
-      { name: '/profile', screen: ProfilePage, bindings: [ProfileBinding] },
-    ]);
+  it('names each route once', () => {
+    const names = createRoutes(testAppContext()).map((route) => route.name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it('has a route for every route name the app opens', () => {
+    const table = new Set(createRoutes(testAppContext()).map((route) => route.name));
+    expect([...routeNamesInCode()].filter((name) => !table.has(name))).toEqual([]);
+  });
+
+  it('keeps in the start-up bundle only the screens a start shows', () => {
+    const eager = createRoutes(testAppContext()).filter((route) => !('load' in route));
+    expect(eager.map((route) => route.name)).toEqual(['/', '/login/send-code', '/login-pin-code']);
+  });
+
+  it('gives every route a screen once loaded', async () => {
+    const routes = await loadedRoutes();
+    expect(routes.filter((route) => typeof route.screen !== 'function')).toEqual([]);
+  });
+
+  // Routes that share a service see one state: the number typed on phone entry on the code
+  // screen, the PIN typed first on the repeat screen, the photos taken in their review.
+  it.each<[string, readonly string[]]>([
+    ['InitService', ['/']],
+    ['LoginService', ['/login/send-code', '/login/sign-in']],
+    ['RegistrationService', ['/registration']],
+    [
+      'PinCodeService',
+      ['/login-pin-code', '/change-pin-code', '/first-pin-code', '/repeat-pin-code'],
+    ],
+    ['UserDataService', ['/main']],
+    ['ProfileService', ['/main', '/profile']],
+    ['CameraService', ['/take-picture']],
+    ['CameraAnimationService', ['/take-picture']],
+    ['TakePictureService', ['/take-picture', '/check/picture']],
+  ])('%s is registered by %j and no other route', async (service, expected) => {
+    const routes = await loadedRoutes();
+    const registering = routes.filter((route) => servicesOf(route.bindings).includes(service));
+    expect(registering.map((route) => route.name)).toEqual(expected);
   });
 });

@@ -8,9 +8,12 @@ export type ServiceType<T extends Service = Service> = abstract new (...args: ne
 /** The id of the route (page or sheet entry) that owns registrations. */
 export type RouteOwner = number;
 
-/** Registers the builders of one route's services; run when the route is entered. */
+/**
+ * Registers the builders of one route's services, into the registry that runs it, when the route
+ * is entered.
+ */
 export interface Binding {
-  dependencies(): void;
+  dependencies(registry: Registry): void;
 }
 
 /** Options of a `Registry`; tests replace the frame clock. */
@@ -59,7 +62,7 @@ export class Registry {
     this._bindingOwner = owner;
     this._inBinding = true;
     try {
-      for (const binding of bindings) binding.dependencies();
+      for (const binding of bindings) binding.dependencies(this);
     } finally {
       this._bindingOwner = outer.owner;
       this._inBinding = outer.inBinding;

@@ -10,10 +10,9 @@ export class ServiceBinding<T extends Service> implements Binding {
   constructor(
     private readonly _type: ServiceType<T>,
     private readonly _create: () => T,
-    protected readonly registry: Registry,
   ) {}
 
-  dependencies(): void {
-    this.registry.lazyPut(this._type, this._create);
+  dependencies(registry: Registry): void {
+    registry.lazyPut(this._type, this._create);
   }
 }

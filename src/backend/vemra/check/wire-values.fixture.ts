@@ -1,4 +1,7 @@
-/** Inputs shared by the reply readers' tests: values of the wrong type for each kind of field. */
+/**
+ * Inputs shared by the reply readers' tests: values of the wrong type for each kind of field, and
+ * full replies.
+ */
 
 /** The kinds of field a reply reader checks. */
 export type FieldKind = 'whole' | 'text' | 'texts';
@@ -20,3 +23,16 @@ export function wrongTypeRows(
 
 /** Values that are not a JSON object. */
 export const notObjects: readonly unknown[] = [null, undefined, [], [{}], 'text', 1, true];
+
+/** A profile reply with every key set. */
+export const fullUserJson = (): Record<string, unknown> => ({
+  id: 'u-1',
+  status: 1,
+  error: null,
+  error_description: 'опис',
+  username: 'Олена',
+  email: 'olena@example.com',
+  role: 'user',
+  organization: 'ТОВ Приклад',
+  position: 'менеджер',
+});

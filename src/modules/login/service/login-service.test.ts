@@ -168,7 +168,6 @@ describe('LoginService', () => {
   });
 
   describe('default signature key', () => {
-
     it('is the configuration’s authHmacKey', async () => {
       Env.init();
       const service = new LoginService({

@@ -78,8 +78,20 @@ describe('CheckService', () => {
     expect(backend.requests).toEqual([request]);
   });
 
-  it('makes its own backend when none is given', () => {
-    expect(new CheckService({ notices }).backend).toBeInstanceOf(VemraBackend);
+  it('makes a backend of its own, so that closing one sheet cancels no other check', async () => {
+    // A backend cancels the request it has in flight when it sends the next one.
+    const sheets = [new CheckService({ notices }), new CheckService({ notices })];
+    const done = sheets.map((service) => {
+      service.onInit();
+      return service.check(request);
+    });
+    const [first, second] = sheets.map((service) => service.backend.cancelToken?.signal);
+    sheets[0]!.onClose();
+    const aborted = [first?.aborted, second?.aborted];
+    sheets[1]!.onClose();
+    await vi.runAllTimersAsync();
+    await Promise.all(done);
+    expect(aborted).toEqual([true, false]);
   });
 
   describe('while uploading', () => {

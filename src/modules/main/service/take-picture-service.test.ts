@@ -109,7 +109,7 @@ describe('TakePictureService.qualityOf', () => {
 
 describe('TakePictureBinding', () => {
   it('registers one lazily created service', () => {
-    new TakePictureBinding(app).dependencies();
+    new TakePictureBinding(app).dependencies(app.registry);
     const first = app.registry.find(TakePictureService);
     expect(app.registry.find(TakePictureService)).toBe(first);
   });

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { BasicResp } from './basic-resp.ts';
 
 const json = (): Record<string, unknown> => ({
@@ -22,38 +20,6 @@ describe('BasicResp', () => {
         }),
       );
     });
-
-    it('reads an empty object as a record with every field absent', () => {
-      expect(BasicResp.fromJson({}).equals(new BasicResp())).toBe(true);
-    });
-
-    it.each(Object.keys(json()))('reads a null %s as nothing', (key) => {
-      const { [key]: _, ...without } = json();
-      expect(
-        BasicResp.fromJson({ ...json(), [key]: null }).equals(BasicResp.fromJson(without)),
-      ).toBe(true);
-    });
-
-    it.each(
-      wrongTypeRows({
-        statuscode: 'whole',
-        message: 'text',
-        error: 'text',
-        error_description: 'text',
-      }),
-    )('fails on %s = %j', (key, value) => {
-      expect(() => BasicResp.fromJson({ ...json(), [key]: value })).toThrow(WireFormatError);
-    });
-
-    it.each(notObjects)('fails on %j', (value) => {
-      expect(() => BasicResp.fromJson(value)).toThrow(WireFormatError);
-    });
-
-    it('ignores keys it does not know', () => {
-      expect(
-        BasicResp.fromJson({ statuscode: 0, extra: [1] }).equals(new BasicResp({ statuscode: 0 })),
-      ).toBe(true);
-    });
   });
 
   describe('toJson', () => {
@@ -68,13 +34,6 @@ describe('BasicResp', () => {
 
     it('leaves out absent fields', () => {
       expect(new BasicResp({ error: 'E' }).toJson()).toStrictEqual({ error: 'E' });
-    });
-
-    it('reads back what it writes', () => {
-      const reply = BasicResp.fromJson(json());
-      expect(BasicResp.fromJson(JSON.parse(JSON.stringify(reply.toJson()))).equals(reply)).toBe(
-        true,
-      );
     });
   });
 

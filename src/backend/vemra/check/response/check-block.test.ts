@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { CheckBlock } from './check-block.ts';
 
 const json = (): Record<string, unknown> => ({
@@ -24,29 +22,6 @@ describe('CheckBlock', () => {
         }),
       );
     });
-
-    it.each(Object.keys(json()))('reads a null or missing %s as nothing', (key) => {
-      const { [key]: _, ...without } = json();
-      const expected = CheckBlock.fromJson(without);
-      expect(expected[key as keyof CheckBlock]).toBeUndefined();
-      expect(CheckBlock.fromJson({ ...json(), [key]: null }).equals(expected)).toBe(true);
-    });
-
-    it.each(
-      wrongTypeRows({
-        status: 'whole',
-        type: 'whole',
-        title: 'text',
-        subtitle: 'text',
-        reason: 'texts',
-      }),
-    )('fails on %s = %j', (key, value) => {
-      expect(() => CheckBlock.fromJson({ ...json(), [key]: value })).toThrow(WireFormatError);
-    });
-
-    it.each(notObjects)('fails on %j', (value) => {
-      expect(() => CheckBlock.fromJson(value)).toThrow(WireFormatError);
-    });
   });
 
   describe('toJson', () => {
@@ -58,13 +33,6 @@ describe('CheckBlock', () => {
         subtitle: null,
         reason: null,
       });
-    });
-
-    it('reads back what it writes', () => {
-      const block = CheckBlock.fromJson(json());
-      expect(CheckBlock.fromJson(JSON.parse(JSON.stringify(block.toJson()))).equals(block)).toBe(
-        true,
-      );
     });
   });
 

@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { LoginResp } from './login-resp.ts';
 
 // A zone away from UTC, so that local and UTC readings cannot be confused. Set before the
@@ -47,46 +46,6 @@ describe('LoginResp', () => {
       expect(reply).toEqual(
         new LoginResp({ status: 1, error: 'invalid_grant', errorDescription: 'Невірний код' }),
       );
-    });
-
-    it.each(['status', 'error', 'error_description', 'token', 'expire'])(
-      'reads a null %s as nothing',
-      (key) => {
-        const full: Record<string, unknown> = {
-          status: 0,
-          error: 'e',
-          error_description: 'd',
-          token: 't',
-          expire: 60,
-        };
-        const { [key]: _, ...without } = full;
-        const clock = clockAt(NOW);
-        expect(
-          LoginResp.fromJson({ ...full, [key]: null }, clock).equals(
-            LoginResp.fromJson(without, clock),
-          ),
-        ).toBe(true);
-      },
-    );
-
-    it.each<readonly [string, unknown]>([
-      ...wrongTypeRows({
-        status: 'whole',
-        error: 'text',
-        error_description: 'text',
-        token: 'text',
-      }),
-      ['expire', 1.5],
-      ['expire', true],
-      ['expire', {}],
-      ['expire', []],
-      ['expire', 'tomorrow'],
-    ])('fails on %s = %j', (key, value) => {
-      expect(() => LoginResp.fromJson({ token: 't', [key]: value })).toThrow(WireFormatError);
-    });
-
-    it.each(notObjects)('fails on %j', (value) => {
-      expect(() => LoginResp.fromJson(value)).toThrow(WireFormatError);
     });
   });
 

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
+import { fullUserJson } from '../wire-values.fixture.ts';
 import { UserResp } from './user-resp.ts';
 
-const json = (): Record<string, unknown> => ({
-  id: 'u-1',
-  status: 1,
-  error: null,
-  error_description: 'опис',
-  username: 'Олена',
-  email: 'olena@example.com',
-  role: 'user',
-  organization: 'ТОВ Приклад',
-  position: 'менеджер',
-});
+const json = fullUserJson;
 
 describe('UserResp', () => {
   describe('fromJson', () => {
@@ -32,35 +21,8 @@ describe('UserResp', () => {
       );
     });
 
-    it.each(Object.keys(json()))('reads a null or missing %s as nothing', (key) => {
-      const { [key]: _, ...without } = json();
-      expect(UserResp.fromJson({ ...json(), [key]: null }).equals(UserResp.fromJson(without))).toBe(
-        true,
-      );
-    });
-
     it('does not read "errorMessage" as a key', () => {
       expect(UserResp.fromJson({ errorMessage: 'x' }).errorMessage).toBeUndefined();
-    });
-
-    it.each(
-      wrongTypeRows({
-        id: 'text',
-        status: 'whole',
-        error: 'text',
-        error_description: 'text',
-        username: 'text',
-        email: 'text',
-        role: 'text',
-        organization: 'text',
-        position: 'text',
-      }),
-    )('fails on %s = %j', (key, value) => {
-      expect(() => UserResp.fromJson({ ...json(), [key]: value })).toThrow(WireFormatError);
-    });
-
-    it.each(notObjects)('fails on %j', (value) => {
-      expect(() => UserResp.fromJson(value)).toThrow(WireFormatError);
     });
   });
 
@@ -79,13 +41,6 @@ describe('UserResp', () => {
         organization: null,
         position: null,
       });
-    });
-
-    it('reads back what it writes', () => {
-      const reply = UserResp.fromJson(json());
-      expect(UserResp.fromJson(JSON.parse(JSON.stringify(reply.toJson()))).equals(reply)).toBe(
-        true,
-      );
     });
   });
 

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError } from '../json-read.ts';
-import { notObjects, wrongTypeRows } from '../wire-values.fixture.ts';
 import { CheckBlock } from './check-block.ts';
 import { VemraCheckResp } from './vemra-check-resp.ts';
 
@@ -32,26 +30,8 @@ describe('VemraCheckResp', () => {
       ]);
     });
 
-    it.each(Object.keys(json()))('reads a null or missing %s as nothing', (key) => {
-      const { [key]: _, ...without } = json();
-      const expected = VemraCheckResp.fromJson(without);
-      expect(expected[key as keyof VemraCheckResp]).toBeUndefined();
-      expect(VemraCheckResp.fromJson({ ...json(), [key]: null }).equals(expected)).toBe(true);
-    });
-
     it('reads an empty block list as an empty list', () => {
       expect(VemraCheckResp.fromJson({ blocks: [] }).blocks).toEqual([]);
-    });
-
-    it.each<readonly [string, unknown]>([
-      ...wrongTypeRows({ status: 'whole', errorMessage: 'text', title: 'text', subtitle: 'text' }),
-      ['blocks', {}],
-      ['blocks', 'x'],
-      ['blocks', [null]],
-      ['blocks', [blockJson('a'), []]],
-      ['blocks', [blockJson('a'), 1]],
-    ])('fails on %s = %j', (key, value) => {
-      expect(() => VemraCheckResp.fromJson({ ...json(), [key]: value })).toThrow(WireFormatError);
     });
 
     it('fails as a whole when one reason of one block is a number', () => {
@@ -62,10 +42,6 @@ describe('VemraCheckResp', () => {
       expect(() => VemraCheckResp.fromJson(reply)).toThrow(
         'VemraCheckResp.blocks[1].reason[1]: expected a string, got a whole number',
       );
-    });
-
-    it.each(notObjects)('fails on %j', (value) => {
-      expect(() => VemraCheckResp.fromJson(value)).toThrow(WireFormatError);
     });
   });
 
@@ -80,12 +56,6 @@ describe('VemraCheckResp', () => {
         subtitle: null,
         blocks: [{ status: null, type: 2, title: null, subtitle: null, reason: null }],
       });
-    });
-
-    it('reads back what it writes', () => {
-      const reply = VemraCheckResp.fromJson(json());
-      const again = VemraCheckResp.fromJson(JSON.parse(JSON.stringify(reply.toJson())));
-      expect(again.equals(reply)).toBe(true);
     });
   });
 

@@ -6,6 +6,6 @@ import { InitService } from '../init-service.ts';
 export class InitBinding extends ServiceBinding<InitService> {
   /** `create` builds the service (a new one by default). */
   constructor(app: AppContext, create = (): InitService => new InitService()) {
-    super(InitService, create, app.registry);
+    super(InitService, create);
   }
 }

@@ -6,6 +6,6 @@ import { LoginService } from '../login-service.ts';
 export class LoginBinding extends ServiceBinding<LoginService> {
   /** `create` builds the service (a new one with its own backend by default). */
   constructor(app: AppContext, create = (): LoginService => new LoginService({ app })) {
-    super(LoginService, create, app.registry);
+    super(LoginService, create);
   }
 }

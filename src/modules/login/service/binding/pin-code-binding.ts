@@ -11,6 +11,6 @@ export class PinCodeBinding extends ServiceBinding<PinCodeService> {
     create = (): PinCodeService =>
       new PinCodeService({ storage: () => app.registry.find(SecureStorageService) }),
   ) {
-    super(PinCodeService, create, app.registry);
+    super(PinCodeService, create);
   }
 }

@@ -9,6 +9,6 @@ export class RegistrationBinding extends ServiceBinding<RegistrationService> {
     app: AppContext,
     create = (): RegistrationService => new RegistrationService({ app }),
   ) {
-    super(RegistrationService, create, app.registry);
+    super(RegistrationService, create);
   }
 }

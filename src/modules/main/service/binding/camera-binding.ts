@@ -1,4 +1,5 @@
 import type { AppContext } from '../../../../core/app-context.ts';
+import type { Registry } from '../../../../platform/registry.ts';
 import { ServiceBinding } from '../../../../platform/service-binding.ts';
 import { CameraAnimationService } from '../camera-animation-service.ts';
 import { CameraService } from '../camera-service.ts';
@@ -11,11 +12,11 @@ export class CameraBinding extends ServiceBinding<CameraService> {
     create = (): CameraService =>
       new CameraService({ showInfo: (message) => app.notices.showInfo(message) }),
   ) {
-    super(CameraService, create, app.registry);
+    super(CameraService, create);
   }
 
-  override dependencies(): void {
-    super.dependencies();
-    this.registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
+  override dependencies(registry: Registry): void {
+    super.dependencies(registry);
+    registry.lazyPut(CameraAnimationService, () => new CameraAnimationService());
   }
 }

@@ -6,6 +6,6 @@ import { TakePictureService } from '../take-picture-service.ts';
 export class TakePictureBinding extends ServiceBinding<TakePictureService> {
   /** `create` builds the service (a new one by default). */
   constructor(app: AppContext, create = (): TakePictureService => new TakePictureService()) {
-    super(TakePictureService, create, app.registry);
+    super(TakePictureService, create);
   }
 }

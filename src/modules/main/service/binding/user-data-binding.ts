@@ -6,6 +6,6 @@ import { UserDataService } from '../user-data-service.ts';
 export class UserDataBinding extends ServiceBinding<UserDataService> {
   /** `create` builds the service (a new one by default). */
   constructor(app: AppContext, create = (): UserDataService => new UserDataService()) {
-    super(UserDataService, create, app.registry);
+    super(UserDataService, create);
   }
 }

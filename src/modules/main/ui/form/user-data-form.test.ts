@@ -339,7 +339,7 @@ describe('UserDataService', () => {
   });
 
   it('is provided by UserDataBinding, with its form', () => {
-    new UserDataBinding(app).dependencies();
+    new UserDataBinding(app).dependencies(app.registry);
     const service = app.registry.find(UserDataService);
     expect([app.registry.find(UserDataService), service.userDataForm]).toEqual([
       service,

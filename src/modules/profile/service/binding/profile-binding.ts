@@ -9,6 +9,6 @@ import { ProfileService } from '../profile-service.ts';
 export class ProfileBinding extends ServiceBinding<ProfileService> {
   /** `create` builds the service (a new one with its own backend by default). */
   constructor(app: AppContext, create = (): ProfileService => new ProfileService({ app })) {
-    super(ProfileService, create, app.registry);
+    super(ProfileService, create);
   }
 }
