@@ -231,15 +231,13 @@ if (slowRows.some((row) => !row.answering)) failed = true;
 checkAlive(slow);
 await slow.stop();
 
-const fair = await startBackend({
-  accounts: 2,
-  signInLimits: limitsInForce,
-  ...connectionsInForce,
-});
+// Sign-in limits off: a registration refused by its limit would be answered before its body is
+// read, and the holder would not hold its connections as long.
+const fair = await startBackend({ accounts: 2, ...connectionsInForce });
 const { connectionLimits: held } = fair;
 console.log(
   `\n== One address holds its share of connections with dribbled registration bodies ` +
-    `(${PLAN.holdSeconds} s) ==`,
+    `(${PLAN.holdSeconds} s; sign-in limits off) ==`,
 );
 console.log(
   `cap ${held.maxConnectionsPerAddress || 'off'} per address of ${held.maxConnections}; a body ` +
