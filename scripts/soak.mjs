@@ -1,7 +1,9 @@
 // `npm run soak`: hostile input, load and broken clients against the app's reply readers and the
 // reference backend, on the loopback interface only. Bounded in count and time; it stops by
-// itself and prints figures. Times are printed, never judged; the exit code is 1 only when a
-// reader let an exception escape, a prototype changed, a request failed or the backend stopped.
+// itself and prints figures. Times are printed and judged in one place only, the promise that a
+// second address is answered within a second while one address holds its share of connections;
+// otherwise the exit code is 1 only when a reader let an exception escape, a prototype changed,
+// a request failed, a guessing budget let more through than it allows or the backend stopped.
 //   --quick   fewer bodies, flows and uploads and a shorter hold of connections, for a first look
 // The sections about limits run with the settings of the environment, as `npm run backend` would.
 import { fork } from 'node:child_process';
@@ -240,8 +242,10 @@ console.log(
     `(${PLAN.holdSeconds} s; sign-in limits off) ==`,
 );
 console.log(
-  `cap ${held.maxConnectionsPerAddress || 'off'} per address of ${held.maxConnections}; a body ` +
-    `must average ${held.minBodyBytesPerSecond} B/s after ${held.bodyGraceMs / 1000} s`,
+  `cap ${held.maxConnectionsPerAddress || 'off'} per address of ${held.maxConnections}; ` +
+    (held.minBodyBytesPerSecond > 0
+      ? `a body must average ${held.minBodyBytesPerSecond} B/s after ${held.bodyGraceMs / 1000} s`
+      : 'no least pace of bodies'),
 );
 const fairness = await soakFairness(fair, {
   seconds: PLAN.holdSeconds,
@@ -250,7 +254,8 @@ const fairness = await soakFairness(fair, {
 });
 console.log(
   `a second address, once a second: ${fairness.answeredInTime} of ${fairness.probes} answered ` +
-    `within 1 s; p50 ${ms(fairness.p50)}, slowest ${ms(fairness.slowestMs)}`,
+    `within 1 s; p50 ${ms(fairness.p50)}, slowest ` +
+    (Number.isFinite(fairness.slowestMs) ? ms(fairness.slowestMs) : 'not answered'),
 );
 const t = fairness.tally;
 console.log(
