@@ -6,7 +6,7 @@ import { FaultStore } from './faults.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { Sessions, type IssuedToken } from './sessions.ts';
 import { DEFAULT_ALLOWED_ORIGINS, signInLimits, type SignInLimits } from './settings.ts';
-import { SignInCodes, type IssueResult } from './sign-in-codes.ts';
+import { DEFAULT_RESEND_SECONDS, SignInCodes, type IssueResult } from './sign-in-codes.ts';
 import { verifyPhoneRequest } from './signature.ts';
 import {
   consoleSmsChannel,
@@ -33,11 +33,11 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** Lifetime of a sign-in token (24 h by default). */
   readonly tokenTtlSeconds?: number;
-  /** Pause before a second code to the same number (60 s by default). */
+  /** Pause before a second code to the same number from the same address (60 s by default). */
   readonly codeResendSeconds?: number;
   /** The registry of verdicts (the seed registry by default). */
   readonly registry?: Registry;
-  /** Limits on code requests and sign-ins; each left out takes the default of the mode. */
+  /** Limits on code requests, registrations and sign-ins; each left out takes the default of the mode. */
   readonly signInLimits?: Partial<SignInLimits>;
 }
 
@@ -73,7 +73,10 @@ export class Backend {
   readonly accounts = new AccountStore();
   readonly codes: SignInCodes;
   readonly sessions: Sessions;
-  /** Code requests and sign-ins per client address. */
+  /** The limits in force, and the pause between two codes to one number and address. */
+  readonly limits: SignInLimits;
+  readonly codeResendSeconds: number;
+  /** Code requests and registrations (counted together), and sign-ins, per client address. */
   readonly codeRequestsPerAddress: SlidingWindowLimiter;
   readonly signInsPerAddress: SlidingWindowLimiter;
   readonly faults = new FaultStore();
@@ -98,8 +101,12 @@ export class Backend {
     this._sms = options.sms ?? consoleSmsChannel(this.log);
     this._smsHost = smsAppHost(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
     const limits = signInLimits(this.testMode, options.signInLimits);
-    this.codes = new SignInCodes(this.now, options.codeResendSeconds, {
-      count: limits.wrongCodesPerNumber,
+    this.limits = limits;
+    this.codeResendSeconds = options.codeResendSeconds ?? DEFAULT_RESEND_SECONDS;
+    this.codes = new SignInCodes(this.now, this.codeResendSeconds, {
+      perNumber: limits.wrongCodesPerNumber,
+      perNumberAndAddress: limits.wrongCodesPerNumberAndAddress,
+      perAddress: limits.wrongCodesPerAddress,
       windowSeconds: limits.wrongCodeWindowSeconds,
     });
     const perAddress = (count: number) =>
@@ -115,12 +122,13 @@ export class Backend {
   }
 
   /**
-   * Sends a new code to the number unless one was sent too recently; its message is bound to the
-   * host of `appOrigin` (the request's Origin) when that is an allowed origin.
+   * Sends a new code to the number for a client at `address` (its limiter key) unless one was
+   * sent too recently or a budget is spent; its message is bound to the host of `appOrigin` (the
+   * request's Origin) when that is an allowed origin.
    */
-  sendCode(phoneNumber: string, appOrigin?: string): IssueResult {
+  sendCode(phoneNumber: string, address: string, appOrigin?: string): IssueResult {
     const code = this.testMode ? TEST_SMS_CODE : generateSmsCode();
-    const result = this.codes.issue(phoneNumber, code);
+    const result = this.codes.issue(phoneNumber, address, code);
     if (result.ok) {
       if (this.testMode) this._lastCodes.set(phoneNumber, code);
       this._sms.send(phoneNumber, code, smsText(code, this._smsHost(appOrigin)));

@@ -35,10 +35,13 @@ export class RawConnection {
     });
   }
 
-  /** Opens a connection to `port` on 127.0.0.1. */
-  static open(port: number): Promise<RawConnection> {
+  /**
+   * Opens a connection to `port` on 127.0.0.1, from `localAddress` when given (any address of
+   * 127.0.0.0/8 reaches it, so tests can be several clients).
+   */
+  static open(port: number, localAddress?: string): Promise<RawConnection> {
     return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
       socket.once('connect', () => {
         socket.off('error', reject);
         resolve(new RawConnection(socket));

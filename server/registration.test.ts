@@ -4,9 +4,11 @@ import type { RunningServer } from './server.ts';
 import { TEST_SMS_CODE } from './sms.ts';
 import {
   getProfile,
+  postFrom,
   postJson,
   replyJson,
   signedLoginBody,
+  startPlainServer,
   startTestServer,
 } from './server.fixture.ts';
 
@@ -191,5 +193,67 @@ describe('POST v1/authentication/createuser', () => {
       expect(server.state.accounts.findByPhone(VALID.identifier)).toBeUndefined();
       expect((await register(VALID)).status).toBe(200);
     });
+  });
+});
+
+describe('the limit on registrations per client address', () => {
+  const numbered = (i: number) => ({
+    ...VALID,
+    identifier: `+3809312${String(i).padStart(5, '0')}`,
+  });
+
+  it('counts registrations with code requests, refusing in the form the app shows, per address', async () => {
+    const server = await startTestServer({
+      signInLimits: { codeRequestsPerAddress: 3, addressWindowSeconds: 60 },
+    });
+    try {
+      const register = (address: string, i: number) =>
+        postFrom(server, address, 'v1/authentication/createuser', numbered(i));
+      for (let i = 0; i < 2; i++) {
+        expect(await replyJson(await register('127.0.0.2', i))).toMatchObject({ statuscode: 0 });
+      }
+      const code = await postFrom(
+        server,
+        '127.0.0.2',
+        'v2/authentication/sendcode',
+        signedLoginBody(numbered(0).identifier),
+      );
+      expect(code.status).toBe(200);
+
+      const refused = await register('127.0.0.2', 2);
+      expect(refused.status).toBe(200);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await replyJson(refused)).toEqual({
+        statuscode: 1,
+        error: 'Забагато запитів',
+        error_description: expect.stringMatching(/з вашої адреси.*через 1 хв/),
+      });
+      expect(server.state.accounts.findByPhone(numbered(2).identifier)).toBeUndefined();
+      const noCode = await postFrom(
+        server,
+        '127.0.0.2',
+        'v2/authentication/sendcode',
+        signedLoginBody(numbered(1).identifier),
+      );
+      expect(noCode.status).toBe(429);
+
+      expect(await replyJson(await register('127.0.0.3', 2))).toMatchObject({ statuscode: 0 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stops one address at 30 registrations within 10 minutes outside test mode', async () => {
+    const server = await startPlainServer();
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 31; i++) {
+        const reply = await postJson(server, 'v1/authentication/createuser', numbered(i));
+        codes.push(((await replyJson(reply)) as { statuscode: number }).statuscode);
+      }
+      expect(codes).toEqual([...Array<number>(30).fill(0), 1]);
+    } finally {
+      await server.close();
+    }
   });
 });

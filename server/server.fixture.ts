@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
 import { signPhoneRequest } from './signature.ts';
 
@@ -55,5 +56,50 @@ export async function replyJson(response: Response): Promise<unknown> {
 export function getProfile(server: RunningServer, token?: string): Promise<Response> {
   return fetch(server.url + 'v1/authentication/user/', {
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
+}
+
+/**
+ * POSTs a JSON body over a connection from `localAddress` (any of 127.0.0.0/8 reaches the
+ * server), as a client at another address would.
+ */
+export function postFrom(
+  server: RunningServer,
+  localAddress: string,
+  path: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  const url = new URL(server.url + path);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(reply.headers)) {
+            if (typeof value === 'string') replyHeaders.set(name, value);
+          }
+          resolve(
+            new Response(Buffer.concat(chunks), {
+              status: reply.statusCode ?? 0,
+              headers: replyHeaders,
+            }),
+          );
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(typeof json === 'string' ? json : JSON.stringify(json));
   });
 }

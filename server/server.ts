@@ -35,6 +35,8 @@ export interface RunningServer {
   readonly port: number;
   /** The in-process API: accounts, faults, codes, counters, events. */
   readonly state: Backend;
+  /** The connection limits in force. */
+  readonly connectionLimits: ConnectionLimits;
   /** Stops listening and closes every open connection. */
   close(): Promise<void>;
 }
@@ -48,12 +50,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     headersTimeoutMs,
     idleTimeoutMs,
     maxConnections,
+    maxConnectionsPerAddress,
+    bodyGraceMs,
+    minBodyBytesPerSecond,
     ...backendOptions
   } = options;
   if (backendOptions.testMode === true && !isLoopbackHost(host)) {
     throw new Error(`Test mode is only served on a loopback address, not on ${host}`);
   }
-  const limits = connectionLimits({ headersTimeoutMs, idleTimeoutMs, maxConnections });
+  const limits = connectionLimits({
+    headersTimeoutMs,
+    idleTimeoutMs,
+    maxConnections,
+    maxConnectionsPerAddress,
+    bodyGraceMs,
+    minBodyBytesPerSecond,
+  });
   const { app, state } = createApp({ ...backendOptions, hmacKey });
   const server = createAdaptorServer({
     fetch: app.fetch,
@@ -79,6 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${urlHost}:${address.port}/`,
     port: address.port,
     state,
+    connectionLimits: limits,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

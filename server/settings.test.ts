@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startOptionsFromEnv } from './env-settings.ts';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   isLoopbackHost,
@@ -102,7 +103,11 @@ describe('signInLimits', () => {
   it('keeps the budget per number in test mode and relaxes only the per-address limits', () => {
     const test = signInLimits(true);
     expect(test.wrongCodesPerNumber).toBe(DEFAULT_SIGN_IN_LIMITS.wrongCodesPerNumber);
+    expect(test.wrongCodesPerNumberAndAddress).toBe(
+      DEFAULT_SIGN_IN_LIMITS.wrongCodesPerNumberAndAddress,
+    );
     expect(test.wrongCodeWindowSeconds).toBe(DEFAULT_SIGN_IN_LIMITS.wrongCodeWindowSeconds);
+    expect(test.wrongCodesPerAddress).toBeGreaterThan(DEFAULT_SIGN_IN_LIMITS.wrongCodesPerAddress);
     expect(test.codeRequestsPerAddress).toBeGreaterThan(
       DEFAULT_SIGN_IN_LIMITS.codeRequestsPerAddress,
     );
@@ -121,5 +126,38 @@ describe('signInLimits', () => {
       wrongCodesPerNumber: 0,
       signInsPerAddress: 5,
     });
+  });
+});
+
+describe('startOptionsFromEnv', () => {
+  it('leaves every limit unset by the environment to the defaults', () => {
+    const options = startOptionsFromEnv({});
+    expect(options.port).toBe(8787);
+    expect(Object.values(options.signInLimits ?? {}).every((v) => v === undefined)).toBe(true);
+    expect(options.maxConnectionsPerAddress).toBeUndefined();
+  });
+
+  it('reads seconds as milliseconds and counts as they are', () => {
+    const options = startOptionsFromEnv({
+      VEMRA_BODY_GRACE_SECONDS: '5',
+      VEMRA_MIN_BODY_BYTES_PER_SECOND: '0',
+      VEMRA_MAX_CONNECTIONS_PER_ADDRESS: '20',
+      VEMRA_WRONG_CODES_PER_NUMBER_AND_ADDRESS: '3',
+    });
+    expect(options).toMatchObject({
+      bodyGraceMs: 5000,
+      minBodyBytesPerSecond: 0,
+      maxConnectionsPerAddress: 20,
+      signInLimits: { wrongCodesPerNumberAndAddress: 3 },
+    });
+  });
+
+  it.each([
+    ['VEMRA_BODY_GRACE_SECONDS', '0'],
+    ['VEMRA_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['VEMRA_WRONG_CODES_PER_ADDRESS', '1.5'],
+    ['VEMRA_PORT', 'eighty'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => startOptionsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_WRONG_CODE_BUDGET } from './sign-in-codes.ts';
+import { DEFAULT_WRONG_CODE_BUDGETS } from './sign-in-codes.ts';
 
 /** The development settings file that the app's development build reads too. */
 export const DEV_SETTINGS_FILE = fileURLToPath(new URL('../.env.development', import.meta.url));
@@ -17,12 +17,19 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'http://127.0.0.1:*',
 ];
 
-/** Limits on code requests and sign-ins; a count of 0 turns its limit off. */
+/** Limits on code requests, registrations and sign-ins; a count of 0 turns its limit off. */
 export interface SignInLimits {
-  /** Wrong codes one number may get across all its codes within `wrongCodeWindowSeconds`. */
+  /**
+   * Wrong codes one number may get from every address within `wrongCodeWindowSeconds`; past it,
+   * only the addresses it last signed in from may still ask for a code and sign in.
+   */
   readonly wrongCodesPerNumber: number;
+  /** Wrong codes one number may get from one client address within the window. */
+  readonly wrongCodesPerNumberAndAddress: number;
+  /** Wrong codes one client address may type within the window, whatever the numbers. */
+  readonly wrongCodesPerAddress: number;
   readonly wrongCodeWindowSeconds: number;
-  /** Code requests one client address may make within `addressWindowSeconds`. */
+  /** Code requests and registrations, counted together, of one client address within `addressWindowSeconds`. */
   readonly codeRequestsPerAddress: number;
   /** Sign-in requests one client address may make within `addressWindowSeconds`. */
   readonly signInsPerAddress: number;
@@ -30,20 +37,24 @@ export interface SignInLimits {
 }
 
 /**
- * Ten wrong codes an hour keep a six-digit code out of reach (about 240 guesses a day); the
- * address limits leave room for many phones behind one carrier address.
+ * A day's budgets of wrong codes keep a six-digit code out of reach of one address and of all
+ * of them (see `guessing.ts` for the odds); the request limits leave room for many phones behind
+ * one carrier address.
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  wrongCodesPerNumber: DEFAULT_WRONG_CODE_BUDGET.count,
-  wrongCodeWindowSeconds: DEFAULT_WRONG_CODE_BUDGET.windowSeconds,
+  wrongCodesPerNumber: DEFAULT_WRONG_CODE_BUDGETS.perNumber,
+  wrongCodesPerNumberAndAddress: DEFAULT_WRONG_CODE_BUDGETS.perNumberAndAddress,
+  wrongCodesPerAddress: DEFAULT_WRONG_CODE_BUDGETS.perAddress,
+  wrongCodeWindowSeconds: DEFAULT_WRONG_CODE_BUDGETS.windowSeconds,
   codeRequestsPerAddress: 30,
   signInsPerAddress: 60,
   addressWindowSeconds: 10 * 60,
 };
 
-/** Test suites sign in hundreds of times from 127.0.0.1; the budget per number stays as it is. */
+/** Test suites sign in hundreds of times from 127.0.0.1; the budgets per number stay as they are. */
 export const TEST_MODE_SIGN_IN_LIMITS: SignInLimits = {
   ...DEFAULT_SIGN_IN_LIMITS,
+  wrongCodesPerAddress: 10_000,
   codeRequestsPerAddress: 10_000,
   signInsPerAddress: 10_000,
 };

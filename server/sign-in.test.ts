@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { RunningServer, StartOptions } from './server.ts';
@@ -6,6 +5,7 @@ import type { SignInLimits } from './settings.ts';
 import { TEST_SMS_CODE } from './sms.ts';
 import {
   getProfile,
+  postFrom,
   postJson,
   replyJson,
   signedLoginBody,
@@ -48,47 +48,6 @@ async function expectStillServing(): Promise<void> {
 async function restart(options: StartOptions = {}): Promise<void> {
   await server.close();
   server = await startTestServer({ now: () => clock, ...options });
-}
-
-/** A POST whose connection comes from `localAddress` (any of 127.0.0.0/8 reaches the server). */
-function postFrom(
-  localAddress: string,
-  path: string,
-  json: unknown,
-  headers: Record<string, string> = {},
-): Promise<Response> {
-  const url = new URL(server.url + path);
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('error', reject);
-        reply.on('end', () => {
-          const replyHeaders = new Headers();
-          for (const [name, value] of Object.entries(reply.headers)) {
-            if (typeof value === 'string') replyHeaders.set(name, value);
-          }
-          resolve(
-            new Response(Buffer.concat(chunks), {
-              status: reply.statusCode ?? 0,
-              headers: replyHeaders,
-            }),
-          );
-        });
-      },
-    );
-    sent.on('error', reject);
-    sent.end(JSON.stringify(json));
-  });
 }
 
 beforeEach(async () => {
@@ -489,7 +448,7 @@ describe('limits on guessing', () => {
   const limits = (settings: Partial<SignInLimits>): StartOptions => ({ signInLimits: settings });
 
   describe('the budget of wrong codes per number', () => {
-    it('spans several codes, refuses even the right code with 429, and lifts when the window passes', async () => {
+    it('spans several codes, refuses even the right code with 429, and lifts when the day passes', async () => {
       // Five wrong on the first code, four on the second, one on the third: ten in all.
       await sendCode(OLENA);
       for (let i = 0; i < 5; i++) await signIn(OLENA, '000000');
@@ -502,12 +461,12 @@ describe('limits on guessing', () => {
 
       const right = await signIn(OLENA, TEST_SMS_CODE);
       expect(await expectErrorBody(right, 429)).toBe('Забагато невдалих спроб');
-      // The first five wrong codes leave the hour's window 58 minutes from now.
-      expect(right.headers.get('retry-after')).toBe('3480');
+      // The first five wrong codes leave the day's window 23 h 58 min from now.
+      expect(right.headers.get('retry-after')).toBe('86280');
       const again = await sendCode(OLENA);
       expect(await expectErrorBody(again, 429)).toBe('Забагато невдалих спроб');
 
-      clock += 3_479_000;
+      clock += 86_279_000;
       expect((await sendCode(OLENA)).headers.get('retry-after')).toBe('1');
       clock += 1_000;
       expect((await sendCode(OLENA)).status).toBe(200);
@@ -557,6 +516,143 @@ describe('limits on guessing', () => {
     });
   });
 
+  describe('codes per number and address', () => {
+    const from = (address: string, path: string, json: unknown) =>
+      postFrom(server, address, path, json);
+    const sendFrom = (address: string, phone: string) =>
+      from(address, 'v2/authentication/sendcode', body(phone));
+    const signInFrom = (address: string, phone: string, code: string) =>
+      from(address, 'v2/authentication/signin', body(phone, code));
+
+    it('are neither replaced nor delayed by a code asked for the same number elsewhere', async () => {
+      const sent: string[] = [];
+      await restart({
+        testMode: false,
+        sms: { send: (_phone, code) => sent.push(code) },
+        signInLimits: { codeRequestsPerAddress: 0, signInsPerAddress: 0 },
+      });
+      expect((await sendFrom('127.0.0.2', OLENA)).status).toBe(200);
+      expect((await sendFrom('127.0.0.3', OLENA)).status).toBe(200);
+      expect((await sendFrom('127.0.0.2', OLENA)).status).toBe(429);
+      const [mine = '', theirs = ''] = sent;
+      // Each code signs in from the address it was asked from only.
+      expect((await signInFrom('127.0.0.2', OLENA, theirs)).status).toBe(401);
+      expect((await signInFrom('127.0.0.2', OLENA, mine)).status).toBe(200);
+    });
+
+    it("let the owner sign in from their own address while strangers spend the number's budget", async () => {
+      await restart(limits({ wrongCodesPerNumber: 4, wrongCodesPerNumberAndAddress: 2 }));
+      expect((await sendFrom('127.0.0.2', OLENA)).status).toBe(200);
+      expect((await signInFrom('127.0.0.2', OLENA, TEST_SMS_CODE)).status).toBe(200);
+      // Two strangers at two wrong codes each: the number's budget is spent.
+      for (const stranger of ['127.0.0.3', '127.0.0.4']) {
+        expect((await sendFrom(stranger, OLENA)).status).toBe(200);
+        for (let i = 0; i < 2; i++) {
+          expect((await signInFrom(stranger, OLENA, '000000')).status).toBe(401);
+        }
+      }
+      const refused = await sendFrom('127.0.0.5', OLENA);
+      expect(refused.status).toBe(429);
+      expect(await replyJson(refused)).toEqual({
+        error: 'Забагато невдалих спроб',
+        error_description: expect.stringContaining('для цього номера'),
+      });
+      expect((await signInFrom('127.0.0.5', OLENA, TEST_SMS_CODE)).status).toBe(429);
+
+      // A minute after the owner's last code, the pause of their own address.
+      clock += 60_000;
+      expect((await sendFrom('127.0.0.2', OLENA)).status).toBe(200);
+      expect((await signInFrom('127.0.0.2', OLENA, TEST_SMS_CODE)).status).toBe(200);
+      // Another number is not touched.
+      expect((await sendFrom('127.0.0.5', ANDRII)).status).toBe(200);
+    });
+
+    it('stop counting an address as the owner’s 30 days after its sign-in', async () => {
+      await restart(limits({ wrongCodesPerNumber: 1 }));
+      await sendFrom('127.0.0.2', OLENA);
+      await signInFrom('127.0.0.2', OLENA, TEST_SMS_CODE);
+      clock += 30 * 86_400_000;
+      await sendFrom('127.0.0.3', OLENA);
+      await signInFrom('127.0.0.3', OLENA, '000000');
+      expect((await sendFrom('127.0.0.2', OLENA)).status).toBe(429);
+    });
+
+    it('keep the owner bound by the budget of the number from their own address', async () => {
+      await restart(limits({ wrongCodesPerNumberAndAddress: 2 }));
+      await sendFrom('127.0.0.2', OLENA);
+      await signInFrom('127.0.0.2', OLENA, TEST_SMS_CODE);
+      clock += 60_000;
+      await sendFrom('127.0.0.2', OLENA);
+      for (let i = 0; i < 2; i++) await signInFrom('127.0.0.2', OLENA, '000000');
+      expect((await signInFrom('127.0.0.2', OLENA, TEST_SMS_CODE)).status).toBe(429);
+      expect((await sendFrom('127.0.0.3', OLENA)).status).toBe(200);
+    });
+  });
+
+  describe('the budget of wrong codes per address', () => {
+    it('spans every number, refuses the address with 429 and leaves other addresses alone', async () => {
+      await restart({ codeResendSeconds: 0, ...limits({ wrongCodesPerAddress: 3 }) });
+      const send = (address: string, phone: string) =>
+        postFrom(server, address, 'v2/authentication/sendcode', body(phone));
+      const guess = (address: string, phone: string, code: string) =>
+        postFrom(server, address, 'v2/authentication/signin', body(phone, code));
+      await send('127.0.0.2', OLENA);
+      await send('127.0.0.2', ANDRII);
+      await guess('127.0.0.2', OLENA, '000000');
+      await guess('127.0.0.2', ANDRII, '000000');
+      await guess('127.0.0.2', ANDRII, '000001');
+      const refused = await guess('127.0.0.2', OLENA, TEST_SMS_CODE);
+      expect(await expectErrorBody(refused, 429)).toBe('Забагато невдалих спроб');
+      expect(refused.headers.get('retry-after')).toBe('86400');
+      const again = await send('127.0.0.2', ANDRII);
+      expect(again.status).toBe(429);
+      expect(await replyJson(again)).toEqual({
+        error: 'Забагато невдалих спроб',
+        error_description: expect.stringContaining('з вашої адреси'),
+      });
+      await send('127.0.0.3', OLENA);
+      expect((await guess('127.0.0.3', OLENA, TEST_SMS_CODE)).status).toBe(200);
+    });
+
+    it('is ten wrong codes a day outside test mode', async () => {
+      const plain = await startPlainServer({
+        sms: { send: () => undefined },
+        codeResendSeconds: 0,
+      });
+      try {
+        const numbers = Array.from(
+          { length: 11 },
+          (_, i) => `+3809300000${String(i).padStart(2, '0')}`,
+        );
+        for (const [i, phone] of numbers.entries()) {
+          await plain.state.accounts.register({
+            identifier: phone,
+            userName: `Особа ${i}`,
+            password: 'secret1',
+            organization: null,
+            position: null,
+          });
+        }
+        const replies: number[] = [];
+        for (const phone of numbers) {
+          await postJson(plain, 'v2/authentication/sendcode', signedLoginBody(phone));
+          replies.push(
+            (
+              await postJson(
+                plain,
+                'v2/authentication/signin',
+                signedLoginBody(phone, { smsCode: 'wrong' }),
+              )
+            ).status,
+          );
+        }
+        expect(replies).toEqual([...Array<number>(10).fill(401), 429]);
+      } finally {
+        await plain.close();
+      }
+    });
+  });
+
   describe('the limits per client address', () => {
     it.each([
       ['code requests', 'v2/authentication/sendcode', body(OLENA)],
@@ -570,7 +666,7 @@ describe('limits on guessing', () => {
         });
         await sendCode(OLENA);
         const from = (address: string, i: number): Promise<Response> =>
-          postFrom(address, path, json, { 'x-forwarded-for': `198.51.100.${i}` });
+          postFrom(server, address, path, json, { 'x-forwarded-for': `198.51.100.${i}` });
         for (let i = 0; i < 3; i++) expect((await from('127.0.0.2', i)).status).not.toBe(429);
         clock += 20_000;
         const refused = await from('127.0.0.2', 9);

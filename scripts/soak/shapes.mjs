@@ -71,6 +71,27 @@ export async function soakCutShort(backend) {
   return rows;
 }
 
+/**
+ * A check body with a photo big enough that, sent over three idle times, it goes at some four
+ * times the least pace.
+ */
+function steadyBody(limits) {
+  const photoBytes = Math.ceil(
+    (4 * limits.minBodyBytesPerSecond * 3 * limits.idleTimeoutMs) / 1000,
+  );
+  const photo = Buffer.alloc(photoBytes, 1);
+  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  // WHOLE_CHECK_BODY without its closing boundary, then the photo part.
+  const closing = Buffer.from('--B--\r\n');
+  return Buffer.concat([
+    WHOLE_CHECK_BODY.subarray(0, WHOLE_CHECK_BODY.length - closing.length),
+    Buffer.from('--B\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n'),
+    photo,
+    Buffer.from('\r\n'),
+    closing,
+  ]);
+}
+
 /** Slow clients against a backend with short time-outs (`limits` in ms). */
 export async function soakSlowClients(backend, limits) {
   const { token } = await backend.ask('token', { phoneNumber: backend.phoneNumbers[0] });
@@ -123,9 +144,23 @@ export async function soakSlowClients(backend, limits) {
       },
     ],
     [
-      'uploads slowly but steadily for 3 idle times',
+      'feeds a code request a byte at a time, never silent',
       async (connection) => {
-        const request = framedRequest('POST', '/v2/check', headers, WHOLE_CHECK_BODY, 'chunked');
+        const request = framedRequest(
+          'POST',
+          '/v2/authentication/sendcode',
+          { 'Content-Type': 'application/json' },
+          Buffer.from('{"phoneNumber":"+380671234567","timestamp":1,"hash":"x"}'),
+          'length',
+        );
+        void connection.dribble(request, 1, gap);
+        return replyOrClose(connection, wait + limits.bodyGraceMs);
+      },
+    ],
+    [
+      'uploads slowly but steadily for 3 idle times, above the least pace',
+      async (connection) => {
+        const request = framedRequest('POST', '/v2/check', headers, steadyBody(limits), 'chunked');
         const bodyStart = request.indexOf('\r\n\r\n') + 4;
         await connection.write(request.subarray(0, bodyStart));
         const steps = Math.ceil((3 * limits.idleTimeoutMs) / gap);

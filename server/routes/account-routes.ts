@@ -2,11 +2,20 @@ import type { Hono } from 'hono';
 import { checkRegistration, isPhoneNumber } from '../accounts.ts';
 import type { Backend } from '../backend.ts';
 import { clientGone, isRecord, json, readJsonBody, refuse, type NodeEnv } from '../http.ts';
-import { applyFault, authenticate, MAX_JSON_BYTES } from './guards.ts';
+import {
+  addressLimitTexts,
+  applyFault,
+  authenticate,
+  clientKey,
+  MAX_JSON_BYTES,
+} from './guards.ts';
 
 /** Adds registration and the profile. */
 export function addAccountRoutes(app: Hono<NodeEnv>, backend: Backend): void {
   app.post('/v1/authentication/createuser', async (c) => {
+    // Each registration makes codes sendable to a number: it counts as a code request.
+    const taken = backend.codeRequestsPerAddress.take(clientKey(c));
+    if (!taken.ok) return registrationLimited(taken.retryAfterSeconds);
     const body = await readJsonBody(c, MAX_JSON_BYTES);
     if (!body.ok) return body.response;
     const fault = await applyFault(c, backend, 'createuser', clientGone(c));
@@ -57,5 +66,16 @@ export function addAccountRoutes(app: Hono<NodeEnv>, backend: Backend): void {
       organization: account.organization,
       position: account.position,
     });
+  });
+}
+
+/**
+ * The refusal of the address limit in the form the app shows for registration (200 with
+ * statuscode 1 and the texts), with the Retry-After header of every such refusal.
+ */
+function registrationLimited(retryAfterSeconds: number): Response {
+  const { error, description } = addressLimitTexts(retryAfterSeconds);
+  return json({ statuscode: 1, error, error_description: description }, 200, {
+    'retry-after': String(retryAfterSeconds),
   });
 }

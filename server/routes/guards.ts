@@ -114,13 +114,26 @@ export function clientAddress(c: Ctx): string {
   return c.env?.incoming?.socket.remoteAddress ?? 'unknown';
 }
 
+/** The key the client's address is counted under (an IPv6 address by its /64). */
+export function clientKey(c: Ctx): string {
+  return addressKey(clientAddress(c));
+}
+
+/** The texts of a refusal for too many requests from one address. */
+export function addressLimitTexts(retryAfterSeconds: number): {
+  readonly error: string;
+  readonly description: string;
+} {
+  return {
+    error: 'Забагато запитів',
+    description: `Забагато запитів з вашої адреси. Спробуйте знову через ${waitText(retryAfterSeconds)}.`,
+  };
+}
+
 /** Counts the request against its client address; a 429 refusal once the limit is reached. */
 export function limitClient(c: Ctx, limiter: SlidingWindowLimiter): Response | undefined {
-  const taken = limiter.take(addressKey(clientAddress(c)));
+  const taken = limiter.take(clientKey(c));
   if (taken.ok) return undefined;
-  return tooManyRequests(
-    'Забагато запитів',
-    `Забагато запитів з вашої адреси. Спробуйте знову через ${waitText(taken.retryAfterSeconds)}.`,
-    taken.retryAfterSeconds,
-  );
+  const { error, description } = addressLimitTexts(taken.retryAfterSeconds);
+  return tooManyRequests(error, description, taken.retryAfterSeconds);
 }

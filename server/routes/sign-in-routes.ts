@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { isPhoneNumber } from '../accounts.ts';
 import type { Backend } from '../backend.ts';
+import type { BudgetSpent } from '../sign-in-codes.ts';
 import {
   clientGone,
   isRecord,
@@ -12,6 +13,7 @@ import {
 } from '../http.ts';
 import {
   applyFault,
+  clientKey,
   limitClient,
   MAX_JSON_BYTES,
   tooManyRequests,
@@ -48,8 +50,8 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
         `Номер ${phoneNumber} не зареєстровано. Зверніться до адміністратора.`,
       );
     }
-    const sent = backend.sendCode(phoneNumber, c.req.header('origin'));
-    if (!sent.ok && sent.reason === 'locked') return numberLocked(sent.retryAfterSeconds);
+    const sent = backend.sendCode(phoneNumber, clientKey(c), c.req.header('origin'));
+    if (!sent.ok && sent.reason !== 'resend') return budgetSpent(sent);
     if (!sent.ok) {
       return tooManyRequests(
         'Код уже надіслано',
@@ -69,12 +71,14 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
     const fault = await applyFault(c, backend, 'signin', clientGone(c), phoneNumber);
     if (fault !== undefined) return fault;
     const account = backend.accounts.findByPhone(phoneNumber);
-    const result = backend.codes.redeem(phoneNumber, smsCode.trim());
+    const result = backend.codes.redeem(phoneNumber, clientKey(c), smsCode.trim());
     if (result.ok && account !== undefined) {
       const { token, expire } = backend.sessions.create(account.id);
       return json({ token, expire });
     }
-    if (!result.ok && result.reason === 'locked') return numberLocked(result.retryAfterSeconds);
+    if (!result.ok && (result.reason === 'locked' || result.reason === 'address')) {
+      return budgetSpent(result);
+    }
     if (!result.ok && result.reason === 'expired') {
       return refuse(401, 'Термін дії коду минув', 'Запросіть новий код.');
     }
@@ -91,11 +95,12 @@ export function addSignInRoutes(app: Hono<NodeEnv>, backend: Backend): void {
   });
 }
 
-/** The refusal while a number's budget of wrong codes is spent. */
-function numberLocked(retryAfterSeconds: number): Response {
+/** The refusal while a budget of wrong codes is spent: the number's, or the address's. */
+function budgetSpent({ reason, retryAfterSeconds }: BudgetSpent): Response {
+  const whose = reason === 'locked' ? 'для цього номера' : 'з вашої адреси';
   return tooManyRequests(
     'Забагато невдалих спроб',
-    `Забагато невірних кодів для цього номера. Спробуйте знову через ${waitText(retryAfterSeconds)}.`,
+    `Забагато невірних кодів ${whose}. Спробуйте знову через ${waitText(retryAfterSeconds)}.`,
     retryAfterSeconds,
   );
 }
