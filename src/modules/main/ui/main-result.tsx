@@ -31,6 +31,8 @@ import './main-result.css';
 export const RESULT_TITLE = 'Результат перевірки';
 /** The button that empties the form and closes the sheet. */
 export const NEW_CHECK_LABEL = 'Нова перевірка';
+/** Translation key of the server-error view's button, which sends the same request again. */
+export const RETRY_KEY = 'Try again';
 /** The accessible name of the close button. */
 export const CLOSE_LABEL = 'Закрити';
 /** The button that hands the verdict's text to the share sheet or the clipboard. */
@@ -144,7 +146,12 @@ export function MainResult() {
         </button>
       </header>
       {result ? (
-        <Verdict reply={result} request={request} onNewCheck={newCheck} />
+        <Verdict
+          reply={result}
+          request={request}
+          onNewCheck={newCheck}
+          onRetry={() => void service.retry()}
+        />
       ) : (
         <Progress progress={service.progress.value} />
       )}
@@ -182,6 +189,8 @@ interface VerdictProps {
   /** What was checked: the shared text must not repeat what the user typed into it. */
   readonly request: VemraCheckReq;
   readonly onNewCheck: () => void;
+  /** Sends the same request again; offered on the server-error view alone. */
+  readonly onRetry: () => void;
 }
 
 /**
@@ -197,7 +206,7 @@ async function shareVerdict(reply: VemraCheckResp, checkedAt: Date, request: Vem
   }
 }
 
-function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
+function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps) {
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -253,9 +262,17 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
             <span class="main-result__share-label">{SHARE_LABEL}</span>
           </button>
         )}
-        <button type="button" class="main-result__new-check" onClick={onNewCheck}>
-          {NEW_CHECK_LABEL}
-        </button>
+        {/* A failure is no reason to throw away what was typed and photographed: its view
+            offers the same check again, and leaving it keeps the form. */}
+        {isVerdict ? (
+          <button type="button" class="main-result__main-action" onClick={onNewCheck}>
+            {NEW_CHECK_LABEL}
+          </button>
+        ) : (
+          <button type="button" class="main-result__main-action" onClick={onRetry}>
+            {translate(RETRY_KEY)}
+          </button>
+        )}
       </div>
     </div>
   );
