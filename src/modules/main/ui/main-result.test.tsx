@@ -540,6 +540,7 @@ describe('MainResult', () => {
         ...progressShown(),
         title: text('.main-result__verdict-title'),
         buttons: screen.queryAllByRole('button').map((button) => button.textContent),
+        focused: document.activeElement?.getAttribute('role'),
       };
       await act(() => flights[1]!.answer(new VemraCheckResp({ status: 1, title: 'Готово' })));
       await pass(1000);
@@ -548,6 +549,7 @@ describe('MainResult', () => {
         stage: ['Завантаження даних'],
         title: [],
         buttons: [''],
+        focused: 'progressbar',
       });
       expect({
         sent: send.mock.calls.map(([sent]) => sent),

@@ -114,6 +114,7 @@ export function MainResult() {
   const navigator = useAppNavigator();
   // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
   const [service] = useState(() => registry.put(CheckService, new CheckService(), id));
+  const retried = useRef(false);
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
@@ -150,22 +151,37 @@ export function MainResult() {
           reply={result}
           request={request}
           onNewCheck={newCheck}
-          onRetry={() => void service.retry()}
+          onRetry={() => {
+            retried.current = true;
+            void service.retry();
+          }}
         />
       ) : (
-        <Progress progress={service.progress.value} />
+        <Progress progress={service.progress.value} takeFocus={retried.current} />
       )}
     </div>
   );
 }
 
-function Progress({ progress }: { readonly progress: number | undefined }) {
+interface ProgressProps {
+  readonly progress: number | undefined;
+  /** Takes the focus when drawn: the retry button it replaces took the focus with it. */
+  readonly takeFocus: boolean;
+}
+
+function Progress({ progress, takeFocus }: ProgressProps) {
   const value = progress ?? 0;
   const percent = Math.floor(100 * value);
   const stage = progressStageText(progress);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (takeFocus) bar.current?.focus();
+  }, []);
   return (
     <div class="main-result__progress">
       <div
+        ref={bar}
+        tabIndex={-1}
         class="main-result__bar"
         role="progressbar"
         aria-label={RESULT_TITLE}
