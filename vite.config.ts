@@ -11,11 +11,10 @@ import { logoPlugin } from './scripts/logo.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import { WEB_APP_MANIFEST } from './scripts/web-app-manifest.mjs';
 import * as backendCommands from './server/browser-commands.fixture.ts';
+import { settingsProblems } from './scripts/settings-check.ts';
 import { readFirebaseSettings } from './src/config/firebase-settings.ts';
 
-/** Settings every build needs; production builds take them from the environment. */
-const REQUIRED_SETTINGS = ['VITE_AUTH_HMAC_KEY', 'VITE_BACKEND_BASE_URL', 'VITE_SUPPORT_EMAIL'];
-
+/** Puts the build's settings in `process.env`; production builds take them from the environment. */
 function loadSettings(mode: string): void {
   if (mode !== 'production') {
     // Development and test builds share one settings file with the reference backend;
@@ -25,14 +24,18 @@ function loadSettings(mode: string): void {
       ...loadEnv(mode, process.cwd(), 'VITE_'),
     };
     for (const [name, value] of Object.entries(settings)) process.env[name] ??= value;
-    return;
   }
-  const missing = REQUIRED_SETTINGS.filter((name) => !process.env[name]);
-  if (missing.length > 0 && process.argv.includes('build')) {
-    throw new Error(
-      `A production build needs these settings in its environment: ${missing.join(', ')}`,
-    );
-  }
+}
+
+/**
+ * Stops a build whose settings the app would refuse at its start, with one line per setting.
+ * A thrown error would bury that line under Vite's config-loading message and a stack trace.
+ */
+function checkSettings(): void {
+  const problems = settingsProblems(process.env);
+  if (problems.length === 0) return;
+  for (const problem of problems) console.error(problem);
+  process.exit(1);
 }
 
 /**
@@ -63,8 +66,9 @@ const pwa = VitePWA({
   manifest: WEB_APP_MANIFEST,
 });
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   loadSettings(mode);
+  if (command === 'build') checkSettings();
   return {
     plugins: [
       preact(),

@@ -56,7 +56,7 @@ test.describe('a check reply that cannot be shown as a verdict', () => {
     expect(shown.picture).toBe(SERVER_ERROR_PICTURE);
     // The words may be the client's own for a reply it cannot read, or its failure message.
     expect(shown.title.trim()).not.toBe('');
-    await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Спробувати ще раз' })).toBeVisible();
     await shot(page, 'e2e-result-unreadable');
     await closeSheet(page);
     await expect(page.getByLabel('ПІБ')).toHaveValue(NAME);

@@ -13,6 +13,7 @@ import { markTemporaryDirectoryForClearing } from './platform/files.ts';
 import { displayFrameClock } from './platform/frame-clock.ts';
 import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
+import { showStartFailure } from './start-failure.tsx';
 import { startApp, type StartUpDeps } from './start-up.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import { createSessionPort } from './core/service/session-port.ts';
@@ -86,6 +87,11 @@ export function main(): Promise<void> {
   return startApp(appStartUp(createAppContext()));
 }
 
-// A failed step rejects: the root stays hidden, and the rejection reaches the crash reporter
-// once its hooks are in place.
-void main();
+// A failed step rejects: the root stays hidden, the user is offered a new start (a reload runs
+// every step again from the first), and the rejection still reaches the crash reporter once its
+// hooks are in place.
+void main().catch((error: unknown) => {
+  const host = document.getElementById('app');
+  if (host) showStartFailure(host, () => location.reload());
+  throw error;
+});

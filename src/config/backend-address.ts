@@ -1,31 +1,30 @@
 /**
  * The backend's base address, a build setting (VITE_BACKEND_BASE_URL). Every endpoint address is
- * this text followed by the endpoint's path. Production builds must use https; development and
- * test builds may also point at a plain-http server on this machine's loopback interface.
+ * this text followed by the endpoint's path. It must be https, except for a plain-http server on
+ * this machine's loopback interface (a build run against the reference backend), whose requests
+ * never leave the machine.
  */
 
+const SETTING = 'VITE_BACKEND_BASE_URL';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** What the address must be, in the words its errors use. */
+const FORM =
+  'an https: address ending in "/" (http: only for localhost, 127.0.0.1 or [::1]), ' +
+  'without query or credentials';
 
-/** Checks a base address; returns it, or throws with the reason. */
-export function checkBackendAddress(address: string | undefined, mode: string): string {
-  if (!address) throw new Error('The build has no VITE_BACKEND_BASE_URL setting');
+/** Checks a base address; returns it, or throws naming the setting and what it must be. */
+export function checkBackendAddress(address: string | undefined): string {
+  if (!address) throw new Error(`${SETTING} is not set: it must be ${FORM}`);
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`VITE_BACKEND_BASE_URL is not an address: ${address}`);
-  }
-  if (!address.endsWith('/')) throw new Error('VITE_BACKEND_BASE_URL must end with "/"');
-  if (url.search || url.hash || url.username || url.password) {
-    throw new Error('VITE_BACKEND_BASE_URL must be a plain address without query or credentials');
+    throw new Error(`${SETTING} must be ${FORM}; it is not an address`);
   }
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !(loopbackHttp && mode !== 'production')) {
-    throw new Error(
-      mode === 'production'
-        ? 'VITE_BACKEND_BASE_URL must be an https address in a production build'
-        : 'VITE_BACKEND_BASE_URL must be https, or http on the loopback interface',
-    );
+  const plain = !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'https:' && !loopbackHttp) || !plain || !address.endsWith('/')) {
+    throw new Error(`${SETTING} must be ${FORM}`);
   }
   return address;
 }
@@ -36,6 +35,5 @@ let checked: string | undefined;
 export function backendAddress(): string {
   return (checked ??= checkBackendAddress(
     import.meta.env.VITE_BACKEND_BASE_URL as string | undefined,
-    import.meta.env.MODE,
   ));
 }

@@ -74,8 +74,8 @@ describe('checkAuthHmacKey', () => {
   });
 
   it.each([
-    ['no setting', undefined, 'has no VITE_AUTH_HMAC_KEY'],
-    ['the empty text', '', 'has no VITE_AUTH_HMAC_KEY'],
+    ['no setting', undefined, 'VITE_AUTH_HMAC_KEY is not set'],
+    ['the empty text', '', 'VITE_AUTH_HMAC_KEY is not set'],
     ['28 characters', KEY.slice(1), '29 printable ASCII'],
     ['30 characters', `${KEY}x`, '29 printable ASCII'],
     ['a Cyrillic letter', `${KEY.slice(1)}ж`, '29 printable ASCII'],

@@ -14,6 +14,8 @@ const KEY_SETTING = 'VITE_AUTH_HMAC_KEY';
 
 const KEY_LENGTH = 29;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+/** What the signature key must be, in the words its errors use. */
+const KEY_FORM = `${KEY_LENGTH} printable ASCII characters`;
 
 /** The configuration of one build environment. */
 export abstract class EnvConfig {
@@ -39,9 +41,11 @@ export class _DevConfig extends EnvConfig {
 
 /** Checks the signature key of the build; throws naming the setting, never echoing its value. */
 export function checkAuthHmacKey(key: string | undefined): string {
-  if (key === undefined || key === '') throw new Error(`The build has no ${KEY_SETTING} setting`);
+  if (key === undefined || key === '') {
+    throw new Error(`${KEY_SETTING} is not set: it must be ${KEY_FORM}`);
+  }
   if (key.length !== KEY_LENGTH || !PRINTABLE_ASCII.test(key)) {
-    throw new Error(`${KEY_SETTING} must be ${KEY_LENGTH} printable ASCII characters`);
+    throw new Error(`${KEY_SETTING} must be ${KEY_FORM}`);
   }
   return key;
 }

@@ -10,14 +10,14 @@ describe('checkSupportAddress', () => {
   );
 
   it.each([
-    [undefined, 'no VITE_SUPPORT_EMAIL'],
-    ['', 'no VITE_SUPPORT_EMAIL'],
-    ['support', 'not a plain e-mail address'],
-    ['support@vemra', 'not a plain e-mail address'],
-    ['support@vemra.example?cc=x@y.example', 'not a plain e-mail address'],
-    ['sup%70ort@vemra.example', 'not a plain e-mail address'],
-    ['support@vemra.example&body=x', 'not a plain e-mail address'],
-    [' support@vemra.example', 'not a plain e-mail address'],
+    [undefined, 'VITE_SUPPORT_EMAIL is not set'],
+    ['', 'VITE_SUPPORT_EMAIL is not set'],
+    ['support', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
+    ['support@vemra', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
+    ['support@vemra.example?cc=x@y.example', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
+    ['sup%70ort@vemra.example', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
+    ['support@vemra.example&body=x', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
+    [' support@vemra.example', 'VITE_SUPPORT_EMAIL must be a plain e-mail address'],
   ])('refuses %s', (address, reason) => {
     expect(() => checkSupportAddress(address)).toThrow(reason);
   });

@@ -6,15 +6,16 @@
  */
 
 const ADDRESS = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const SETTING = 'VITE_SUPPORT_EMAIL';
+/** What the address must be, in the words its errors use. */
+const FORM = 'a plain e-mail address such as support@vemra.example';
 
-/** Checks a support address; returns it, or throws with the reason. */
+/** Checks a support address; returns it, or throws naming the setting and what it must be. */
 export function checkSupportAddress(address: string | undefined): string {
   if (address === undefined || address === '') {
-    throw new Error('The build has no VITE_SUPPORT_EMAIL setting (e.g. support@vemra.example)');
+    throw new Error(`${SETTING} is not set: it must be ${FORM}`);
   }
-  if (!ADDRESS.test(address)) {
-    throw new Error(`VITE_SUPPORT_EMAIL is not a plain e-mail address: ${address}`);
-  }
+  if (!ADDRESS.test(address)) throw new Error(`${SETTING} must be ${FORM}`);
   return address;
 }
 

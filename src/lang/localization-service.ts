@@ -48,6 +48,8 @@ const ukUA: Table = new Map([
   ['A new version is available', 'Доступна нова версія'],
   ['Update', 'Оновити'],
   ['Close', 'Закрити'],
+  ['The app could not start', 'Не вдалося запустити застосунок'],
+  ['Try again', 'Спробувати ще раз'],
 ]);
 
 const ruRU: Table = new Map([
@@ -96,6 +98,8 @@ const ruRU: Table = new Map([
   ['A new version is available', 'Доступна новая версия'],
   ['Update', 'Обновить'],
   ['Close', 'Закрыть'],
+  ['The app could not start', 'Не удалось запустить приложение'],
+  ['Try again', 'Попробовать еще раз'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

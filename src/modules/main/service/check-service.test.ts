@@ -228,6 +228,111 @@ describe('CheckService', () => {
     });
   });
 
+  describe('retry', () => {
+    const failure = new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' });
+    const withPhotos = new VemraCheckReq({
+      fullName: 'Олена Демченко',
+      photos: ['/tmp/cropped_face.jpg', '/tmp/cropped_passport.jpg'],
+    });
+
+    /** A service whose first check, of `withPhotos`, failed and is shown. */
+    async function failedCheck() {
+      const backend = new FakeBackend();
+      const service = new CheckService({ notices, backend });
+      service.onInit();
+      const results: (VemraCheckResp | undefined)[] = [];
+      service.result.subscribe((value) => results.push(value));
+      void service.check(withPhotos);
+      backend.sent(1000, 1000);
+      backend.answer(failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      return { backend, service, results };
+    }
+
+    it('sends the same request again, photos and all, from an empty progress to the new reply', async () => {
+      const { backend, service, results } = await failedCheck();
+      const done = service.retry();
+      expect([service.progress.value, service.result.value]).toEqual([undefined, undefined]);
+      backend.sent(250, 1000);
+      expect(service.progress.value).toBe(0.2);
+      backend.answer(warning);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(backend.requests).toEqual([withPhotos, withPhotos]);
+      expect(backend.requests[1]).toBe(withPhotos);
+      expect([service.progress.value, results]).toEqual([1.0, [failure, undefined, warning]]);
+    });
+
+    it('shows the notice again when the new send fails too', async () => {
+      const { backend, service } = await failedCheck();
+      const shown: string[] = [];
+      notices.current.subscribe((notice) => {
+        if (notice?.phase === 'shown') shown.push(notice.message);
+      });
+      notices.clear();
+      void service.retry();
+      backend.answer(failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([shown.at(-1), service.result.value]).toEqual(['Сервер недоступний', failure]);
+    });
+
+    it('can be tried again and again', async () => {
+      const { backend, service } = await failedCheck();
+      for (const reply of [failure, failure, warning]) {
+        void service.retry();
+        backend.answer(reply);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect([backend.requests.length, service.result.value]).toEqual([4, warning]);
+    });
+
+    it.each([
+      ['while the upload is under way', false],
+      ['during the one-second pause', true],
+    ])('%s joins the send under way', async (_label, answered) => {
+      const { backend, service, done } = setup();
+      if (answered) {
+        backend.answer(failure);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      const again = service.retry();
+      if (!answered) backend.answer(failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      await Promise.all([done, again]);
+      expect([backend.requests, service.result.value]).toEqual([[request], failure]);
+    });
+
+    it('before any check sends nothing', async () => {
+      const backend = new FakeBackend();
+      const service = new CheckService({ notices, backend });
+      service.onInit();
+      await service.retry();
+      expect([backend.requests, service.progress.value]).toEqual([[], undefined]);
+    });
+
+    it('after closing sends nothing and leaves the shown reply', async () => {
+      const { backend, service } = await failedCheck();
+      service.onClose();
+      await service.retry();
+      expect([backend.requests.length, service.result.value]).toEqual([1, failure]);
+    });
+
+    it('is cancelled by the close, without a notice or a result', async () => {
+      const { backend, service } = await failedCheck();
+      notices.clear();
+      const done = service.retry();
+      const cancel = backend.cancelToken!;
+      service.onClose();
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+      expect([cancel.signal.aborted, service.result.value, notices.current.value]).toEqual([
+        true,
+        undefined,
+        null,
+      ]);
+    });
+  });
+
   describe('when closed', () => {
     it('cancels the request in flight', () => {
       const { backend, service } = setup();

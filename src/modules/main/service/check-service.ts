@@ -21,9 +21,10 @@ export interface CheckServiceOptions {
 /**
  * Runs one person check for the result sheet: uploads the request, reports the progress
  * (0 to 0.8 while uploading, 1.0 with the reply) and publishes the reply one second later.
- * It sends at most one request in its life: a second `check` joins the first, and a `check`
- * after closing sends nothing. Closing it cancels a request still in flight; after that it
- * changes nothing and shows nothing.
+ * It checks one request in its life: a second `check` joins the first, whatever it carries, and a
+ * `check` after closing sends nothing. Once a reply is shown, `retry` sends that request again
+ * (the sheet offers it after a failure). Closing it cancels a request still in flight; after that
+ * it changes nothing and shows nothing.
  */
 export class CheckService extends Service {
   /** Performs the request and holds its cancel handle; owned by this service alone. */
@@ -32,6 +33,7 @@ export class CheckService extends Service {
   readonly result = new Rx<VemraCheckResp | undefined>(undefined);
   /** 0 to 0.8 while the body uploads, 1.0 once the reply is in; nothing before the upload. */
   readonly progress = new Rx<number | undefined>(undefined);
+  private _request: VemraCheckReq | undefined;
   private _running: Promise<void> | undefined;
   private readonly _notices: Pick<AppSnackBar, 'showError'>;
 
@@ -50,7 +52,25 @@ export class CheckService extends Service {
    * first call sends: later ones complete with it, whatever request they carry.
    */
   check(request: VemraCheckReq): Promise<void> {
-    this._running ??= this._run(request);
+    if (this._running) return this._running;
+    this._request = request;
+    this._running = this._run(request);
+    return this._running;
+  }
+
+  /**
+   * Sends the checked request again, photos included (they are read from their files anew), once
+   * its reply is shown: the reply is taken off and the progress starts over, as for a first send.
+   * While a send is under way it joins that one; before any check and after closing it sends
+   * nothing.
+   */
+  retry(): Promise<void> {
+    const request = this._request;
+    if (request === undefined || this.lifetime.aborted) return Promise.resolve();
+    if (this.result.value === undefined) return this._running ?? Promise.resolve();
+    this.result.value = undefined;
+    this.progress.value = undefined;
+    this._running = this._run(request);
     return this._running;
   }
 

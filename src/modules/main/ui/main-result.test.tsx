@@ -8,6 +8,7 @@ import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/ve
 import { argbToCss } from '../../../core/theme/main-theme.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { setLocale } from '../../../lang/translate.ts';
 import { recordHaptics } from '../../../platform/haptics.fixture.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { CheckService } from '../service/check-service.ts';
@@ -131,6 +132,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setLocale('uk_UA');
   notices.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -492,12 +494,14 @@ describe('MainResult', () => {
         subtitle: text('.main-result__subtitle'),
         blocks: document.querySelectorAll('.result-block').length,
         newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+        retry: screen.queryAllByRole('button', { name: 'Спробувати ще раз' }).length,
       }).toEqual({
         picture: '/images/common/server_error.svg',
         title: [title],
         subtitle: [''],
         blocks: 0,
-        newCheck: 1,
+        newCheck: 0,
+        retry: 1,
       });
     });
   });
@@ -525,6 +529,81 @@ describe('MainResult', () => {
         title: ['Сервер недоступний'],
         subtitle: [''],
         blocks: 0,
+      });
+    });
+  });
+
+  describe('"Спробувати ще раз" on the server-error view', () => {
+    const failure = new VemraCheckResp({ status: 0, errorMessage: 'Сервер недоступний' });
+    const retry = () => screen.getByRole('button', { name: 'Спробувати ще раз' });
+
+    it('sends the same request again, shows its progress, then the new reply', async () => {
+      const { form } = await openSheet();
+      await answer(failure);
+      const send = vi.mocked(VemraBackend.prototype.check);
+      fireEvent.click(retry());
+      await pass();
+      await act(() => flights[1]!.progress!(500, 1000));
+      const meanwhile = {
+        ...progressShown(),
+        title: text('.main-result__verdict-title'),
+        buttons: screen.queryAllByRole('button').map((button) => button.textContent),
+        focused: document.activeElement?.getAttribute('role'),
+      };
+      await act(() => flights[1]!.answer(new VemraCheckResp({ status: 1, title: 'Готово' })));
+      await pass(1000);
+      expect(meanwhile).toEqual({
+        percent: ['40%'],
+        stage: ['Завантаження даних'],
+        title: [],
+        buttons: [''],
+        focused: 'progressbar',
+      });
+      expect({
+        sent: send.mock.calls.map(([sent]) => sent),
+        title: text('.main-result__verdict-title'),
+        newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+        retry: screen.queryAllByRole('button', { name: 'Спробувати ще раз' }).length,
+        name: form.fioControl.value,
+      }).toEqual({
+        sent: [request, request],
+        title: ['Готово'],
+        newCheck: 1,
+        retry: 0,
+        name: 'Олена Демченко',
+      });
+    });
+
+    it.each([1, 2, 3])(
+      'is not there under a verdict of status %i, "Нова перевірка" is',
+      async (status) => {
+        await openSheet();
+        await answer(new VemraCheckResp({ status, title: 'Вердикт' }));
+        expect({
+          newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+          retry: screen.queryAllByRole('button', { name: 'Спробувати ще раз' }).length,
+        }).toEqual({ newCheck: 1, retry: 0 });
+      },
+    );
+
+    it('says it in the current language', async () => {
+      setLocale('ru_RU');
+      await openSheet();
+      await answer(failure);
+      expect(screen.queryAllByRole('button', { name: 'Попробовать еще раз' })).toHaveLength(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['its close button', () => fireEvent.click(screen.getByRole('button', { name: 'Закрити' }))],
+      ['the back action', () => void app.navigator.back()],
+    ])('is left by %s with the form as it was', async (_way, leave) => {
+      const { form, isClosed } = await openSheet();
+      await answer(failure);
+      await act(leave);
+      await pass();
+      expect({ closed: isClosed(), name: form.fioControl.value }).toEqual({
+        closed: true,
+        name: 'Олена Демченко',
       });
     });
   });
@@ -744,7 +823,8 @@ describe('MainResult sharing and feedback', () => {
     expect({
       share: screen.queryAllByRole('button', { name: 'Поділитися' }).length,
       newCheck: screen.queryAllByRole('button', { name: 'Нова перевірка' }).length,
+      retry: screen.queryAllByRole('button', { name: 'Спробувати ще раз' }).length,
       played,
-    }).toEqual({ share: 0, newCheck: 1, played: [] });
+    }).toEqual({ share: 0, newCheck: 0, retry: 1, played: [] });
   });
 });

@@ -30,6 +30,8 @@ import './main-result.css';
 export const RESULT_TITLE = 'Результат перевірки';
 /** The button that empties the form and closes the sheet. */
 export const NEW_CHECK_LABEL = 'Нова перевірка';
+/** Translation key of the server-error view's button, which sends the same request again. */
+export const RETRY_KEY = 'Try again';
 /** The accessible name of the close button. */
 export const CLOSE_LABEL = 'Закрити';
 /** The button that hands the verdict's text to the share sheet or the clipboard. */
@@ -112,6 +114,7 @@ export function MainResult() {
   const { registry, notices } = useApp();
   // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
   const [service] = useState(() => registry.put(CheckService, new CheckService({ notices }), id));
+  const retried = useRef(false);
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
@@ -144,21 +147,41 @@ export function MainResult() {
         </button>
       </header>
       {result ? (
-        <Verdict reply={result} request={request} onNewCheck={newCheck} />
+        <Verdict
+          reply={result}
+          request={request}
+          onNewCheck={newCheck}
+          onRetry={() => {
+            retried.current = true;
+            void service.retry();
+          }}
+        />
       ) : (
-        <Progress progress={service.progress.value} />
+        <Progress progress={service.progress.value} takeFocus={retried.current} />
       )}
     </div>
   );
 }
 
-function Progress({ progress }: { readonly progress: number | undefined }) {
+interface ProgressProps {
+  readonly progress: number | undefined;
+  /** Takes the focus when drawn: the retry button it replaces took the focus with it. */
+  readonly takeFocus: boolean;
+}
+
+function Progress({ progress, takeFocus }: ProgressProps) {
   const value = progress ?? 0;
   const percent = Math.floor(100 * value);
   const stage = progressStageText(progress);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (takeFocus) bar.current?.focus();
+  }, []);
   return (
     <div class="main-result__progress">
       <div
+        ref={bar}
+        tabIndex={-1}
         class="main-result__bar"
         role="progressbar"
         aria-label={RESULT_TITLE}
@@ -182,6 +205,8 @@ interface VerdictProps {
   /** What was checked: the shared text must not repeat what the user typed into it. */
   readonly request: VemraCheckReq;
   readonly onNewCheck: () => void;
+  /** Sends the same request again; offered on the server-error view alone. */
+  readonly onRetry: () => void;
 }
 
 /**
@@ -202,7 +227,7 @@ async function shareVerdict(
   }
 }
 
-function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
+function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps) {
   const { haptics, notices } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
@@ -261,9 +286,17 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
             </span>
           </button>
         )}
-        <button type="button" class="main-result__new-check" onClick={onNewCheck}>
-          {NEW_CHECK_LABEL}
-        </button>
+        {/* A failure is no reason to throw away what was typed and photographed: its view
+            offers the same check again, and leaving it keeps the form. */}
+        {isVerdict ? (
+          <button type="button" class="main-result__main-action" onClick={onNewCheck}>
+            {NEW_CHECK_LABEL}
+          </button>
+        ) : (
+          <button type="button" class="main-result__main-action" onClick={onRetry}>
+            {translate(RETRY_KEY)}
+          </button>
+        )}
       </div>
     </div>
   );
