@@ -48,6 +48,12 @@ const ukUA: Table = new Map([
   ['A new version is available', 'Доступна нова версія'],
   ['Update', 'Оновити'],
   ['Close', 'Закрити'],
+  // The resend wait in the countdown's compact style: a number followed by its short unit, no
+  // space ("59c", with the Latin c the countdown has always shown).
+  ['New code in @wait', 'Новий код через @wait'],
+  ['seconds, short', 'c'],
+  ['minutes, short', 'хв'],
+  ['hours, short', 'год'],
 ]);
 
 const ruRU: Table = new Map([
@@ -96,6 +102,10 @@ const ruRU: Table = new Map([
   ['A new version is available', 'Доступна новая версия'],
   ['Update', 'Обновить'],
   ['Close', 'Закрыть'],
+  ['New code in @wait', 'Новый код через @wait'],
+  ['seconds, short', 'с'],
+  ['minutes, short', 'мин'],
+  ['hours, short', 'ч'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([
