@@ -303,6 +303,35 @@ describe('what the user typed never reaches the shared text', () => {
       expect(maskTyped(text, TYPED)).toBe(text);
     });
 
+    it.each<[string, string]>([
+      ['Щербак', 'Shcherbak'],
+      ['Щербак', 'Scherbak'],
+      ['Юлія', 'Yuliia'],
+      ['Юлія', 'Yuliya'],
+      ['Юлія', 'Julia'],
+      ['Євген', 'Yevhen'],
+      ['Євген', 'Ievgen'],
+      ['Григорій', 'Hryhorii'],
+      ['Григорій', 'Grigoriy'],
+      ['Хмельницький', 'Khmelnytskyi'],
+      ['Хмельницький', 'Khmelnytsky'],
+      ['Цибуля', 'Tsybulia'],
+      ['Цибуля', 'Cybula'],
+      ['Шевченко', 'Ševčenko'],
+      ['Жук', 'Zhuk'],
+      ['Їжак', 'Yizhak'],
+      ['Йосип', 'Josyp'],
+      ['Ґудзь', 'Gudz'],
+      ["Мар'яна", 'Maryana'],
+      ["Мар'яна", 'Марьяна'],
+      ["Мар'яна", 'Мар’яна'],
+      ['Олександр', 'Olexandr'],
+      ['Shcherbak', 'Щербак'],
+      ['Yuliia Tsybulia', 'ЦИБУЛЯ Юлія'],
+    ])('masks %s written as %s', (typed, written) => {
+      expect(maskTyped(`Збіг: ${written}.`, { fullName: typed })).toBe('Збіг: ***.');
+    });
+
     /** The lines of the shared text of a reply with `reasons` in one block. */
     function sharedReasons(reasons: string[]): string[] {
       const reply = new VemraCheckResp({
