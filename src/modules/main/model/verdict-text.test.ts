@@ -332,6 +332,18 @@ describe('what the user typed never reaches the shared text', () => {
       expect(maskTyped(`Збіг: ${written}.`, { fullName: typed })).toBe('Збіг: ***.');
     });
 
+    it.each<[string, string, string]>([
+      ['a lone surrogate beside an echo', 'Паспорт \ud800123456\udc00', 'Паспорт \ud800***\udc00'],
+      [
+        'an echo at the end of a long text',
+        `${'а '.repeat(50_000)}Іваненко`,
+        `${'а '.repeat(50_000)}***`,
+      ],
+      ['an echo among emoji', '👤Іваненко👤 АА123456🚗', '👤***👤 ***🚗'],
+    ])('copes with %s', (_case, text, masked) => {
+      expect(maskTyped(text, TYPED)).toBe(masked);
+    });
+
     /** The lines of the shared text of a reply with `reasons` in one block. */
     function sharedReasons(reasons: string[]): string[] {
       const reply = new VemraCheckResp({
