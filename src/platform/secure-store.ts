@@ -5,7 +5,8 @@
  * - the IndexedDB key `0` (a number, so no entry name, which is always text, can collide with
  *   it) holds the AES-GCM-256 `CryptoKey`, stored as a structured clone. It is generated
  *   non-extractable with the usages encrypt and decrypt, so page script can use it but never
- *   read its bytes. It is created at the first write into an empty store and never replaced.
+ *   read its bytes. It is created at the first write into an empty store and replaced only
+ *   when damaged (see Repairs).
  * - every other key is an entry name (e.g. "userToken", "pinCode") holding
  *   `{iv, ciphertext}`: `iv` a fresh random 96-bit `Uint8Array` per write, `ciphertext` an
  *   `ArrayBuffer` with the UTF-8 value encrypted under that IV and the entry's own name as
@@ -173,11 +174,13 @@ export class EncryptedStore implements KeyValueStore {
 function openStore(databaseName: string, storeName: string): UseStore {
   let connection: Promise<IDBDatabase> | undefined;
   const database = (): Promise<IDBDatabase> => {
-    connection ??= openShaped(databaseName, storeName).then(
+    if (connection) return connection;
+    // Only this connection is forgotten, never one opened after it.
+    const forget = () => {
+      if (connection === opening) connection = undefined;
+    };
+    const opening = openShaped(databaseName, storeName).then(
       (db) => {
-        const forget = () => {
-          connection = undefined;
-        };
         db.onclose = forget;
         // Gives way to another page's upgrade instead of blocking it; the next use reopens.
         db.onversionchange = () => {
@@ -187,11 +190,12 @@ function openStore(databaseName: string, storeName: string): UseStore {
         return db;
       },
       (error: unknown) => {
-        connection = undefined;
+        forget();
         throw error;
       },
     );
-    return connection;
+    connection = opening;
+    return opening;
   };
   return (mode, callback) =>
     database().then((db) => callback(db.transaction(storeName, mode).objectStore(storeName)));
