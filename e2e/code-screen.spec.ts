@@ -168,6 +168,25 @@ for (const size of SIZES) {
       await expectUsableField(page, `code-screen-${size.name}-resend`, size.viewport.width);
     });
 
+    test('the code field stays usable beside a day-long wait, shown in hours', async ({ page }) => {
+      // The longest wait a refusal asks for; a fresh number's own budget would take a day to spend.
+      await page.route('**/v2/authentication/sendcode', (route) =>
+        route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          headers: {
+            'retry-after': '86400',
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'Retry-After',
+          },
+          body: JSON.stringify({ statuscode: 1, error: 'Забагато запитів коду' }),
+        }),
+      );
+      await openCodeScreen(page);
+      await expect(page.locator('.login-resend')).toHaveText('Новий код через 24год');
+      await expectUsableField(page, `code-screen-${size.name}-day-wait`, size.viewport.width);
+    });
+
     test('a refused code shows the two parts of the reply on lines of their own', async ({
       page,
     }) => {

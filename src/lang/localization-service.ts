@@ -50,6 +50,12 @@ const ukUA: Table = new Map([
   ['Close', 'Закрити'],
   ['The app could not start', 'Не вдалося запустити застосунок'],
   ['Try again', 'Спробувати ще раз'],
+  // The resend wait in the countdown's compact style: a number followed by its short unit, no
+  // space ("59c", with the Latin c the countdown has always shown).
+  ['New code in @wait', 'Новий код через @wait'],
+  ['seconds, short', 'c'],
+  ['minutes, short', 'хв'],
+  ['hours, short', 'год'],
 ]);
 
 const ruRU: Table = new Map([
@@ -100,6 +106,10 @@ const ruRU: Table = new Map([
   ['Close', 'Закрыть'],
   ['The app could not start', 'Не удалось запустить приложение'],
   ['Try again', 'Попробовать еще раз'],
+  ['New code in @wait', 'Новый код через @wait'],
+  ['seconds, short', 'с'],
+  ['minutes, short', 'мин'],
+  ['hours, short', 'ч'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

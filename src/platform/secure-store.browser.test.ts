@@ -1,5 +1,6 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from './log.ts';
 import { EncryptedStore, SecureStoreError } from './secure-store.ts';
 import { everyIndexedDbRecord } from './stored-data.fixture.ts';
 
@@ -252,6 +253,156 @@ describe('EncryptedStore', () => {
     it('completes for a missing entry', async () => {
       const { store } = freshStore();
       await expect(store.delete('pinCode')).resolves.toBeUndefined();
+    });
+  });
+
+  describe('damaged storage', () => {
+    let logged: ReturnType<typeof captureLog> | undefined;
+    afterEach(() => logged?.stop());
+
+    /** The log lines written from now on. */
+    function watchLog(): readonly string[] {
+      logged = captureLog();
+      return logged.lines;
+    }
+
+    const aesGcm = (extractable: boolean, length: number, usages: KeyUsage[]) =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length }, extractable, usages);
+
+    describe.each<[string, () => Promise<unknown>]>([
+      ['a text', () => Promise.resolve('{"kty":"oct","k":"AAAA"}')],
+      ['a number', () => Promise.resolve(42)],
+      ['raw key bytes', () => Promise.resolve(new Uint8Array(32).buffer)],
+      [
+        'an HMAC key',
+        () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+      ],
+      [
+        'an AES-CBC key',
+        () => crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt']),
+      ],
+      ['an AES-GCM key that cannot decrypt', () => aesGcm(false, 256, ['encrypt'])],
+      ['an AES-GCM key of 128 bits', () => aesGcm(false, 128, ['encrypt', 'decrypt'])],
+      ['an extractable AES-GCM key', () => aesGcm(true, 256, ['encrypt', 'decrypt'])],
+    ])('a key slot holding %s', (_label, damage) => {
+      /** A store with two entries whose key slot then holds the damage, as found after a reload. */
+      async function damaged() {
+        const { store, raw, databaseName } = freshStore();
+        await store.write('userToken', '{"token":"old"}');
+        await store.write('pinCode', '4827');
+        await set(0, await damage(), raw);
+        return { raw, databaseName, reloaded: new EncryptedStore({ databaseName }) };
+      }
+
+      it('is replaced once, with one log line, and a value written after it survives reloads', async () => {
+        const { databaseName, reloaded } = await damaged();
+        const lines = watchLog();
+        // The start reads every entry at once.
+        await expect(
+          Promise.all([reloaded.read('userToken'), reloaded.read('pinCode'), reloaded.read('x')]),
+        ).resolves.toEqual([undefined, undefined, undefined]);
+        await reloaded.write('userToken', '{"token":"new"}');
+
+        const next = new EncryptedStore({ databaseName });
+        await expect(next.read('userToken')).resolves.toBe('{"token":"new"}');
+        await next.write('pinCode', '1357');
+        await expect(new EncryptedStore({ databaseName }).read('pinCode')).resolves.toBe('1357');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(/^Secure store: the key slot held .+; replaced by a new key/);
+      });
+
+      it('keeps no entry sealed under the old slot, and a good key in its place', async () => {
+        const { raw, reloaded } = await damaged();
+        watchLog();
+        await reloaded.write('pinCode', '2468');
+        const key = await get<CryptoKey>(0, raw);
+        expect([key instanceof CryptoKey, key?.extractable, key?.algorithm]).toEqual([
+          true,
+          false,
+          { name: 'AES-GCM', length: 256 },
+        ]);
+        await expect(get('userToken', raw)).resolves.toBeUndefined();
+      });
+
+      it('is replaced by one of two stores of the page that meet it at once', async () => {
+        const { databaseName, reloaded } = await damaged();
+        const other = new EncryptedStore({ databaseName });
+        const lines = watchLog();
+        await Promise.all([reloaded.write('userToken', 'a'), other.write('pinCode', '1111')]);
+        const next = new EncryptedStore({ databaseName });
+        await expect(Promise.all([next.read('userToken'), next.read('pinCode')])).resolves.toEqual([
+          'a',
+          '1111',
+        ]);
+        expect(lines).toHaveLength(1);
+      });
+    });
+
+    /** Creates `databaseName` at `version`, shaped by `upgrade`, and closes it. */
+    async function makeDatabase(
+      databaseName: string,
+      version: number,
+      upgrade: (db: IDBDatabase) => void,
+    ): Promise<void> {
+      const request = indexedDB.open(databaseName, version);
+      request.onupgradeneeded = () => upgrade(request.result);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      db.close();
+    }
+
+    describe.each<[string, number, (db: IDBDatabase) => void]>([
+      ['no store at all', 1, () => {}],
+      ['only another store', 3, (db) => db.createObjectStore('other').put('kept', 'k')],
+      [
+        'an "entries" store with a key path',
+        1,
+        (db) => db.createObjectStore('entries', { keyPath: 'id' }),
+      ],
+      [
+        'an "entries" store with a key generator',
+        2,
+        (db) => db.createObjectStore('entries', { autoIncrement: true }),
+      ],
+    ])('a database with %s', (_label, version, upgrade) => {
+      it('is upgraded once, with one log line, and a value written after it survives reloads', async () => {
+        const databaseName = `secure-store-test-${crypto.randomUUID()}`;
+        await makeDatabase(databaseName, version, upgrade);
+        const lines = watchLog();
+        const store = new EncryptedStore({ databaseName });
+        const other = new EncryptedStore({ databaseName });
+        await expect(
+          Promise.all([store.read('userToken'), other.read('pinCode')]),
+        ).resolves.toEqual([undefined, undefined]);
+        await Promise.all([store.write('userToken', '{"token":"t"}'), other.write('pinCode', '9')]);
+
+        const next = new EncryptedStore({ databaseName });
+        await expect(Promise.all([next.read('userToken'), next.read('pinCode')])).resolves.toEqual([
+          '{"token":"t"}',
+          '9',
+        ]);
+        expect(lines).toEqual([
+          `Secure store: the database "${databaseName}" had no usable "entries" store; upgraded to version ${version + 1} with an empty one`,
+        ]);
+      });
+    });
+
+    it('keeps the other stores of a database it upgrades, with their records', async () => {
+      const databaseName = `secure-store-test-${crypto.randomUUID()}`;
+      await makeDatabase(databaseName, 1, (db) => db.createObjectStore('other').put('kept', 'k'));
+      watchLog();
+      await new EncryptedStore({ databaseName }).write('pinCode', '1');
+      await expect(get('k', createStore(databaseName, 'other'))).resolves.toBe('kept');
+    });
+
+    it('lets another page upgrade the database while this one holds it open', async () => {
+      const { store, databaseName } = freshStore();
+      await store.write('pinCode', '4827');
+      // What a newer version of the app would do; this page's connection must not block it.
+      await makeDatabase(databaseName, 5, (db) => db.createObjectStore('added'));
+      await expect(store.read('pinCode')).resolves.toBe('4827');
     });
   });
 });

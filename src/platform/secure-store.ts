@@ -5,7 +5,8 @@
  * - the IndexedDB key `0` (a number, so no entry name, which is always text, can collide with
  *   it) holds the AES-GCM-256 `CryptoKey`, stored as a structured clone. It is generated
  *   non-extractable with the usages encrypt and decrypt, so page script can use it but never
- *   read its bytes. It is created at the first write into an empty store and never replaced.
+ *   read its bytes. It is created at the first write into an empty store and replaced only
+ *   when damaged (see Repairs).
  * - every other key is an entry name (e.g. "userToken", "pinCode") holding
  *   `{iv, ciphertext}`: `iv` a fresh random 96-bit `Uint8Array` per write, `ciphertext` an
  *   `ArrayBuffer` with the UTF-8 value encrypted under that IV and the entry's own name as
@@ -18,6 +19,15 @@
  * sealing new values under a second key; deleting those entries (which needs no key) brings the
  * store back into use. IndexedDB failures (quota, a closed database) reach the caller as they are.
  *
+ * Repairs. Two kinds of damage would otherwise fail every later write, so that a sign-in made
+ * now would be gone at the next start; each is repaired once, with one log line, by whichever
+ * page meets it first:
+ * - a database without an "entries" store of this shape (out-of-line keys, no key generator) is
+ *   upgraded to the next version with an empty one in its place;
+ * - a key slot holding anything but a key of the form above (a text, another kind of key) is
+ *   given a fresh key, and every entry is removed with it in the same transaction: none of them
+ *   could ever be decrypted. A read that meets an entry removed this way finds no entry.
+ *
  * Interrupted writes. A value is encrypted before its one `put`, and each `put` is its own
  * IndexedDB transaction: a write that fails or is cut off (a closed tab) leaves the entry's
  * previous value, or no entry, never a half-written record. The key is stored in a transaction
@@ -25,7 +35,8 @@
  * key and no entry. Concurrent first uses within a page share one key promise; across tabs the
  * key is re-read inside the transaction that stores it, so the first stored key wins.
  */
-import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { log } from './log.ts';
 
 /** Asynchronous text storage by name. */
 export interface KeyValueStore {
@@ -62,7 +73,7 @@ export class EncryptedStore implements KeyValueStore {
   private _keyPromise: Promise<CryptoKey> | undefined;
 
   constructor(options: EncryptedStoreOptions = {}) {
-    this._db = createStore(options.databaseName ?? 'vemra-secure', options.storeName ?? 'entries');
+    this._db = openStore(options.databaseName ?? 'vemra-secure', options.storeName ?? 'entries');
   }
 
   /** The decrypted value of `name`, or undefined when there is none. */
@@ -81,6 +92,9 @@ export class EncryptedStore implements KeyValueStore {
         record.ciphertext,
       );
     } catch (cause) {
+      // Sealed under a damaged key slot that this page, or another, has just replaced: the
+      // repair removed the entry too.
+      if ((await get(name, this._db)) === undefined) return undefined;
       throw new SecureStoreError(`The entry "${name}" cannot be decrypted`, { cause });
     }
     try {
@@ -120,25 +134,128 @@ export class EncryptedStore implements KeyValueStore {
 
   private async _openKey(): Promise<CryptoKey> {
     const found = await this._db('readonly', (store) => slotAndCount(store));
-    if (found.key !== undefined) return checkKey(found.key);
-    if (found.entries > 0) throw lostKey();
+    if (isOwnKey(found.key)) return found.key;
+    if (found.key === undefined && found.entries > 0) throw lostKey();
 
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    // Another tab may have stored its key since the read above: look again in the same
-    // transaction that stores ours, and keep the one already there.
-    const stored = await this._db('readwrite', async (store): Promise<unknown> => {
+    // Another tab may have stored its key, or repaired the slot, since the read above: look
+    // again in the same transaction that stores ours, and keep a key already there.
+    let replaced: string | undefined;
+    const stored = await this._db('readwrite', async (store): Promise<CryptoKey> => {
       const again = await slotAndCount(store);
-      if (again.key !== undefined) return again.key;
-      if (again.entries > 0) throw lostKey();
+      if (isOwnKey(again.key)) return again.key;
+      if (again.key === undefined) {
+        if (again.entries > 0) throw lostKey();
+      } else {
+        replaced = describeSlot(again.key);
+        store.clear();
+      }
       store.put(fresh, KEY_SLOT);
       await promisifyRequest(store.transaction);
       return fresh;
     });
-    return checkKey(stored);
+    if (replaced !== undefined) {
+      log(
+        `Secure store: the key slot held ${replaced}, not the store's key; replaced by a new key and every entry removed`,
+      );
+    }
+    return stored;
   }
+}
+
+/**
+ * `storeName` of `databaseName`, as idb-keyval's `createStore` gives it, but made to be what
+ * this store writes when it is not (see the header): one connection, dropped when the database
+ * closes or another page upgrades it.
+ */
+function openStore(databaseName: string, storeName: string): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    // Only this connection is forgotten, never one opened after it.
+    const forget = () => {
+      if (connection === opening) connection = undefined;
+    };
+    const opening = openShaped(databaseName, storeName).then(
+      (db) => {
+        db.onclose = forget;
+        // Gives way to another page's upgrade instead of blocking it; the next use reopens.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        return db;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    connection = opening;
+    return opening;
+  };
+  return (mode, callback) =>
+    database().then((db) => callback(db.transaction(storeName, mode).objectStore(storeName)));
+}
+
+/** Tries of an upgrade that another page's upgrade got ahead of. */
+const UPGRADE_TRIES = 3;
+
+async function openShaped(databaseName: string, storeName: string): Promise<IDBDatabase> {
+  for (let attempt = 1; ; attempt++) {
+    const db = await openVersion(databaseName, storeName, undefined);
+    if (hasShape(db, storeName)) return db;
+    const version = db.version + 1;
+    db.close();
+    try {
+      return await openVersion(databaseName, storeName, version);
+    } catch (error) {
+      // Another page upgraded past this version first: look at its result.
+      if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+      if (attempt >= UPGRADE_TRIES) throw error;
+    }
+  }
+}
+
+/** Opens `databaseName` (at `version`, when given), giving a new or upgraded one its store. */
+function openVersion(
+  databaseName: string,
+  storeName: string,
+  version: number | undefined,
+): Promise<IDBDatabase> {
+  const request = indexedDB.open(databaseName, version);
+  let repaired = false;
+  request.onupgradeneeded = (event) => {
+    const db = request.result;
+    if (db.objectStoreNames.contains(storeName)) {
+      const store = request.transaction?.objectStore(storeName);
+      if (store && isShaped(store)) return;
+      db.deleteObjectStore(storeName);
+    }
+    db.createObjectStore(storeName);
+    repaired = event.oldVersion > 0;
+  };
+  return promisifyRequest(request).then((db) => {
+    if (repaired) {
+      log(
+        `Secure store: the database "${databaseName}" had no usable "${storeName}" store; upgraded to version ${db.version} with an empty one`,
+      );
+    }
+    return db;
+  });
+}
+
+function hasShape(db: IDBDatabase, storeName: string): boolean {
+  if (!db.objectStoreNames.contains(storeName)) return false;
+  return isShaped(db.transaction(storeName, 'readonly').objectStore(storeName));
+}
+
+/** Out-of-line keys without a generator: a record is put under the name given with it. */
+function isShaped(store: IDBObjectStore): boolean {
+  return store.keyPath === null && !store.autoIncrement;
 }
 
 async function slotAndCount(store: IDBObjectStore): Promise<{ key: unknown; entries: number }> {
@@ -151,9 +268,24 @@ function lostKey(): SecureStoreError {
   return new SecureStoreError('The encryption key is missing but encrypted entries exist');
 }
 
-function checkKey(value: unknown): CryptoKey {
-  if (value instanceof CryptoKey && value.algorithm.name === 'AES-GCM') return value;
-  throw new SecureStoreError('The stored encryption key is not an AES-GCM key');
+/** A key as `_openKey` makes it: AES-GCM-256 for encrypting and decrypting, not extractable. */
+function isOwnKey(value: unknown): value is CryptoKey {
+  if (!(value instanceof CryptoKey) || value.extractable) return false;
+  const { name, length } = value.algorithm as AesKeyAlgorithm;
+  return (
+    name === 'AES-GCM' &&
+    length === 256 &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+/** What a damaged key slot holds, for the log: its kind, never its content. */
+function describeSlot(value: unknown): string {
+  if (value instanceof CryptoKey) return `a ${value.algorithm.name} key`;
+  if (value === null) return 'null';
+  if (typeof value === 'object') return `an object (${Object.prototype.toString.call(value)})`;
+  return `a ${typeof value}`;
 }
 
 function isSealedValue(value: unknown): value is SealedValue {

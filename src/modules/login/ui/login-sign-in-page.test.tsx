@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withRetryAfter } from '../../../backend/vemra/check/reply-wait.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
@@ -110,6 +111,16 @@ describe('LoginSignInPage', () => {
         screen.getByRole('button', { name: 'Відправити код знову' }).tagName,
         screen.getByRole('alert').textContent,
       ]).toEqual(['BUTTON', 'Код уже надіслано']);
+    });
+
+    it('counts a long wait from a refusal down in hours and minutes, then in seconds', async () => {
+      await openCodeScreen(withRetryAfter(new BasicResp({ error: 'Забагато запитів' }), 3661));
+      const seen = [screen.getByText('Новий код через 1год 2хв').tagName];
+      tick(61_000);
+      seen.push(screen.getByText('Новий код через 60хв').tagName);
+      tick(3_540_000);
+      seen.push(screen.getByText('Новий код через 60c').tagName);
+      expect(seen).toEqual(['SPAN', 'SPAN', 'SPAN']);
     });
 
     it('asks for a new code and clears the code typed before', async () => {

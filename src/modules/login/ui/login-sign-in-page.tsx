@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactive-text-field.tsx';
 import { translate } from '../../../lang/translate.ts';
+import { newCodeWait } from '../../../lang/wait-text.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { LoginService } from '../service/login-service.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
@@ -12,7 +13,7 @@ import { assetUrl } from '../../../config/asset-url.ts';
 /** The resend part of the code field: the countdown, or the button that asks for a new code. */
 function ResendCode({ service }: { readonly service: LoginService }) {
   const seconds = service.secondsLeft.value;
-  if (seconds !== 0) return <span class="login-resend">{`Новий код через ${seconds}c`}</span>;
+  if (seconds !== 0) return <span class="login-resend">{newCodeWait(seconds)}</span>;
   return (
     <button
       type="button"

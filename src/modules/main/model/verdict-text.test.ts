@@ -188,7 +188,7 @@ describe('what the user typed never reaches the shared text', () => {
     ['a longer number that holds the passport digits', PASSPORT, 'Заявка 91234567'],
     ['another date', BIRTH, 'Станом на 02.01.2024'],
     ['a year alone', BIRTH, 'Toyota Corolla, 1990'],
-    ['a name that is part of a longer word', { fullName: 'Іван Бак' }, 'Іван Бакуленко'],
+    ['a name that is part of a longer word', { fullName: 'Іван Бак' }, 'Бакуленко Петро'],
     ['a value too short to tell from ordinary words', { vehicle: 'А1' }, 'А1 на місці'],
     ['nothing typed', {}, 'Паспорт АА123456'],
     ['a birth date that is no date', { birthDate: 'завтра' }, 'завтра 2 числа'],
@@ -231,5 +231,162 @@ describe('what the user typed never reaches the shared text', () => {
         ).toBe(true);
       }),
     );
+  });
+
+  describe('echoes written another way', () => {
+    const TYPED: TypedValues = {
+      fullName: 'Іваненко Петро Олексійович',
+      passport: 'АА123456',
+      birthDate: '1990-01-02',
+      tin: '3287400000',
+      vehicle: 'КА1234ВХ',
+    };
+
+    it.each<[string, string, string]>([
+      ['the surname alone', 'Особа Іваненко в розшуку', 'Особа *** в розшуку'],
+      ['the name in capitals', 'ІВАНЕНКО ПЕТРО у розшуку', '*** у розшуку'],
+      ['the name in reversed order', 'Петро Олексійович Іваненко: збіг', '***: збіг'],
+      ['the surname with initials after it', 'Іваненко П. О. у розшуку', '*** у розшуку'],
+      ['the surname with initials before it', 'П.О. Іваненко у розшуку', '*** у розшуку'],
+      ['the name in the genitive', 'Справу щодо Іваненка Петра закрито', 'Справу щодо *** закрито'],
+      ['the name in the dative', 'Петрові Олексійовичу відмовлено', '*** відмовлено'],
+      ['the name in the instrumental', 'Збіг з Іваненком', 'Збіг з ***'],
+      ['the name with Russian letters', 'Иваненко Петро Алексеевич', '*** Алексеевич'],
+      ['the Russian form of a name', 'Петр Иваненко', '***'],
+      ['the name transliterated', 'Ivanenko Petro Oleksiiovych', '***'],
+      ['the name transliterated another way', 'IWANENKO Petro Oleksijowytsch', '***'],
+      ['the name with Latin look-alikes inside', 'Iвaнeнкo у базі', '*** у базі'],
+      ['the name with a zero-width space inside', 'Іва\u200bненко у базі', '*** у базі'],
+      ['the name with a soft hyphen inside', 'Іва\u00adненко у базі', '*** у базі'],
+      ['the name with a stress mark', 'Іва\u0301ненко у базі', '*** у базі'],
+      ['the birth date with a Ukrainian month', 'Народився 2 січня 1990 р.', 'Народився *** р.'],
+      ['the birth date with a Russian month', 'Родился 02 января 1990 г.', 'Родился *** г.'],
+      ['the birth date with an English month', 'Born January 2nd, 1990', 'Born ***'],
+      ['the birth date with a short month', 'DOB: 2 Jan 1990', 'DOB: ***'],
+      ['the birth date month first', 'Date of birth 01/02/1990', 'Date of birth ***'],
+      ['the birth date as a long Ukrainian date', 'вівторок, 2 січня 1990 р.', '***.'],
+      ['the birth day and month alone', 'День народження 2 січня', 'День народження ***'],
+      ['the year of birth with "р. н."', 'Іваненко, 1990 р. н.', '*** р. н.'],
+      ['the year of birth with "р.н."', 'особа 1990р.н.', 'особа ***р.н.'],
+      ['the year of birth after its word', 'Рік народження: 1990', 'Рік народження: ***'],
+      ['the year of birth in Russian', '1990 года рождения', '*** года рождения'],
+      ['the plate with a space', 'Номерний знак: КА 1234 ВХ', 'Номерний знак: ***'],
+      ['the plate in Latin look-alikes', 'Plate KA1234BX', 'Plate ***'],
+      [
+        'the plate by its digits only',
+        'Номерний знак 1234 не знайдено',
+        'Номерний знак *** не знайдено',
+      ],
+      ['the passport digits split', 'Паспорт АА 123 456', 'Паспорт ***'],
+      ['the passport in full-width digits', 'Паспорт АА１２３４５６', 'Паспорт ***'],
+      ['the passport in Arabic-Indic digits', 'Паспорт №١٢٣٤٥٦', 'Паспорт №***'],
+      ['the passport in Devanagari digits', 'Паспорт १२३ ४५६', 'Паспорт ***'],
+      ['the passport in mathematical digits', 'Паспорт 𝟏𝟐𝟑𝟒𝟓𝟔', 'Паспорт ***'],
+      ['the passport series in full-width letters', 'Паспорт ＡＡ123456', 'Паспорт ***'],
+      ['the taxpayer number in full-width digits', 'РНОКПП ３２８７４０００００', 'РНОКПП ***'],
+      ['the taxpayer number spaced', 'РНОКПП 3 2 8 7 4 0 0 0 0 0', 'РНОКПП ***'],
+    ])('masks %s', (_case, text, masked) => {
+      expect(maskTyped(text, TYPED)).toBe(masked);
+    });
+
+    it.each<[string, string]>([
+      ['another date', 'Станом на 02.01.2024'],
+      ['another date with the same day and month', 'Станом на 2 січня 2024'],
+      ['the year alone', 'Toyota Corolla, 1990'],
+      ['the year of a car', '1990 р. випуску'],
+      ['a longer number holding the plate digits', 'Пробіг 12345 км'],
+      ['a village named after a typed name', 'с. Петрівка'],
+      ['a word that starts like a typed name', 'Петроград'],
+      ['one-letter words between others', 'Особа в базі і в розшуку'],
+      ['a capital one-letter word away from any name', 'Перевірено: В базі немає'],
+    ])('leaves alone %s', (_case, text) => {
+      expect(maskTyped(text, TYPED)).toBe(text);
+    });
+
+    it.each<[string, string]>([
+      ['Щербак', 'Shcherbak'],
+      ['Щербак', 'Scherbak'],
+      ['Юлія', 'Yuliia'],
+      ['Юлія', 'Yuliya'],
+      ['Юлія', 'Julia'],
+      ['Євген', 'Yevhen'],
+      ['Євген', 'Ievgen'],
+      ['Григорій', 'Hryhorii'],
+      ['Григорій', 'Grigoriy'],
+      ['Хмельницький', 'Khmelnytskyi'],
+      ['Хмельницький', 'Khmelnytsky'],
+      ['Цибуля', 'Tsybulia'],
+      ['Цибуля', 'Cybula'],
+      ['Шевченко', 'Ševčenko'],
+      ['Жук', 'Zhuk'],
+      ['Їжак', 'Yizhak'],
+      ['Йосип', 'Josyp'],
+      ['Ґудзь', 'Gudz'],
+      ["Мар'яна", 'Maryana'],
+      ["Мар'яна", 'Марьяна'],
+      ["Мар'яна", 'Мар’яна'],
+      ['Олександр', 'Olexandr'],
+      ['Shcherbak', 'Щербак'],
+      ['Yuliia Tsybulia', 'ЦИБУЛЯ Юлія'],
+    ])('masks %s written as %s', (typed, written) => {
+      expect(maskTyped(`Збіг: ${written}.`, { fullName: typed })).toBe('Збіг: ***.');
+    });
+
+    it.each<[string, string, string]>([
+      ['a lone surrogate beside an echo', 'Паспорт \ud800123456\udc00', 'Паспорт \ud800***\udc00'],
+      [
+        'an echo at the end of a long text',
+        `${'а '.repeat(50_000)}Іваненко`,
+        `${'а '.repeat(50_000)}***`,
+      ],
+      ['an echo among emoji', '👤Іваненко👤 АА123456🚗', '👤***👤 ***🚗'],
+    ])('copes with %s', (_case, text, masked) => {
+      expect(maskTyped(text, TYPED)).toBe(masked);
+    });
+
+    /** The lines of the shared text of a reply with `reasons` in one block. */
+    function sharedReasons(reasons: string[]): string[] {
+      const reply = new VemraCheckResp({
+        status: 2,
+        title: 'Потрібна увага',
+        blocks: [new CheckBlock({ status: 2, type: 1, title: 'Особа', reason: reasons })],
+      });
+      return verdictText(reply, AT, TYPED).split('\n');
+    }
+
+    it.each<[string, string]>([
+      ['the last digits of the passport', 'Паспорт ****3456 недійсний'],
+      ['part of the taxpayer number', 'РНОКПП закінчується на 0000'],
+      ['a longer number holding the plate digits', 'Пробіг 12345 км'],
+      ['a name misspelt by a letter', 'Збіг: Іваненка Пeтpа, Іванеко'],
+      ['a name with two letters swapped', 'Ivanekno у базі'],
+      ['a name with an ending the mask does not know', 'Іваненківська громада'],
+      ['the birth year beside its day', 'Рік 1990, число 2'],
+      ['the birth year beside its month', 'Січень 1990'],
+    ])('leaves out a reason that may still hold a detail: %s', (_case, reason) => {
+      const lines = sharedReasons(['Дані перевірено', reason]);
+      expect(lines.slice(0, 5)).toEqual(['Потрібна увага', '', 'Особа', '• Дані перевірено', '']);
+    });
+
+    it('keeps a reason that only resembles nothing typed, masked where it echoes', () => {
+      const lines = sharedReasons(['Toyota Corolla, 1990', 'Власник: Іваненко П.']);
+      expect(lines.slice(3, 5)).toEqual(['• Toyota Corolla, 1990', '• Власник: ***']);
+    });
+
+    it('leaves out a title or a block title that may still hold a detail', () => {
+      const reply = new VemraCheckResp({
+        status: 3,
+        title: 'Паспорт ****3456',
+        subtitle: 'Перевірте документи',
+        blocks: [new CheckBlock({ title: 'Ivanekno', subtitle: 'Розшук', reason: ['Причина'] })],
+      });
+      expect(verdictText(reply, AT, TYPED).split('\n').slice(0, 5)).toEqual([
+        'Перевірте документи',
+        '',
+        'Розшук',
+        '• Причина',
+        '',
+      ]);
+    });
   });
 });
