@@ -1,10 +1,9 @@
 // Every way out of a session forgets the same things: nothing of the user stays on the device.
-import { NoticeBoard } from './core/ui/snack-bar-model.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { AxiosResponse } from 'axios';
 import { UserHandlerInterceptor } from './backend/http-client/user-handler-interceptor.ts';
 import { LoginResp, readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
-import { BiometricService } from './core/service/biometric-service.ts';
+import { quietBiometrics } from './core/service/biometrics.fixture.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { PinCodeService } from './modules/login/service/pin-code-service.ts';
 import { createSessionPort } from './core/service/session-port.ts';
@@ -32,19 +31,7 @@ async function signedInDevice() {
   });
   storage.onInit();
   await storage.init();
-  const discardCredential = vi.fn(async (_credentialId: string) => {});
-  const biometrics = new BiometricService({
-    notices: new NoticeBoard(),
-    session: storage,
-    platform: {
-      canCheckBiometrics: async () => true,
-      isDeviceSupported: async () => true,
-      getAvailableBiometrics: async () => ['fingerprint'],
-      createCredential: () => Promise.reject(new Error('not on this road')),
-      getAssertion: () => Promise.reject(new Error('not on this road')),
-      discardCredential,
-    },
-  });
+  const { service: biometrics, discardCredential } = quietBiometrics(storage);
   await biometrics.init();
   return { store, storage, biometrics, discardCredential };
 }

@@ -1,10 +1,9 @@
-import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { describe, expect, it, vi } from 'vitest';
 import {
   LoginResp,
   readStoredLoginResp,
 } from '../../../backend/vemra/check/response/login-resp.ts';
-import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { quietBiometrics } from '../../../core/service/biometrics.fixture.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
@@ -26,19 +25,7 @@ async function unlockScreen(
   });
   storage.onInit();
   await storage.init();
-  const discardCredential = vi.fn(async (_credentialId: string) => {});
-  new BiometricService({
-    notices: new NoticeBoard(),
-    session: storage,
-    platform: {
-      canCheckBiometrics: async () => true,
-      isDeviceSupported: async () => true,
-      getAvailableBiometrics: async () => ['fingerprint'],
-      createCredential: () => Promise.reject(new Error('not on this road')),
-      getAssertion: () => Promise.reject(new Error('not on this road')),
-      discardCredential,
-    },
-  });
+  const { discardCredential } = quietBiometrics(storage);
   const pins = new PinCodeService({ storage: () => storage });
   return { pins, storage, store, discardCredential };
 }
