@@ -4,6 +4,7 @@ import { ApiClient } from './backend/http-client/client.ts';
 import { Env } from './config/env.ts';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { ThemeService } from './core/theme/theme-service.ts';
 import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { analytics } from './platform/analytics.ts';
@@ -66,6 +67,7 @@ const appStartUp: StartUpDeps = {
   },
   markTemporaryDirectoryForClearing,
   registry,
+  createThemeService: () => new ThemeService(),
   createSecureStorageService: () => new SecureStorageService(),
   createBiometricService: () => new BiometricService(),
   createAnalyticsService: () => new AnalyticsService(analytics),
