@@ -48,6 +48,10 @@ const ukUA: Table = new Map([
   ['A new version is available', 'Доступна нова версія'],
   ['Update', 'Оновити'],
   ['Close', 'Закрити'],
+  ['Theme', 'Тема'],
+  ['As in the system', 'Як у системі'],
+  ['Light', 'Світла'],
+  ['Dark', 'Темна'],
 ]);
 
 const ruRU: Table = new Map([
@@ -96,6 +100,10 @@ const ruRU: Table = new Map([
   ['A new version is available', 'Доступна новая версия'],
   ['Update', 'Обновить'],
   ['Close', 'Закрыть'],
+  ['Theme', 'Тема'],
+  ['As in the system', 'Как в системе'],
+  ['Light', 'Светлая'],
+  ['Dark', 'Темная'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

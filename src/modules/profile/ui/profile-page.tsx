@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { errorName, log } from '../../../platform/log.ts';
@@ -9,6 +10,7 @@ import { registry } from '../../../platform/registry.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
+import { ThemeRow } from './theme-row.tsx';
 
 /** The screen's title. */
 export const PROFILE_TITLE = 'Профіль';
@@ -21,7 +23,7 @@ export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
 
 /**
  * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
- * change, the switch of biometric unlock (where the device can check) and sign-out. Sign-out
+ * change, the switch of biometric unlock (where the device can check), the theme and sign-out. Sign-out
  * removes the stored sign-in and PIN and leaves phone entry as the only screen.
  */
 export function ProfilePage() {
@@ -30,6 +32,7 @@ export function ProfilePage() {
     profile: registry.find(ProfileService),
     storage: registry.find(SecureStorageService),
     biometrics: registry.find(BiometricService),
+    theme: registry.find(ThemeService),
   }));
   const signingOut = useRef(false);
   // Ends a biometric prompt still open when the screen goes.
@@ -104,6 +107,7 @@ export function ProfilePage() {
                 onToggle={(on) => void profile.setBiometricUnlock(on, screenLife.signal)}
               />
             )}
+            <ThemeRow theme={services.theme} />
             <ProfileRow
               icon="images/profile/exit.svg"
               label={SIGN_OUT_LABEL}
