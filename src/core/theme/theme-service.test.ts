@@ -68,13 +68,13 @@ describe('ThemeService', () => {
     it('holds for the session where the device refuses to keep it', () => {
       const { device, service } = started({ refused: true });
       service.setChoice('dark');
-      expect([service.choice.value, service.scheme.value]).toEqual(['dark', 'dark']);
+      expect([service.choice.value, device.shown.at(-1)]).toEqual(['dark', DARK]);
     });
   });
 
   describe('the system turning', () => {
     it('is followed while the choice is the system', () => {
-      const { device, service } = started();
+      const { device } = started();
       device.turnSystem('dark');
       device.turnSystem('light');
       expect(device.shown).toEqual([LIGHT, DARK, LIGHT]);
