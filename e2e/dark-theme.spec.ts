@@ -172,6 +172,76 @@ test.describe('the dark theme of a dark phone', () => {
     });
   }
 
+  test('the progress, every kind of verdict and the server-error view are drawn dark', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const block = (status: number, type: number, subtitle: string) => ({
+      status,
+      type,
+      title: ['', 'Особа', 'Фото', 'Авто'][type],
+      subtitle,
+      reason: ['Перша причина', 'Друга причина'],
+    });
+    const replies: readonly [string, unknown][] = [
+      [
+        'ok',
+        {
+          status: 1,
+          title: 'Все гаразд',
+          subtitle: 'Розбіжностей не знайдено',
+          blocks: [block(1, 1, 'Не в розшуку'), block(0, 2, 'Не порівнювалися')],
+        },
+      ],
+      [
+        'error',
+        {
+          status: 3,
+          title: 'Ризик',
+          subtitle: 'Не довіряйте документам',
+          blocks: [block(3, 3, 'Авто в розшуку')],
+        },
+      ],
+      ['server-error', { status: 9 }],
+    ];
+    let release: () => void = () => {};
+    let next = 0;
+    await page.route('**/v2/check', async (request) => {
+      const response = await request.fetch();
+      const [, body] = replies[next++] ?? replies[0]!;
+      // The first answer waits, so that the progress can be looked at.
+      if (next === 1) await new Promise<void>((resolve) => (release = resolve));
+      await request.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await signInToMain(page, { pin: PIN, prefix: '59' });
+    await noticesGone(page);
+    await page.getByRole('button', { name: 'Введіть дані для перевірки' }).click();
+    await page.getByLabel('ПІБ').fill(WANTED_NAME);
+    const found: string[] = [];
+    const seen = async (screen: string) => {
+      await settle(page);
+      await page.screenshot({ path: `${SCREENS}/dark-result-${screen}.png` });
+      for (const line of await violations(page)) found.push(`${screen}: ${line}`);
+    };
+    for (const [kind] of replies) {
+      const sent = page.waitForRequest('**/v2/check');
+      await page.getByRole('button', { name: 'Перевірити' }).click();
+      await sent;
+      if (kind === 'ok') {
+        await expect(sheet(page).locator('.main-result__progress')).toBeVisible();
+        await seen('progress');
+        release();
+      }
+      await expect(sheet(page).locator('.main-result__verdict-title')).toBeVisible({
+        timeout: 15_000,
+      });
+      await seen(kind);
+      await sheet(page).getByRole('button', { name: 'Закрити' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    expect(found).toEqual([]);
+  });
+
   test('the start screen is dark by CSS alone, before any script of the app', async ({ page }) => {
     // Nothing of the app's code loads: what is painted is the page's own start screen.
     await page.route(/\.js(\?|$)/, (request) => request.abort());
