@@ -108,8 +108,8 @@ test.describe('the dark theme of a dark phone', () => {
         await expect(route(page, '/main')).toBeVisible();
         await noticesGone(page);
         await seen('main');
-        if (size.name === '390x844') {
-          // The picture for the notes: CSS pixels, so that it stays small.
+        if (size.name === '390x844' && process.env.VEMRA_DOCS_SCREENSHOTS === '1') {
+          // The picture for the notes, renewed on demand only: CSS pixels, so that it stays small.
           await mkdir('docs/screenshots', { recursive: true });
           await page.screenshot({ path: 'docs/screenshots/main-dark.png', scale: 'css' });
         }
