@@ -204,13 +204,14 @@ test.describe('the dark theme of a dark phone', () => {
       ],
       ['server-error', { status: 9 }],
     ];
+    // The first answer waits for this, so that the progress can be looked at.
     let release: () => void = () => {};
+    const progressSeen = new Promise<void>((resolve) => (release = resolve));
     let next = 0;
     await page.route('**/v2/check', async (request) => {
       const response = await request.fetch();
       const [, body] = replies[next++] ?? replies[0]!;
-      // The first answer waits, so that the progress can be looked at.
-      if (next === 1) await new Promise<void>((resolve) => (release = resolve));
+      if (next === 1) await progressSeen;
       await request.fulfill({ response, body: JSON.stringify(body) });
     });
     await signInToMain(page, { pin: PIN, prefix: '59' });
