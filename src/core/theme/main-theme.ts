@@ -70,7 +70,7 @@ const colors = {
   /** Round icon buttons of the main screen's header, and pressed. */
   roundButton: argbToCss(0xfff1f3f2),
   roundButtonPressed: argbToCss(0xffe1e5e3),
-  /** The disc behind the user's initial. */
+  /** The green tint behind the user's initial and behind a chosen option. */
   avatar: argbToCss(0xffe3f5e9),
   /** The disc behind a picture on a result card. */
   iconDisc: argbToCss(0xffffffff),
