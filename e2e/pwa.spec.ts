@@ -136,7 +136,9 @@ test.describe('the installed app', () => {
 
   test('links its manifest, home-screen icon and theme colour', async ({ page, request }) => {
     await page.goto('/');
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#3DBD68');
+    // The app leaves the one theme colour of the theme it shows: the light one here.
+    await expect(page.locator('meta[name="theme-color"]')).toHaveCount(1);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#3dbd68$/i);
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await request.get(manifestHref ?? '')).json()) as {
       name: string;
@@ -150,7 +152,10 @@ test.describe('the installed app', () => {
     const startPage = await page.evaluate(() => ({
       name: document.title,
       lang: document.documentElement.lang,
-      theme_color: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      theme_color: document
+        .querySelector('meta[name="theme-color"]')
+        ?.getAttribute('content')
+        ?.toUpperCase(),
     }));
     expect({ name: manifest.name, lang: manifest.lang, theme_color: manifest.theme_color }).toEqual(
       startPage,

@@ -5,6 +5,7 @@ import { ApiClient } from './backend/http-client/client.ts';
 import { Env } from './config/env.ts';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { ThemeService } from './core/theme/theme-service.ts';
 import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { analytics } from './platform/analytics.ts';
@@ -75,6 +76,7 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
   },
   markTemporaryDirectoryForClearing,
   registry: app.registry,
+  createThemeService: () => new ThemeService(),
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),
   createBiometricService: (session) => new BiometricService({ session, notices: app.notices }),
   createAnalyticsService: () => new AnalyticsService(analytics),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { ThemeService } from './core/theme/theme-service.ts';
 import { LocalizationService } from './lang/localization-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { InitService } from './modules/init/service/init-service.ts';
@@ -17,6 +18,7 @@ import { CheckService } from './modules/main/service/check-service.ts';
 import { TakePictureService } from './modules/main/service/take-picture-service.ts';
 import { UserDataService } from './modules/main/service/user-data-service.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
+import { FakeColorScheme } from './platform/color-scheme.fixture.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
 import type { Service } from './platform/service.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
@@ -40,6 +42,7 @@ const SERVICES: readonly (readonly [string, () => Service])[] = [
         createStorage: () => new MemoryStore(),
       }),
   ],
+  ['ThemeService', () => new ThemeService(new FakeColorScheme())],
   ['LocalizationService', () => new LocalizationService()],
   ['AnalyticsService', () => new AnalyticsService()],
   ['InitService', () => new InitService()],

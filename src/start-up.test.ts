@@ -2,10 +2,12 @@ import { NoticeBoard } from './core/ui/snack-bar-model.ts';
 import { describe, expect, it } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { ThemeService } from './core/theme/theme-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
+import { FakeColorScheme } from './platform/color-scheme.fixture.ts';
 import { ManualFrameClock } from './platform/frame-clock.fixture.ts';
 import { readStoredLoginResp } from './backend/vemra/check/response/login-resp.ts';
 import { Registry } from './platform/registry.ts';
@@ -83,6 +85,12 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
     // Only marked: the emptying begins after the first screen or at the first file operation.
     markTemporaryDirectoryForClearing: () => step('temporary directory marked for emptying'),
     registry,
+    createThemeService: () => {
+      step('theme');
+      const device = new FakeColorScheme();
+      device.show = (scheme) => step(`theme shown: ${scheme}`);
+      return new ThemeService(device);
+    },
     createSecureStorageService: () => new RecordingStorage(),
     createBiometricService: (session) =>
       new BiometricService({
@@ -123,6 +131,8 @@ const ORDER = [
   'api client',
   'locale',
   'temporary directory marked for emptying',
+  'theme',
+  'theme shown: light',
   'secure storage created',
   'secure storage onInit',
   'secure storage registered: true',
@@ -146,6 +156,7 @@ describe('startApp', () => {
       const { deps, registry } = recordedStartUp();
       await startApp(deps);
       expect(registry.isRegistered(SecureStorageService)).toBe(true);
+      expect(registry.find(ThemeService)).toBeInstanceOf(ThemeService);
       expect(registry.find(AnalyticsService)).toBeInstanceOf(AnalyticsService);
     });
 

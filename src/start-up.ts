@@ -7,6 +7,7 @@
  */
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
+import { ThemeService } from './core/theme/theme-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import type { Analytics } from './platform/analytics.ts';
 import type { CrashReporter, UncaughtErrorHandler } from './platform/crash-reporter.ts';
@@ -17,6 +18,7 @@ import type { Registry } from './platform/registry.ts';
 /** How the long-lived services are made and where they are registered. */
 export interface ServiceFactories {
   readonly registry: Registry;
+  readonly createThemeService: () => ThemeService;
   readonly createSecureStorageService: () => SecureStorageService;
   /** Builds the biometric service over the session's owner, which keeps its credential. */
   readonly createBiometricService: (session: SecureStorageService) => BiometricService;
@@ -78,6 +80,8 @@ export async function init(deps: StartUpDeps): Promise<StartUp> {
 
 /** Registers the services that live as long as the process, and loads what they hold. */
 export async function initServices(deps: ServiceFactories): Promise<void> {
+  // First, so that the page is in its theme before anything can be drawn.
+  deps.registry.putPermanent(ThemeService, deps.createThemeService());
   // Registering runs onInit, which opens the encrypted store; init() then reads it.
   const storage = deps.registry.putPermanent(
     SecureStorageService,

@@ -56,6 +56,10 @@ const ukUA: Table = new Map([
   ['seconds, short', 'c'],
   ['minutes, short', 'хв'],
   ['hours, short', 'год'],
+  ['Theme', 'Тема'],
+  ['As in the system', 'Як у системі'],
+  ['Light', 'Світла'],
+  ['Dark', 'Темна'],
 ]);
 
 const ruRU: Table = new Map([
@@ -110,6 +114,10 @@ const ruRU: Table = new Map([
   ['seconds, short', 'с'],
   ['minutes, short', 'мин'],
   ['hours, short', 'ч'],
+  ['Theme', 'Тема'],
+  ['As in the system', 'Как в системе'],
+  ['Light', 'Светлая'],
+  ['Dark', 'Темная'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

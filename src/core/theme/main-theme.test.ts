@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { composite, contrastRatio, parseCssColor } from './contrast.ts';
 import { InputThemes, type InputThemeColors } from './fields-theme.ts';
-import { argbToCss, mainTheme, type ThemeColor } from './main-theme.ts';
+import { argbToCss, darkTheme, mainTheme, type ThemeColor } from './main-theme.ts';
 
 /** The custom properties declared inside the CSS rule of `selector` in `file`. */
 function declaredProperties(file: string, selector: string): Map<string, string> {
@@ -30,12 +30,35 @@ describe('argbToCss', () => {
 });
 
 describe('mainTheme', () => {
-  it('declares every colour on :root with the same value', () => {
-    const declared = declaredProperties('./main-theme.css', ':root');
+  it.each([
+    [':root', mainTheme.colors],
+    [":root[data-theme='dark']", darkTheme.colors],
+  ])('declares every colour on %s with the same value', (selector, colors) => {
+    const declared = declaredProperties('./main-theme.css', selector);
     const names = Object.keys(mainTheme.colors) as ThemeColor[];
     expect(names.map((name) => declared.get(mainTheme.cssVarName(name)))).toEqual(
-      names.map((name) => mainTheme.colors[name]),
+      names.map((name) => colors[name]),
     );
+  });
+
+  // What the dark theme keeps: the brand, and the black of the camera and the review.
+  it.each<ThemeColor>(['brandGreen', 'greenAccent', 'onGreenAccent', 'black', 'white'])(
+    'keeps %s in the dark theme',
+    (name) => {
+      expect(darkTheme.colors[name]).toBe(mainTheme.colors[name]);
+    },
+  );
+
+  it('gives index.html the theme colour of each scheme', () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const metas = Array.from(
+      html.matchAll(/<meta name="theme-color" content="([^"]+)" media="([^"]+)"/g),
+      ([, content, media]) => [media, content?.toLowerCase()],
+    );
+    expect(metas).toEqual([
+      ['(prefers-color-scheme: light)', mainTheme.colors.themeColor],
+      ['(prefers-color-scheme: dark)', darkTheme.colors.themeColor],
+    ]);
   });
 
   // The brand's own colours; the text colours are held to their contrast below instead.
@@ -74,6 +97,7 @@ describe('InputThemes', () => {
     hint: '--field-hint',
     errorText: '--field-error',
     errorMarker: '--field-error-marker',
+    onErrorMarker: '--field-on-error-marker',
     underline: '--field-underline',
     underlineError: '--field-underline-error',
     floatingLabel: '--field-floating-label',
@@ -82,13 +106,16 @@ describe('InputThemes', () => {
   } as const;
 
   it.each([
-    ['greenBackground', InputThemes.greenBackground],
-    ['whiteBackground', InputThemes.whiteBackground],
-  ])('%s declares its colours in its class', (_name, theme) => {
-    const declared = declaredProperties('./fields-theme.css', `.${theme.className}`);
+    ['greenBackground', 'light', InputThemes.greenBackground, 'colors'],
+    ['whiteBackground', 'light', InputThemes.whiteBackground, 'colors'],
+    ['greenBackground', 'dark', InputThemes.greenBackground, 'darkColors'],
+    ['whiteBackground', 'dark', InputThemes.whiteBackground, 'darkColors'],
+  ] as const)('%s declares its %s colours in its class', (_name, scheme, theme, set) => {
+    const selector = `${scheme === 'dark' ? ":root[data-theme='dark'] " : ''}.${theme.className}`;
+    const declared = declaredProperties('./fields-theme.css', selector);
     const keys = Object.keys(fieldProperties) as (keyof typeof fieldProperties)[];
     expect(keys.map((key) => declared.get(fieldProperties[key]))).toEqual(
-      keys.map((key) => theme.colors[key]),
+      keys.map((key) => theme[set][key]),
     );
   });
 
@@ -109,11 +136,13 @@ function over(ground: string, under: string): string {
   return `rgb(${red}, ${green}, ${blue})`;
 }
 
-const { colors } = mainTheme;
-
-// Every text colour the screens use, on the ground it is drawn on. WCAG AA asks 4.5 : 1 of text,
-// 3 : 1 of large text (19 px bold and more) and of the marks that tell a control or a state.
-describe('contrast', () => {
+// Every text colour the screens use, on the ground it is drawn on, in both themes. WCAG AA asks
+// 4.5 : 1 of text, 3 : 1 of large text (19 px bold and more) and of the marks that tell a control
+// or a state.
+describe.each([
+  ['light', mainTheme.colors, 'colors'],
+  ['dark', darkTheme.colors, 'darkColors'],
+] as const)('contrast in the %s theme', (_scheme, colors, fieldSet) => {
   it.each<[string, string, string, number]>([
     ['sign-in text', colors.onSignInGreen, colors.signInGreen, 4.5],
     ['sign-in labels, notes and the countdown', colors.onSignInGreenMuted, colors.signInGreen, 4.5],
@@ -135,20 +164,45 @@ describe('contrast', () => {
       over('rgba(255, 255, 255, 0.12)', colors.signInGreen),
       4.5,
     ],
-    ['the words of a white button on the green', colors.brandGreenText, colors.white, 4.5],
-    ['a pressed white button', colors.brandGreenText, '#e6f6eb', 4.5],
-    ['the profile initial', colors.brandGreenText, '#e3f5e9', 4.5],
-    ['"!" on the error marker', colors.white, colors.errorOnSignInGreen, 4.5],
+    [
+      'the camera button of the panel, pressed',
+      colors.onSignInGreen,
+      over('rgba(255, 255, 255, 0.2)', colors.signInGreen),
+      4.5,
+    ],
+    [
+      'the words of the main button on the green',
+      colors.buttonOnGreenText,
+      colors.buttonOnGreen,
+      4.5,
+    ],
+    ['that button pressed', colors.buttonOnGreenText, colors.buttonOnGreenPressed, 4.5],
+    ['the profile initial', colors.brandGreenText, colors.avatar, 4.5],
+    ['"!" on the error marker', colors.onErrorOnSignInGreen, colors.errorOnSignInGreen, 4.5],
     ['the error marker on the green', colors.errorOnSignInGreen, colors.signInGreen, 3],
-    ['body text', colors.body, colors.white, 4.5],
-    ['titles', colors.primary, colors.white, 4.5],
-    ['secondary text', colors.hint, colors.white, 4.5],
-    ['a field error on white', colors.fieldError, colors.white, 4.5],
+    ['body text', colors.body, colors.background, 4.5],
+    ['body text on a sheet', colors.body, colors.surface, 4.5],
+    ['titles', colors.primary, colors.background, 4.5],
+    ['titles on a sheet', colors.primary, colors.surface, 4.5],
+    ['the top bar', colors.appBarForeground, colors.appBarBackground, 4.5],
+    ['secondary text', colors.hint, colors.background, 4.5],
+    ['secondary text on a sheet', colors.hint, colors.surface, 4.5],
+    ['a field error on a sheet', colors.fieldError, colors.surface, 4.5],
     ['a red notice', colors.onNotice, colors.noticeError, 4.5],
     ['a dark notice', colors.onNotice, colors.noticeInfo, 4.5],
-    ['the action of a dark notice', colors.signInGreen, colors.noticeInfo, 4.5],
+    ['the action of a dark notice', colors.noticeAction, colors.noticeInfo, 4.5],
     ['large words on a brand green button', colors.white, colors.brandGreen, 3],
     ['large words on a pressed brand green button', colors.white, '#008a3c', 3],
+    ['the new-check button', colors.onGreenAccent, colors.greenAccent, 4.5],
+    ["the header buttons' pictures", colors.primary, colors.roundButton, 3],
+    ["a result card's title with a verdict", colors.primary, colors.cardVerdict, 4.5],
+    ["a result card's title without", colors.primary, colors.cardPlain, 4.5],
+    ["a result card's reasons", colors.body, colors.cardVerdict, 4.5],
+    ["the brand green of the share button's frame", colors.brandGreen, colors.surface, 3],
+    ['the chosen theme', colors.primary, colors.avatar, 4.5],
+    ['the frame of the chosen theme', colors.brandGreen, colors.avatar, 3],
+    ['the frame of the other themes', colors.hint, colors.background, 3],
+    ['the brand green focus ring', colors.brandGreen, colors.background, 3],
   ])('%s: %s on %s reaches %s : 1', (_where, text, ground, least) => {
     expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(least);
   });
@@ -163,14 +217,16 @@ describe('contrast', () => {
   ];
   const marks: (keyof InputThemeColors)[] = ['underline', 'underlineError', 'errorMarker', 'icon'];
   it.each([
-    ['greenBackground', InputThemes.greenBackground.colors, colors.signInGreen],
-    ['whiteBackground', InputThemes.whiteBackground.colors, colors.white],
+    ['greenBackground', InputThemes.greenBackground[fieldSet], colors.signInGreen],
+    ['whiteBackground', InputThemes.whiteBackground[fieldSet], colors.surface],
+    ['whiteBackground on the page', InputThemes.whiteBackground[fieldSet], colors.background],
   ])(
     '%s: every text reaches 4.5 : 1 and every mark 3 : 1 on its ground',
     (_name, theme, ground) => {
       const short = (keys: (keyof InputThemeColors)[], least: number) =>
         keys.filter((key) => contrastRatio(theme[key], ground) < least);
-      expect([short(texts, 4.5), short(marks, 3)]).toEqual([[], []]);
+      const bang = contrastRatio(theme.onErrorMarker, theme.errorMarker);
+      expect([short(texts, 4.5), short(marks, 3), bang >= 4.5]).toEqual([[], [], true]);
     },
   );
 });

@@ -41,7 +41,7 @@ export function InitPage() {
   }, [navigator]);
   return (
     <CustomScaffold
-      backgroundColor={mainTheme.colors.signInGreen}
+      backgroundColor={mainTheme.cssVar('signInGreen')}
       body={
         <div class="init-page">
           <VemraLogo />

@@ -1,6 +1,7 @@
 // The registration screen for a reader who needs more. No screen of the built app opens it, so it
-// is looked at here, drawn in Chromium: its text reads on the green, its controls are 44 px touch
-// targets, its text is sized in rem, and at 200 % zoom nothing is wider than the screen or cut.
+// is looked at here, drawn in Chromium: its text reads on the green of both themes, its controls
+// are 44 px touch targets, its text is sized in rem, and at 200 % zoom nothing is wider than the
+// screen or cut.
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -36,6 +37,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   document.documentElement.style.removeProperty('font-size');
+  delete document.documentElement.dataset.theme;
 });
 
 const screenRoot = () => document.querySelector('section[data-route="/registration"]');
@@ -70,17 +72,21 @@ const named = (element: Element) =>
   `${element.tagName.toLowerCase()}.${element.classList.value} "${element.textContent?.trim()}"`;
 
 describe('the registration screen', () => {
-  it('draws every text at the WCAG AA contrast on its ground', async () => {
-    await registrationWithErrors();
-    const found = texts().flatMap((element) => {
-      const style = getComputedStyle(element);
-      const ratio = contrastRatio(style.color, css(groundOf(element)));
-      const least = requiredContrast(parseFloat(style.fontSize), Number(style.fontWeight));
-      return ratio >= least ? [] : [`${named(element)}: ${ratio.toFixed(2)} : 1`];
-    });
-    expect(texts().length).toBeGreaterThan(5);
-    expect(found).toEqual([]);
-  });
+  it.each(['light', 'dark'])(
+    'draws every text at the WCAG AA contrast on its ground, %s',
+    async (theme) => {
+      document.documentElement.dataset.theme = theme;
+      await registrationWithErrors();
+      const found = texts().flatMap((element) => {
+        const style = getComputedStyle(element);
+        const ratio = contrastRatio(style.color, css(groundOf(element)));
+        const least = requiredContrast(parseFloat(style.fontSize), Number(style.fontWeight));
+        return ratio >= least ? [] : [`${named(element)}: ${ratio.toFixed(2)} : 1`];
+      });
+      expect(texts().length).toBeGreaterThan(5);
+      expect(found).toEqual([]);
+    },
+  );
 
   it('gives every control a touch target of at least 44 × 44', async () => {
     await registrationWithErrors();

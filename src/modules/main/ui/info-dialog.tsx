@@ -17,7 +17,9 @@ export function InfoDialog() {
   return (
     <div class="sheet-column info-dialog">
       <SheetHeader title={INFO_TITLE} />
-      <div class="sheet-column__body info-dialog__body">
+      {/* Only text: where it scrolls (a small phone, a zoom) the keyboard must be able to
+          scroll it too, so the body itself takes the focus. */}
+      <div class="sheet-column__body info-dialog__body" tabIndex={0}>
         <p class="info-dialog__instructions">{INFO_INSTRUCTIONS}</p>
         <p class="info-dialog__note">{INFO_NOTE}</p>
       </div>

@@ -5,7 +5,7 @@ import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-
 import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
-import { argbToCss } from '../../../core/theme/main-theme.ts';
+import { mainTheme, type ThemeColor } from '../../../core/theme/main-theme.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { setLocale } from '../../../lang/translate.ts';
@@ -168,13 +168,13 @@ describe('verdictPicture', () => {
 
 describe('_Blocks lookups', () => {
   it.each([
-    [1, 0xffd6edf4, 600, 0xff17733a],
-    [2, 0xffd6edf4, 600, 0xff945200],
-    [3, 0xffd6edf4, 600, 0xffbf0f2c],
-    [0, 0xfff4f4f4, 400, 0xff65666b],
-    [4, 0xfff4f4f4, 400, 0xff65666b],
-    [undefined, 0xfff4f4f4, 400, 0xff65666b],
-  ])('status %s: background %i, weight %i, colour %i', (status, background, weight, colour) => {
+    [1, 'cardVerdict', 600, 'statusOk'],
+    [2, 'cardVerdict', 600, 'statusWarning'],
+    [3, 'cardVerdict', 600, 'statusError'],
+    [0, 'cardPlain', 400, 'statusNone'],
+    [4, 'cardPlain', 400, 'statusNone'],
+    [undefined, 'cardPlain', 400, 'statusNone'],
+  ])('status %s: background %s, weight %i, colour %s', (status, background, weight, colour) => {
     expect({
       background: _Blocks.getBackgroundColor(status),
       weight: _Blocks.getSubtitleFontWeight(status),
@@ -332,7 +332,7 @@ describe('MainResult', () => {
         discs: card(1).querySelectorAll('.result-block__disc').length,
         subtitle: subtitle(1).textContent,
         colour: subtitle(1).style.color,
-      }).toEqual({ controls: 0, discs: 0, subtitle: '', colour: argbToCss(0xff945200) });
+      }).toEqual({ controls: 0, discs: 0, subtitle: '', colour: 'var(--theme-status-warning)' });
     });
 
     it('opens one block and leaves the others as they are', async () => {
@@ -361,8 +361,8 @@ describe('MainResult', () => {
       {
         card: 'a clear person with reasons',
         block: block(1, 1, ['перша', 'друга']),
-        background: 0xffd6edf4,
-        colour: 0xff17733a,
+        background: 'cardVerdict',
+        colour: 'statusOk',
         weight: '600',
         disc: '/images/main/person.svg',
         arrows: 1,
@@ -370,8 +370,8 @@ describe('MainResult', () => {
       {
         card: 'a vehicle at risk without reasons',
         block: block(3, 3),
-        background: 0xffd6edf4,
-        colour: 0xffbf0f2c,
+        background: 'cardVerdict',
+        colour: 'statusError',
         weight: '600',
         disc: '/images/main/vehicle.svg',
         arrows: 0,
@@ -379,8 +379,8 @@ describe('MainResult', () => {
       {
         card: 'a photo without a verdict, with a reason',
         block: block(0, 2, ['одна']),
-        background: 0xfff4f4f4,
-        colour: 0xff65666b,
+        background: 'cardPlain',
+        colour: 'statusNone',
         weight: '400',
         disc: '/images/main/photo.svg',
         arrows: 1,
@@ -398,8 +398,8 @@ describe('MainResult', () => {
           arrows: card(0).querySelectorAll('.result-block__arrow').length,
           reasonLists: card(0).querySelectorAll('.result-block__reasons').length,
         }).toEqual({
-          background: argbToCss(background),
-          colour: argbToCss(colour),
+          background: mainTheme.cssVar(background as ThemeColor),
+          colour: mainTheme.cssVar(colour as ThemeColor),
           weight,
           disc,
           arrows,

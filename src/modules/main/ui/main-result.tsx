@@ -3,7 +3,7 @@ import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
-import { argbToCss } from '../../../core/theme/main-theme.ts';
+import { mainTheme, type ThemeColor } from '../../../core/theme/main-theme.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { translate } from '../../../lang/translate.ts';
@@ -325,25 +325,27 @@ export function _Blocks({ blocks }: BlocksProps) {
 }
 
 /** Card background of a block status: light blue with a verdict, light grey without. */
-_Blocks.getBackgroundColor = (status: number | undefined): number =>
-  VERDICT_STATUSES.has(status) ? 0xffd6edf4 : 0xfff4f4f4;
+_Blocks.getBackgroundColor = (status: number | undefined): ThemeColor =>
+  VERDICT_STATUSES.has(status) ? 'cardVerdict' : 'cardPlain';
 
 /** Subtitle weight of a block status: 600 with a verdict, 400 without. */
 _Blocks.getSubtitleFontWeight = (status: number | undefined): number =>
   VERDICT_STATUSES.has(status) ? 600 : 400;
 
-/** Subtitle colour of a block status: green, orange, red, or grey without a verdict. */
-_Blocks.getSubtitleColor = (status: number | undefined): number => {
-  // Darker shades of the status colours, so that the subtitle reads (4.5 : 1) on its card.
+/**
+ * Subtitle colour of a block status: green, orange, red, or grey without a verdict; in each theme
+ * a shade that reads (4.5 : 1) on its card.
+ */
+_Blocks.getSubtitleColor = (status: number | undefined): ThemeColor => {
   switch (status) {
     case 1:
-      return 0xff17733a;
+      return 'statusOk';
     case 2:
-      return 0xff945200;
+      return 'statusWarning';
     case 3:
-      return 0xffbf0f2c;
+      return 'statusError';
     default:
-      return 0xff65666b;
+      return 'statusNone';
   }
 };
 
@@ -384,7 +386,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
         <span
           class="result-block__subtitle"
           style={{
-            color: argbToCss(_Blocks.getSubtitleColor(block.status)),
+            color: mainTheme.cssVar(_Blocks.getSubtitleColor(block.status)),
             fontWeight: _Blocks.getSubtitleFontWeight(block.status),
           }}
         >
@@ -401,7 +403,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
   return (
     <li
       class={open ? 'result-block result-block--open' : 'result-block'}
-      style={{ background: argbToCss(_Blocks.getBackgroundColor(block.status)) }}
+      style={{ background: mainTheme.cssVar(_Blocks.getBackgroundColor(block.status)) }}
     >
       {expandable ? (
         <button type="button" class="result-block__row" aria-expanded={open} onClick={onToggle}>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import {
@@ -13,6 +14,8 @@ import {
   type CreateCredentialRequest,
   type CredentialCreation,
 } from '../../../platform/biometrics.ts';
+import { setLocale } from '../../../lang/translate.ts';
+import { FakeColorScheme } from '../../../platform/color-scheme.fixture.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
@@ -37,6 +40,7 @@ afterEach(() => {
   cleanup();
   notices.clear();
   app = testAppContext({ notices });
+  setLocale('uk_UA');
 });
 
 function Stand() {
@@ -61,6 +65,8 @@ interface ProfileDevice {
   readonly kinds?: readonly BiometricType[];
   readonly create?: (request: CreateCredentialRequest) => Promise<CredentialCreation>;
   readonly entries?: Readonly<Record<string, string>>;
+  /** The theme entry stored on the device, and the system's scheme. */
+  readonly theme?: FakeColorScheme;
 }
 
 /**
@@ -98,6 +104,8 @@ async function openProfile(device: ProfileDevice = {}) {
   );
   await biometrics.init();
   const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
+  const colorScheme = device.theme ?? new FakeColorScheme();
+  app.registry.putPermanent(ThemeService, new ThemeService(colorScheme));
 
   const replies: ((reply: UserResp) => void)[] = [];
   const getUserProfile = vi.fn(
@@ -174,6 +182,7 @@ async function openProfile(device: ProfileDevice = {}) {
     getUserProfile,
     forgetCredential,
     discardCredential,
+    colorScheme,
     page,
     answer,
     tap,
@@ -342,6 +351,7 @@ describe('ProfilePage', () => {
           'HR: ',
           'BUTTON: Змінити пін-код',
           'switch: Вхід за біометрією',
+          'radiogroup: ТемаЯк у системіСвітлаТемна',
           'BUTTON: Вийти',
         ],
       });
@@ -433,6 +443,54 @@ describe('ProfilePage', () => {
         forgotten: profile.forgetCredential.mock.calls.length,
         notice: notices.current.peek()?.message,
       }).toEqual({ checked: 'false', stored: 'false', forgotten: 1, notice: undefined });
+    });
+  });
+
+  describe('"Тема"', () => {
+    /** The three choices: each one's name and whether it is checked. */
+    const choices = (profile: Awaited<ReturnType<typeof openProfile>>) =>
+      profile
+        .page()
+        .getAllByRole('radio')
+        .map((radio) => [radio.closest('label')?.textContent, (radio as HTMLInputElement).checked]);
+
+    it.each([
+      [undefined, [true, false, false]],
+      ['light', [false, true, false]],
+      ['dark', [false, false, true]],
+    ])('with %s stored, offers the three choices with the kept one checked', async (stored, on) => {
+      const profile = await openProfile({ theme: new FakeColorScheme({ stored }) });
+      const group = profile.page().getByRole('radiogroup', { name: 'Тема' });
+      expect([group.getAttribute('role'), choices(profile)]).toEqual([
+        'radiogroup',
+        [
+          ['Як у системі', on[0]],
+          ['Світла', on[1]],
+          ['Темна', on[2]],
+        ],
+      ]);
+    });
+
+    it('draws the app in a choice at once and keeps it on the device', async () => {
+      const profile = await openProfile({ theme: new FakeColorScheme({ system: 'light' }) });
+      await act(async () => {
+        fireEvent.click(profile.page().getByRole('radio', { name: 'Темна' }));
+      });
+      expect({
+        shown: profile.colorScheme.shown.at(-1)?.[0],
+        stored: profile.colorScheme.stored,
+        checked: (profile.page().getByRole('radio', { name: 'Темна' }) as HTMLInputElement).checked,
+      }).toEqual({ shown: 'dark', stored: 'dark', checked: true });
+    });
+
+    it('is written in Russian on a Russian device', async () => {
+      setLocale('ru_RU');
+      const profile = await openProfile();
+      expect(choices(profile).map(([name]) => name)).toEqual([
+        'Как в системе',
+        'Светлая',
+        'Темная',
+      ]);
     });
   });
 });

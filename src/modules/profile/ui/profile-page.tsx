@@ -1,12 +1,14 @@
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
+import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { ProfileService } from '../service/profile-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
+import { ThemeRow } from './theme-row.tsx';
 
 /** The screen's title. */
 export const PROFILE_TITLE = 'Профіль';
@@ -19,8 +21,8 @@ export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
 
 /**
  * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
- * change, the switch of biometric unlock (where the device can check) and sign-out, which forgets
- * the session and leaves phone entry as the only screen.
+ * change, the switch of biometric unlock (where the device can check), the theme and sign-out,
+ * which forgets the session and leaves phone entry as the only screen.
  */
 export function ProfilePage() {
   const { registry } = useApp();
@@ -28,6 +30,7 @@ export function ProfilePage() {
   const [services] = useState(() => ({
     profile: registry.find(ProfileService),
     storage: registry.find(SecureStorageService),
+    theme: registry.find(ThemeService),
   }));
   // Ends a biometric prompt still open when the screen goes.
   const [screenLife] = useState(() => new AbortController());
@@ -87,6 +90,7 @@ export function ProfilePage() {
                 onToggle={(on) => void profile.setBiometricUnlock(on, screenLife.signal)}
               />
             )}
+            <ThemeRow theme={services.theme} />
             <ProfileRow
               icon="images/profile/exit.svg"
               label={SIGN_OUT_LABEL}

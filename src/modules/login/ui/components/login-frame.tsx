@@ -24,7 +24,7 @@ export function LoginFrame({ state, class: className, children }: LoginFrameProp
   return (
     <StateOverlayLoader state={state}>
       <CustomScaffold
-        backgroundColor={mainTheme.colors.signInGreen}
+        backgroundColor={mainTheme.cssVar('signInGreen')}
         body={
           <div class={className ? `login-screen ${className}` : 'login-screen'}>
             <img

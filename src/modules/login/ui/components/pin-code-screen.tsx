@@ -24,7 +24,7 @@ export interface PinCodeScreenProps {
  */
 export function PinCodeScreen({ children, withBack = false, footer }: PinCodeScreenProps) {
   const navigator = useAppNavigator();
-  const green = mainTheme.colors.signInGreen;
+  const green = mainTheme.cssVar('signInGreen');
   const appBar = withBack ? (
     <AppBar
       backgroundColor={green}
