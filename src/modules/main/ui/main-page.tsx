@@ -13,6 +13,7 @@ import {
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import { registry } from '../../../platform/registry.ts';
@@ -212,10 +213,10 @@ class MainPageState {
     );
   }
 
-  /** The face of the collapsed panel: the hint to slide it up. */
+  /** The face of the collapsed panel: the hint to slide it up; notices sit above it. */
   _collapsedPanel() {
     return (
-      <div class="main-panel__collapsed">
+      <div class="main-panel__collapsed" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
         <PanelPicture
           class="main-panel__slide-up"
           path="images/main/slide_up.gif"

@@ -7,6 +7,7 @@ import { argbToCss } from '../../../core/theme/main-theme.ts';
 import { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
 import { haptics } from '../../../platform/haptics.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import {
   SHEET_DRAG_ATTRIBUTE,
@@ -241,7 +242,8 @@ function Verdict({ reply: received, request, onNewCheck }: VerdictProps) {
         </p>
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
-      <div class="main-result__actions">
+      {/* A notice over the sheet (the verdict was copied) leaves its buttons clear. */}
+      <div class="main-result__actions" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
         {isVerdict && (
           <button type="button" class="main-result__share" onClick={share}>
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
