@@ -172,8 +172,10 @@ function Progress({ progress }: { readonly progress: number | undefined }) {
           style={{ transform: `scaleX(${Math.min(1, Math.max(0, value))})` }}
         />
       </div>
-      <div class="main-result__percent">{`${percent}%`}</div>
+      {/* Above the percentage: the sheet slides in (and out) across the bottom edge, so what
+          is higher is on screen first and leaves last; the stage is never missing beside it. */}
       <div class="main-result__stage">{stage}</div>
+      <div class="main-result__percent">{`${percent}%`}</div>
     </div>
   );
 }
