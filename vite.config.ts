@@ -55,8 +55,9 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,gif,wav,woff2}'],
     navigateFallback: '/index.html',
-    // Backend paths ("v2/check" and the like), should the backend ever share the app's origin.
-    navigateFallbackDenylist: [/^\/v\d+\//],
+    // Backend paths ("v2/check" and the like), should the backend ever share the app's origin;
+    // and files (robots.txt, favicon.ico): opened in a tab they are that file, never the app.
+    navigateFallbackDenylist: [/^\/v\d+\//, /\/[^/]+\.[^/]+$/],
     runtimeCaching: [],
     skipWaiting: false,
     clientsClaim: false,

@@ -172,3 +172,46 @@ test.describe('the installed app', () => {
     ]);
   });
 });
+
+// What browsers, stores and crawlers ask for by its well-known name, whatever the page links.
+const WELL_KNOWN_FILES = [
+  { path: '/robots.txt', type: 'text/plain' },
+  { path: '/favicon.ico', type: 'image/x-icon' },
+  { path: '/apple-touch-icon.png', type: 'image/png' },
+  { path: '/manifest.webmanifest', type: 'application/manifest+json' },
+];
+
+test.describe('the well-known files', () => {
+  test('are answered with themselves, never with the page', async ({ request }) => {
+    const page = await (await request.get('/')).text();
+    for (const { path, type } of WELL_KNOWN_FILES) {
+      // A browser's own request says it takes anything.
+      const reply = await request.get(path, { headers: { accept: '*/*' } });
+      expect.soft(reply.status(), path).toBe(200);
+      expect.soft(reply.headers()['content-type'], path).toContain(type);
+      expect.soft(await reply.text(), path).not.toBe(page);
+    }
+  });
+
+  test('are themselves too when opened in a tab the service worker controls', async ({ page }) => {
+    await visit(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    for (const { path, type } of WELL_KNOWN_FILES) {
+      const reply = await page.goto(path);
+      expect.soft(reply?.headers()['content-type'], path).toContain(type);
+      expect.soft(await page.locator('#app').count(), path).toBe(0);
+    }
+  });
+
+  test('robots.txt keeps every crawler out, and the page says what it is', async ({
+    page,
+    request,
+  }) => {
+    expect(await (await request.get('/robots.txt')).text()).toMatch(
+      /^User-agent: \*\nDisallow: \/\n$/,
+    );
+    await page.goto('/');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /перевірка/);
+  });
+});

@@ -1,9 +1,11 @@
-// Draws the app's home-screen icons and writes them as PNG files into public/icons/: the white
-// shield with a check (the logo's mark) on the sign-in green, full bleed.
+// Draws the app's home-screen icons and writes them as PNG files into public/icons/ (the iOS
+// icon into public/ itself): the white shield with a check (the logo's mark) on the sign-in
+// green, full bleed.
 //   icon-192.png, icon-512.png — purpose "any": the shield fills about 60 % of the height;
 //   icon-maskable-512.png — purpose "maskable": the shield stays inside the central safe circle
 //     (80 % of the size) whatever shape the launcher cuts;
-//   apple-touch-icon.png — 180 × 180, for iOS, which rounds the corners itself.
+//   apple-touch-icon.png — 180 × 180, for iOS, which rounds the corners itself; at the root,
+//     where iOS and link previews look for it even on a page that does not name it.
 // The SVG below is rendered by Chromium (Playwright) at each size. Run: node scripts/make-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,12 +17,15 @@ export const ICON_DIR = 'public/icons';
 /** The sign-in green, the icons' background and the manifest's theme colour. */
 export const SIGN_IN_GREEN = '#3DBD68';
 
-/** The icons written, by file name: size in pixels and the mark's height as a share of it. */
+/**
+ * The icons written, by file name: size in pixels, the mark's height as a share of it, and the
+ * folder when it is not `ICON_DIR`.
+ */
 export const ICONS = [
   { file: 'icon-192.png', size: 192, mark: 0.6 },
   { file: 'icon-512.png', size: 512, mark: 0.6 },
   { file: 'icon-maskable-512.png', size: 512, mark: 0.48 },
-  { file: 'apple-touch-icon.png', size: 180, mark: 0.56 },
+  { file: 'apple-touch-icon.png', size: 180, mark: 0.56, dir: 'public' },
 ];
 
 // The mark in its own 38 × 50 box: a shield whose check is cut out, so the green shows through.
@@ -55,13 +60,13 @@ export async function makeIcons(dir = ICON_DIR) {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const written = [];
-    for (const { file, size, mark } of ICONS) {
+    for (const { file, size, mark, dir: own } of ICONS) {
       await page.setViewportSize({ width: size, height: size });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:${SIGN_IN_GREEN}">` +
           `${iconSvg(size, mark)}</body></html>`,
       );
-      const path = join(dir, file);
+      const path = join(own ?? dir, file);
       writeFileSync(
         path,
         await page.locator('svg').screenshot({ type: 'png', omitBackground: false }),

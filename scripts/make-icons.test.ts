@@ -27,8 +27,8 @@ function shieldPoints(svg: string): [number, number][] {
 }
 
 describe('the committed icons', () => {
-  it.each(ICONS)('$file is an opaque PNG of $size × $size', ({ file, size }) => {
-    expect(pngHeader(readFileSync(join(ICON_DIR, file)))).toEqual({
+  it.each(ICONS)('$file is an opaque PNG of $size × $size', ({ file, size, dir }) => {
+    expect(pngHeader(readFileSync(join(dir ?? ICON_DIR, file)))).toEqual({
       width: size,
       height: size,
       colourType: 2,

@@ -1,7 +1,8 @@
 // Draws raster copies of the pictures of the first screens from our own SVG files, so that the
 // page shows them without drawing an SVG document on its main thread: the sign-in screens' logo
 // and corner pictures at 1×, 2× and 3× their CSS size (the `srcset` of src/config/raster-asset.ts,
-// which takes the SVG itself above 3×), and the favicon. Chromium (Playwright) renders each SVG
+// which takes the SVG itself above 3×), and the favicon (a PNG, and the same picture as
+// favicon.ico for whatever asks for that file without reading the page). Chromium (Playwright) renders each SVG
 // at the scale; the PNG keeps its transparency. Run it again after changing one of the SVGs:
 //   node scripts/make-raster-pictures.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,33 @@ export const PICTURES = [
 ];
 
 /** The favicon: the tab strip asks for 16 to 48 pixels; one 48-pixel picture serves them all. */
-export const FAVICON = { svg: 'public/favicon.svg', png: 'public/favicon.png', size: 48 };
+export const FAVICON = {
+  svg: 'public/favicon.svg',
+  png: 'public/favicon.png',
+  ico: 'public/favicon.ico',
+  size: 48,
+};
+
+/**
+ * An ICO file holding the one square PNG `png` of `size` pixels: a 6-byte header, one 16-byte
+ * directory entry, then the PNG as it is (the PNG form of ICO that every current browser reads).
+ */
+export function icoOf(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  // 0 stands for 256 in the one-byte width and height.
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
 
 /** The PNG file of `svg` at `scale`: "images/common/logo.svg" at 2 is "images/common/logo_2x.png". */
 export function rasterPath(svg, scale) {
@@ -60,9 +87,11 @@ export async function makeRasterPictures() {
       await page.close();
     }
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    const { svg, png, size } = FAVICON;
-    writeFileSync(png, await render(page, readFileSync(svg, 'utf8'), size, size));
-    written.push(png);
+    const { svg, png, ico, size } = FAVICON;
+    const favicon = await render(page, readFileSync(svg, 'utf8'), size, size);
+    writeFileSync(png, favicon);
+    writeFileSync(ico, icoOf(favicon, size));
+    written.push(png, ico);
     return written;
   } finally {
     await browser.close();

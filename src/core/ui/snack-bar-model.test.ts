@@ -4,6 +4,7 @@ import {
   NOTICE_SWIPE_OUT_MS,
   NOTICE_VISIBLE_MS,
   NoticeBoard,
+  noticeLift,
   swipeDirection,
   type Notice,
 } from './snack-bar-model.ts';
@@ -262,5 +263,51 @@ describe('swipeDirection', () => {
       at55: null,
       at56: 'right',
     });
+  });
+});
+
+describe('noticeLift', () => {
+  // A screen 800 px tall and a notice 60 px tall.
+  it.each<[string, { top: number; bottom: number }[], number]>([
+    ['nothing to keep clear: the bottom edge', [], 0],
+    ['a keypad that ends above the notice', [{ top: 300, bottom: 700 }], 0],
+    ['a keypad down to the bottom edge: just above it', [{ top: 380, bottom: 800 }], 420],
+    [
+      'buttons at the bottom, a field above: between the two',
+      [
+        { top: 200, bottom: 260 },
+        { top: 700, bottom: 780 },
+      ],
+      100,
+    ],
+    [
+      'a gap too narrow above the buttons: the next one up',
+      [
+        { top: 100, bottom: 150 },
+        { top: 660, bottom: 700 },
+        { top: 710, bottom: 800 },
+      ],
+      140,
+    ],
+    [
+      'overlapping bands count as one',
+      [
+        { top: 500, bottom: 800 },
+        { top: 300, bottom: 600 },
+      ],
+      500,
+    ],
+    ['a band reaching past the edges is cut to the screen', [{ top: 100, bottom: 5000 }], 700],
+    [
+      'no room anywhere: the bottom edge',
+      [
+        { top: 0, bottom: 400 },
+        { top: 420, bottom: 800 },
+      ],
+      0,
+    ],
+    ['a gap of exactly the height fits', [{ top: 60, bottom: 800 }], 740],
+  ])('%s', (_case, bands, lift) => {
+    expect(noticeLift(800, 60, bands)).toBe(lift);
   });
 });

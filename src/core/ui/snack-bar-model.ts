@@ -3,6 +3,7 @@
  * does. No Preact and no CSS here, so that services show notices (`AppSnackBar`) in Node as in
  * the browser; `snack-bar.tsx` draws them.
  */
+import type { Band } from '../../platform/keep-clear.ts';
 import { Rx } from '../../platform/rx.ts';
 
 /** How long a notice stays before it starts to leave, in milliseconds (sliding in included). */
@@ -187,4 +188,32 @@ export function swipeDirection(
   }
   if (dy >= Math.max(24, height * 0.5)) return 'down';
   return null;
+}
+
+/**
+ * How far above the screen's bottom edge a notice `height` pixels tall sits, so that it covers
+ * none of the `keepClear` bands of a screen `screenHeight` pixels tall: at the bottom edge when
+ * it fits there, otherwise at the foot of the lowest free stretch it fits in (just above the
+ * keypad, the buttons or the field it would cover). Where it fits nowhere, at the bottom edge.
+ */
+export function noticeLift(
+  screenHeight: number,
+  height: number,
+  keepClear: readonly Band[],
+): number {
+  const bands = keepClear
+    .map(({ top, bottom }) => ({ top: Math.max(0, top), bottom: Math.min(screenHeight, bottom) }))
+    .filter(({ top, bottom }) => bottom > top)
+    .sort((a, b) => a.top - b.top);
+  // The free stretches between the merged bands, from the top edge down.
+  const free: Band[] = [];
+  let edge = 0;
+  for (const band of bands) {
+    if (band.top > edge) free.push({ top: edge, bottom: band.top });
+    edge = Math.max(edge, band.bottom);
+  }
+  free.push({ top: edge, bottom: screenHeight });
+  // Half a pixel of slack: layout boxes are fractional.
+  const fits = free.reverse().find(({ top, bottom }) => bottom - top >= height - 0.5);
+  return fits ? Math.max(0, screenHeight - fits.bottom) : 0;
 }

@@ -123,3 +123,69 @@ describe('a notice with an action in the browser', () => {
     expect({ plain, offered }).toEqual({ plain: 48, offered: 48 });
   });
 });
+
+describe('where a notice sits', () => {
+  /** A fixed strip at `top`…`bottom` px of the screen, marked to keep clear unless told. */
+  function strip(top: number, bottom: number, attributes: Record<string, string> = {}) {
+    const element = document.createElement(attributes.input === undefined ? 'div' : 'input');
+    element.setAttribute('data-keep-clear', '');
+    for (const [name, value] of Object.entries(attributes)) {
+      if (name !== 'input') element.setAttribute(name, value);
+    }
+    element.style.cssText = `position: fixed; left: 0; right: 0; top: ${top}px; height: ${bottom - top}px; margin: 0; border: 0; padding: 0`;
+    document.body.append(element);
+    return element;
+  }
+
+  const strips: HTMLElement[] = [];
+  afterEach(() => strips.splice(0).forEach((element) => element.remove()));
+
+  /** The notice's box once its placement has settled. */
+  async function noticeBox(): Promise<DOMRect> {
+    const surface = document.querySelector<HTMLElement>('.snack-bar__surface');
+    if (!surface) throw new Error('no notice');
+    for (const animation of document.getAnimations()) animation.finish();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return surface.getBoundingClientRect();
+  }
+
+  it('sits at the bottom edge when nothing there is to be kept clear', async () => {
+    strips.push(strip(100, 200));
+    act(() => notices.showInfo('Результат скопійовано'));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight, 0);
+  });
+
+  it('sits just above the marked controls at the bottom', async () => {
+    const keys = strip(innerHeight - 400, innerHeight);
+    strips.push(keys);
+    act(() => notices.showInfo('Код підтвердження надіслано'));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight - 400, 0);
+  });
+
+  it('leaves a marked control under an inert screen alone', async () => {
+    const screenBelow = document.createElement('div');
+    screenBelow.inert = true;
+    document.body.append(screenBelow);
+    strips.push(screenBelow);
+    screenBelow.append(strip(innerHeight - 400, innerHeight));
+    act(() => notices.showInfo('Код підтвердження надіслано'));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight, 0);
+  });
+
+  it('keeps the text field being typed in clear, marked or not', async () => {
+    const field = strip(innerHeight - 60, innerHeight, { input: '' });
+    field.removeAttribute('data-keep-clear');
+    strips.push(field);
+    field.focus();
+    act(() => notices.showError('Невірний код'));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight - 60, 0);
+  });
+
+  it('moves when the screen under it changes', async () => {
+    act(() => notices.showInfo('Результат скопійовано'));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight, 0);
+    // A sheet with buttons at its foot opens under the notice.
+    strips.push(strip(innerHeight - 120, innerHeight));
+    expect((await noticeBox()).bottom).toBeCloseTo(innerHeight - 120, 0);
+  });
+});

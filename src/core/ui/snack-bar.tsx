@@ -1,7 +1,9 @@
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { keepClearBands, viewportHeight, watchLayout } from '../../platform/keep-clear.ts';
 import { useOptionalApp } from './app-context-view.tsx';
 import {
+  noticeLift,
   swipeDirection,
   type Notice,
   type NoticeBoard,
@@ -16,14 +18,42 @@ export interface SnackBarHostProps {
   readonly board?: NoticeBoard;
 }
 
-/** Draws the current notice; the app root mounts exactly one. */
+/**
+ * Draws the current notice; the app root mounts exactly one. The notice sits at the bottom edge,
+ * or higher where it would cover a control the screen marks to keep clear (`keep-clear.ts`),
+ * and moves whenever the screen under it does.
+ */
 export function SnackBarHost({ board: given }: SnackBarHostProps) {
   const app = useOptionalApp();
   const board = given ?? app?.notices;
   if (!board) throw new Error('SnackBarHost needs a board or the app context');
   const notice = board.current.value;
+  const host = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  const id = notice?.id;
+  useLayoutEffect(() => {
+    if (id === undefined) {
+      setLift(0);
+      return;
+    }
+    const placing = new AbortController();
+    const place = (): void => {
+      const element = host.current;
+      const surface = element?.querySelector<HTMLElement>('.snack-bar__surface');
+      if (!element || !surface) return;
+      // The layout height: a surface being dragged or sliding is transformed, not resized.
+      setLift(noticeLift(viewportHeight(), surface.offsetHeight, keepClearBands(element)));
+    };
+    place();
+    watchLayout(place, placing.signal);
+    return () => placing.abort();
+  }, [id]);
   return (
-    <div class="snack-bar-host">
+    <div
+      ref={host}
+      class={lift > 0 ? 'snack-bar-host snack-bar-host--lifted' : 'snack-bar-host'}
+      style={lift > 0 ? { bottom: `${lift}px` } : undefined}
+    >
       {notice && <SnackBar key={notice.id} notice={notice} board={board} />}
     </div>
   );

@@ -7,6 +7,7 @@ import { SecureStorageService } from '../../../core/service/secure-storage-servi
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ApiClient } from '../../http-client/client.ts';
+import { wasJudged } from './reply-judged.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
@@ -145,6 +146,31 @@ describe('sendCode and login with an error reply', () => {
   it('still reads a 2xx sign-in as it came', async () => {
     answer = { status: 200, body: '{"token":"t-1","expire":60}' };
     expect((await new VemraBackend(url).login(request)).token).toBe('t-1');
+  });
+});
+
+describe('whether the backend judged a refused sign-in', () => {
+  it.each<[string, Answer, boolean]>([
+    ['a 401 with its error text', { status: 401, body: '{"error":"Невірний код"}' }, true],
+    ['a 401 with an empty body', { status: 401, body: '' }, true],
+    ['a 429', { status: 429, body: '{"error":"Зачекайте"}' }, true],
+    ['a 200 without a token', { status: 200, body: '{"status":0}' }, true],
+    ['a 408', { status: 408, body: '' }, false],
+    ['a 500 with an error text', { status: 500, body: '{"error":"Збій"}' }, false],
+    ['a 503 with an empty body', { status: 503, body: '' }, false],
+  ])('%s: %s', async (_, given, judged) => {
+    answer = given;
+    expect(wasJudged(await new VemraBackend(url).login(request))).toBe(judged);
+  });
+
+  it('judges nothing when nobody answers', async () => {
+    // A port nobody listens on: the connection is refused.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const reply = await new VemraBackend(`http://127.0.0.1:${port}/`).login(request);
+    expect([reply.token, wasJudged(reply)]).toEqual([undefined, false]);
   });
 });
 

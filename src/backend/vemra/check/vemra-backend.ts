@@ -9,6 +9,7 @@ import type { LoginReq } from './request/login-req.ts';
 import type { RegistrationReq } from './request/registration-req.ts';
 import type { VemraCheckReq } from './request/vemra-check-req.ts';
 import { BasicResp } from './response/basic-resp.ts';
+import { asUnjudged } from './reply-judged.ts';
 import { withRetryAfter } from './reply-wait.ts';
 import { LoginResp } from './response/login-resp.ts';
 import { UserResp } from './response/user-resp.ts';
@@ -66,7 +67,7 @@ export class VemraBackend {
       ).post(this._url('v2/authentication/signin'), request.toJson());
       return LoginResp.fromJson(reply.data);
     } catch (failure) {
-      return readErrorReply(
+      const reply = readErrorReply(
         failure,
         (json) => LoginResp.fromJson(json),
         (error) => new LoginResp({ status: 1, error }),
@@ -78,6 +79,8 @@ export class VemraBackend {
             errorDescription: read.errorDescription,
           }),
       );
+      // The caller holds a judged code back until it changes: each try counts at the backend.
+      return judgedBy(failure) ? reply : asUnjudged(reply);
     }
   }
 
@@ -179,6 +182,15 @@ function readErrorReply<T>(
   }
   // Built only when needed: each ServerError writes its log line.
   return refused(record, () => ServerError.withError(failure).errorText);
+}
+
+/**
+ * Whether the backend judged the request that ended in `failure`: it answered with a status
+ * below 500 other than 408. No answer, a time-out or a server fault judged nothing.
+ */
+function judgedBy(failure: unknown): boolean {
+  const status = isHttpFailure(failure) ? failure.response?.status : undefined;
+  return status !== undefined && status !== 408 && status < 500;
 }
 
 /** Whether a refusal's body says in words what went wrong (an `error` that is not blank). */

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asUnjudged } from '../../../backend/vemra/check/reply-judged.ts';
 import { withRetryAfter } from '../../../backend/vemra/check/reply-wait.ts';
 import { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
@@ -519,6 +520,91 @@ describe('LoginService', () => {
         0,
         0,
       ]);
+    });
+
+    describe('a code the backend refused', () => {
+      const wrong = () => new LoginResp({ error: 'Невірний код' });
+      const sentCodes = (backend: LoginBackend) =>
+        vi.mocked(backend.login).mock.calls.map(([request]) => request.smsCode);
+
+      it('is not sent again, nor told again, while the field still holds it', async () => {
+        const { service, form, backend, loginWith } = setup();
+        form.codeControl.setValue('000000');
+        await loginWith(wrong());
+        const told = notices.current.peek();
+        await service.login();
+        // The same value written again (a second SMS fill) is no change.
+        form.codeControl.setValue('000000');
+        await service.login();
+        expect([sentCodes(backend), notices.current.peek()]).toEqual([['000000'], told]);
+      });
+
+      it.each<[string, (form: ReturnType<typeof setup>['form']) => void, string]>([
+        ['another code', (form) => form.codeControl.setValue('000001'), '000001'],
+        [
+          'the same code typed again',
+          (form) => {
+            form.codeControl.setValue('00000');
+            form.codeControl.setValue('000000');
+          },
+          '000000',
+        ],
+      ])('is sent again once the field changes: %s', async (_case, change, again) => {
+        const { service, form, backend, loginReplies, loginWith, called } = setup();
+        form.codeControl.setValue('000000');
+        await loginWith(wrong());
+        change(form);
+        const pending = service.login();
+        await called(2);
+        loginReplies[1]!.resolve(wrong());
+        await pending;
+        expect(sentCodes(backend)).toEqual(['000000', again]);
+      });
+
+      it('leaves a code typed while the refused one was in flight free to go', async () => {
+        const { service, form, backend, loginReplies, called } = setup();
+        form.codeControl.setValue('000000');
+        const first = service.login();
+        await called(1);
+        form.codeControl.setValue('000001');
+        loginReplies[0]!.resolve(wrong());
+        await first;
+        const second = service.login();
+        await called(2);
+        loginReplies[1]!.resolve(wrong());
+        await second;
+        expect(sentCodes(backend)).toEqual(['000000', '000001']);
+      });
+
+      it.each<[string, (kit: ReturnType<typeof setup>) => Promise<void>]>([
+        [
+          'the sign-in is reset',
+          async ({ service, form }) => {
+            service.reset();
+            form.phoneControl.setValue(PHONE);
+          },
+        ],
+        ['a new code is asked for', ({ sendCodeWith }) => sendCodeWith(sent)],
+      ])('is free again once %s', async (_case, next) => {
+        const kit = setup();
+        kit.form.codeControl.setValue('000000');
+        await kit.loginWith(wrong());
+        await next(kit);
+        kit.form.codeControl.setValue('000000');
+        await kit.loginWith(wrong());
+        expect(sentCodes(kit.backend)).toEqual(['000000', '000000']);
+      });
+
+      it('may be sent again at once after a failure the backend did not judge', async () => {
+        const { service, form, backend, loginReplies, loginWith, called } = setup();
+        form.codeControl.setValue('000000');
+        await loginWith(asUnjudged(new LoginResp({ status: 1, error: 'Немає з’єднання' })));
+        const pending = service.login();
+        await called(2);
+        loginReplies[1]!.resolve(wrong());
+        await pending;
+        expect(sentCodes(backend)).toEqual(['000000', '000000']);
+      });
     });
 
     it('releases the screen but keeps the countdown when the sign-in cannot be signed', async () => {

@@ -1,5 +1,6 @@
 import { Env } from '../../../config/env.ts';
 import type { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
+import { wasJudged } from '../../../backend/vemra/check/reply-judged.ts';
 import { retryAfterOf } from '../../../backend/vemra/check/reply-wait.ts';
 import type { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import type { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
@@ -69,6 +70,9 @@ export class LoginService extends Service {
   private _smsCodesWanted: AbortController | undefined;
   private _smsCodeAwaited = false;
   private _form: LoginForm | undefined;
+  // The code the backend refused last, until the field holds another: sending it again would
+  // only cost one more of the number's few tries (a habitual tap after the sixth digit).
+  private _refusedCode: string | undefined;
   private _countdown: { readonly running: AbortSignal; readonly stop: AbortController } | undefined;
   // Ended by reset, and with the lifetime by close: a reply to a request of an ended round
   // changes nothing but the request state, so that a code screen already left starts no
@@ -103,6 +107,9 @@ export class LoginService extends Service {
   override onInit(): void {
     super.onInit();
     this._form ??= new LoginForm({ clock: this._clock });
+    this._form.codeControl.valueChanges.subscribe((code) => {
+      if (code !== this._refusedCode) this._refusedCode = undefined;
+    });
   }
 
   /** Disposes the form; the end of the lifetime stops the countdown and ends the round. */
@@ -168,21 +175,27 @@ export class LoginService extends Service {
   }
 
   /**
-   * Signs in with the typed code: marks both fields touched and, when the form is valid and no
-   * request is in flight, sends the signed sign-in. On success the reply becomes the stored
-   * sign-in and the code screen gives way to PIN creation. Always completes with false.
+   * Signs in with the typed code: marks both fields touched and, when the form is valid, no
+   * request is in flight and the code is not the one the backend just refused (until the field
+   * changes), sends the signed sign-in. On success the reply becomes the stored sign-in and the
+   * code screen gives way to PIN creation. Always completes with false.
    */
   async login(): Promise<boolean> {
     const form = this.form;
     form.form.markAllAsTouched();
     if (!form.form.valid || this.loaderState.peek().isLoading) return false;
+    const code = form.codeControl.value;
+    if (code !== undefined && code === this._refusedCode) return false;
     this.loaderState.value = ApiLoaderState.loading;
     const round = this._currentRound();
     const reply = await this._send(form.getRequest(), (request) => this.backend.login(request));
     if (!reply.token) {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (!round.aborted) this._notices.showError(text ?? '');
+      if (round.aborted) return false;
+      // Held only while the field still holds it: a key pressed meanwhile has changed it.
+      if (wasJudged(reply) && form.codeControl.value === code) this._refusedCode = code;
+      this._notices.showError(text ?? '');
       return false;
     }
     this.loaderState.value = ApiLoaderState.success;
@@ -257,6 +270,7 @@ export class LoginService extends Service {
     this._stopSmsCodes();
     this.secondsLeft.value = 0;
     this.codeRefused.value = false;
+    this._refusedCode = undefined;
     this.form.reset();
   }
 

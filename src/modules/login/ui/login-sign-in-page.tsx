@@ -5,6 +5,7 @@ import { ReactiveTextField } from '../../../core/ui/reactive-form/fields/reactiv
 import { translate } from '../../../lang/translate.ts';
 import { newCodeWait } from '../../../lang/wait-text.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import { LoginService } from '../service/login-service.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
@@ -59,18 +60,21 @@ export function LoginSignInPage() {
     <LoginFrame state={service.loaderState} class="login-sign-in-page">
       <LoginGreeting />
       <LoginScreenForm onSubmit={() => void service.login()}>
-        <ReactiveTextField
-          control={service.form.codeControl}
-          inputRef={codeInput}
-          label={translate('Код підтвердження')}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          enterKeyHint="go"
-          name="code"
-          suffix={<ResendCode service={service} />}
-          wrapSuffix
-          theme={InputThemes.greenBackground}
-        />
+        {/* A refused code is mended here: its notice leaves the field clear. */}
+        <div {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
+          <ReactiveTextField
+            control={service.form.codeControl}
+            inputRef={codeInput}
+            label={translate('Код підтвердження')}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            enterKeyHint="go"
+            name="code"
+            suffix={<ResendCode service={service} />}
+            wrapSuffix
+            theme={InputThemes.greenBackground}
+          />
+        </div>
         {!service.codeRefused.value && (
           <p class="login-note">{`6-значний код відправлено на номер ${service.getMaskedPhone()}`}</p>
         )}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
 import type { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { InputThemes } from '../../../core/theme/fields-theme.ts';
 import { GifView } from '../../../core/ui/gif.tsx';
@@ -13,6 +14,7 @@ import {
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import type { Registry } from '../../../platform/registry.ts';
@@ -31,7 +33,10 @@ import './main-page.css';
 
 /** Height of the collapsed check panel. */
 export const COLLAPSED_PANEL_HEIGHT = 215;
-/** How much of the screen's top the open panel leaves uncovered (the header row). */
+/**
+ * How much of the screen's top the open panel leaves uncovered: the header, one row of 56 px
+ * unless a narrow screen has made its buttons wrap under the logo.
+ */
 export const OPEN_PANEL_GAP = 56;
 /** Height of everything under the panel except the face: header, title, subtitle, margins. */
 const BODY_CONTENT_HEIGHT = 230;
@@ -178,11 +183,11 @@ class MainPageState {
   }
 
   /** The content under the panel, for an available height `h`. */
-  _body(h: number) {
+  _body(h: number, header?: RefObject<HTMLElement>) {
     const face = faceHeight(h);
     return (
       <div class="main-page__body">
-        <header class="main-page__header">
+        <header ref={header} class="main-page__header">
           <span class="main-page__logo" role="img" aria-label="Vemra" />
           <div class="main-page__actions">
             <button
@@ -219,10 +224,10 @@ class MainPageState {
     );
   }
 
-  /** The face of the collapsed panel: the hint to slide it up. */
+  /** The face of the collapsed panel: the hint to slide it up; notices sit above it. */
   _collapsedPanel() {
     return (
-      <div class="main-panel__collapsed">
+      <div class="main-panel__collapsed" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
         <PanelPicture
           class="main-panel__slide-up"
           path="images/main/slide_up.gif"
@@ -321,16 +326,17 @@ class MainPageState {
   }
 }
 
-/** The height of `element`'s box, followed as it changes (the keyboard, a rotation). */
-function useMeasuredHeight() {
-  const element = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(() =>
-    typeof window === 'undefined' ? 0 : window.innerHeight,
-  );
+/**
+ * The height of `element`'s box, followed as it changes (the keyboard, a rotation, a wrap);
+ * `fallback` while it has none.
+ */
+function useMeasuredHeight<T extends HTMLElement>(fallback: () => number) {
+  const element = useRef<T>(null);
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : fallback()));
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return undefined;
-    const measure = (): void => setHeight(target.clientHeight || window.innerHeight);
+    const measure = (): void => setHeight(target.clientHeight || fallback());
     measure();
     if (typeof ResizeObserver === 'function') {
       const observer = new ResizeObserver(measure);
@@ -351,21 +357,23 @@ export function MainPage() {
   const navigator = useAppNavigator();
   const { registry } = useApp();
   const [state] = useState(() => new MainPageState(registry, navigator));
-  const [root, height] = useMeasuredHeight();
+  const [root, height] = useMeasuredHeight<HTMLDivElement>(() => window.innerHeight);
+  const [header, headerHeight] = useMeasuredHeight<HTMLElement>(() => OPEN_PANEL_GAP);
+  const gap = Math.max(OPEN_PANEL_GAP, headerHeight);
 
   useEffect(() => {
     // After the first frame; the profile is not asked for again while the screen lives.
     void state.profileService.getUserProfile();
   }, [state]);
 
-  const openHeight = Math.max(COLLAPSED_PANEL_HEIGHT, height - OPEN_PANEL_GAP);
+  const openHeight = Math.max(COLLAPSED_PANEL_HEIGHT, height - gap);
   return (
     <CustomScaffold
       bottomSafeArea={false}
       class="main-page-frame"
       body={
         <div ref={root} class="main-page">
-          {state._body(height - OPEN_PANEL_GAP)}
+          {state._body(height - gap, header)}
           <SlidingPanel
             minHeight={COLLAPSED_PANEL_HEIGHT}
             maxHeight={openHeight}

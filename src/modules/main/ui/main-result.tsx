@@ -7,6 +7,7 @@ import { mainTheme, type ThemeColor } from '../../../core/theme/main-theme.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { translate } from '../../../lang/translate.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import {
   SHEET_DRAG_ATTRIBUTE,
@@ -194,8 +195,10 @@ function Progress({ progress, takeFocus }: ProgressProps) {
           style={{ transform: `scaleX(${Math.min(1, Math.max(0, value))})` }}
         />
       </div>
-      <div class="main-result__percent">{`${percent}%`}</div>
+      {/* Above the percentage: the sheet slides in (and out) across the bottom edge, so what
+          is higher is on screen first and leaves last; the stage is never missing beside it. */}
       <div class="main-result__stage">{stage}</div>
+      <div class="main-result__percent">{`${percent}%`}</div>
     </div>
   );
 }
@@ -272,7 +275,8 @@ function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps
         </p>
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
-      <div class="main-result__actions">
+      {/* A notice over the sheet (the verdict was copied) leaves its buttons clear. */}
+      <div class="main-result__actions" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
         {isVerdict && (
           <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">

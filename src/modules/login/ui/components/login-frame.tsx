@@ -3,6 +3,7 @@ import type { ObservableLoaderState } from '../../../../core/ui/api-loader/state
 import { StateOverlayLoader } from '../../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { CustomScaffold } from '../../../../core/ui/scaffold.tsx';
 import { mainTheme } from '../../../../core/theme/main-theme.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../../platform/keep-clear.ts';
 import '../login.css';
 import { rasterAsset } from '../../../../config/raster-asset.ts';
 
@@ -60,10 +61,18 @@ export interface LoginButtonProps {
   readonly onClick?: () => void;
 }
 
-/** The full-width white button of the sign-in screens; always enabled. */
+/**
+ * The full-width white button of the sign-in screens; always enabled. Notices leave it clear:
+ * it is what the user presses next.
+ */
 export function LoginButton({ children, onClick }: LoginButtonProps) {
   return (
-    <button type={onClick ? 'button' : 'submit'} class="login-button" onClick={onClick}>
+    <button
+      type={onClick ? 'button' : 'submit'}
+      class="login-button"
+      onClick={onClick}
+      {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}
+    >
       {children}
     </button>
   );

@@ -1,6 +1,7 @@
 import { useApp } from '../../../../core/ui/app-context-view.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../../core/service/biometric-service.ts';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../../../platform/keep-clear.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import '../../../../core/ui/common.css';
 import '../../../../platform/visually-hidden.css';
@@ -168,35 +169,40 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
       <p class="error-mark pin-code__mismatch" role="alert">
         {refused ? PIN_MISMATCH_TEXT : ''}
       </p>
-      <div class="pin-code__keypad">
-        {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitKey)}
-        <div class="pin-code__cell">
-          {biometricActive && (
+      <div class="pin-code__keys">
+        {/* Notices sit where no key is. */}
+        <div class="pin-code__keypad" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
+          {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitKey)}
+          <div class="pin-code__cell">
+            {biometricActive && (
+              <button
+                type="button"
+                class="pin-code__key pin-code__key--biometric"
+                aria-label={faceId ? FACE_LABEL : FINGERPRINT_LABEL}
+                onClick={tapped(checkBiometrics)}
+              >
+                <img
+                  src={assetUrl(
+                    faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg',
+                  )}
+                  alt=""
+                  width={40}
+                  height={40}
+                />
+              </button>
+            )}
+          </div>
+          {digitKey(0)}
+          <div class="pin-code__cell">
             <button
               type="button"
-              class="pin-code__key pin-code__key--biometric"
-              aria-label={faceId ? FACE_LABEL : FINGERPRINT_LABEL}
-              onClick={tapped(checkBiometrics)}
+              class="pin-code__key pin-code__key--clear"
+              aria-label={CLEAR_LABEL}
+              onClick={tapped(clear)}
             >
-              <img
-                src={assetUrl(faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg')}
-                alt=""
-                width={40}
-                height={40}
-              />
+              <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
             </button>
-          )}
-        </div>
-        {digitKey(0)}
-        <div class="pin-code__cell">
-          <button
-            type="button"
-            class="pin-code__key pin-code__key--clear"
-            aria-label={CLEAR_LABEL}
-            onClick={tapped(clear)}
-          >
-            <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
-          </button>
+          </div>
         </div>
       </div>
     </div>
