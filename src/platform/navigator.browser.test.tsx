@@ -3,13 +3,8 @@ import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { appNavigator, AppNavigator } from './navigator.ts';
-import {
-  Navigator,
-  SHEET_FOLD_ATTRIBUTE,
-  SHEET_FOLD_PEEK,
-  useRefuseBack,
-  useRouteArgument,
-} from './navigator-view.tsx';
+import { Navigator, useRefuseBack, useRouteArgument } from './navigator-view.tsx';
+import { SHEET_FOLD_ATTRIBUTE, SHEET_FOLD_PEEK } from './sheet-view.tsx';
 import { Registry } from './registry.ts';
 
 const PIN = '5739';
