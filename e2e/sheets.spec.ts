@@ -1,7 +1,7 @@
 // Sheets at phone sizes and at 200 % zoom: the result sheet survives the rest of a quick double
 // tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
 // closes a sheet with Escape and gets its focus back where it was.
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import { pause, settle, shot, signInToMainAt, SIZES, test, touchDrag } from './support.ts';
 import { WANTED_NAME } from './seed.ts';
 
@@ -29,10 +29,61 @@ interface SheetTap {
   readonly at: number;
 }
 
+/** The result sheet's panel in one frame, by the page's clock (ms). */
+interface SheetFrame {
+  readonly at: number;
+  readonly top: number;
+  readonly height: number;
+}
+
 declare global {
   interface Window {
     __sheetTaps?: SheetTap[];
+    __sheetFrames?: { verdictAt: number | null; frames: SheetFrame[] };
   }
+}
+
+/** The browser's default font size, doubled as a reader may set it. */
+const LARGE_FONT = 32;
+/** A sheet grows for its verdict in 200 ms; by this long after the verdict's frame it is still. */
+const STILL_AFTER_MS = 300;
+/** How long the sheet is watched after its verdict is drawn. */
+const WATCH_MS = 1500;
+
+async function setDefaultFont(cdp: CDPSession, size: number): Promise<void> {
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: size } });
+}
+
+/**
+ * Has the page note the result sheet's panel in every frame from the first frame that draws the
+ * verdict on, for `WATCH_MS`; with `cutShort`, every running animation is finished in each of
+ * those frames, as a test harness or a power saver may do.
+ */
+async function watchSheetFrames(page: Page, cutShort: boolean): Promise<void> {
+  await page.evaluate(
+    ({ cutShort, watchMs }) => {
+      const record: { verdictAt: number | null; frames: SheetFrame[] } = {
+        verdictAt: null,
+        frames: [],
+      };
+      window.__sheetFrames = record;
+      const step = (time: number) => {
+        const verdict = document.querySelector('.main-result__verdict');
+        const panel = document.querySelector('.nav-sheet__panel');
+        if (verdict && panel) {
+          record.verdictAt ??= time;
+          if (cutShort) for (const animation of document.getAnimations()) animation.finish();
+          const box = panel.getBoundingClientRect();
+          record.frames.push({ at: time, top: box.top, height: box.height });
+        }
+        if (record.verdictAt === null || time - record.verdictAt < watchMs) {
+          requestAnimationFrame(step);
+        }
+      };
+      requestAnimationFrame(step);
+    },
+    { cutShort, watchMs: WATCH_MS },
+  );
 }
 
 /** Has the page note, by its own clock, when a sheet comes and when a finger goes down. */
@@ -251,3 +302,66 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('with a doubled default font', () => {
+  for (const cutShort of [false, true]) {
+    test(`the result sheet is still within ${STILL_AFTER_MS} ms of its verdict${cutShort ? ', with every animation cut short' : ''}, and "Поділитися" keeps its label`, async ({
+      page,
+    }) => {
+      await signInToMainAt(page, SIZES[0], USER);
+      const cdp = await page.context().newCDPSession(page);
+      await setDefaultFont(cdp, LARGE_FONT);
+      await fillForm(page);
+      await watchSheetFrames(page, cutShort);
+      await checkButton(page).tap();
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+      // The page's own frames tell when it is done; how late they come does not matter.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const record = window.__sheetFrames;
+            const last = record?.frames.at(-1);
+            return record?.verdictAt != null && last !== undefined ? last.at - record.verdictAt : 0;
+          }),
+        )
+        .toBeGreaterThanOrEqual(WATCH_MS);
+      const { verdictAt, frames } = await page.evaluate(() => window.__sheetFrames!);
+      const last = frames.at(-1)!;
+      const moved = frames
+        .filter((frame) => frame.at - verdictAt! >= STILL_AFTER_MS)
+        .filter(
+          (frame) =>
+            Math.abs(frame.top - last.top) > 0.01 || Math.abs(frame.height - last.height) > 0.01,
+        )
+        .map((frame) => `${Math.round(frame.at - verdictAt!)} ms: ${frame.height} px`);
+      expect(moved, 'frames where the sheet still moves').toEqual([]);
+      await shot(page, `sheets-font32${cutShort ? '-cut-short' : ''}-verdict`);
+
+      // Its label is drawn whole inside the button, not hidden for lack of room.
+      const share = sheet(page).getByRole('button', { name: 'Поділитися' });
+      await share.scrollIntoViewIfNeeded();
+      const label = await share.evaluate((button) => {
+        const text = button.querySelector('.main-result__share-label');
+        if (!text) throw new Error('the share button has no label');
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const outer = button.getBoundingClientRect();
+        const lines = [...range.getClientRects()];
+        return {
+          clipped: getComputedStyle(text).clipPath !== 'none',
+          inside: lines.every(
+            (line) =>
+              line.left >= outer.left - 0.5 &&
+              line.right <= outer.right + 0.5 &&
+              line.top >= outer.top - 0.5 &&
+              line.bottom <= outer.bottom + 0.5,
+          ),
+          width: Math.round(lines.reduce((sum, line) => sum + line.width, 0)),
+        };
+      });
+      expect(label.clipped || !label.inside, JSON.stringify(label)).toBe(false);
+      // The word itself at 32 px is far wider than the 48 px icon button it used to become.
+      expect(label.width).toBeGreaterThan(100);
+    });
+  }
+});
