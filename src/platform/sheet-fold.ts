@@ -56,6 +56,11 @@ export function foldHeight(panel: HTMLElement, content: HTMLElement): number {
   return Math.max(0, Math.ceil(needed - LAYOUT_SLACK));
 }
 
+/** Whether `record` is a text written again with the same words. */
+function unchanged(record: MutationRecord): boolean {
+  return record.type === 'characterData' && record.oldValue === record.target.textContent;
+}
+
 /** Follows the fold a sheet's content asks for; see the top of this file. */
 export class SheetFold {
   private readonly _closed = new AbortController();
@@ -79,12 +84,19 @@ export class SheetFold {
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._later('grow')) : null;
     // Measured at once, in the task that changed the content: the new height is drawn in the
     // same frame as the content that asks for it.
-    this._changes = new MutationObserver(() => {
+    this._changes = new MutationObserver((records) => {
+      // A redraw writes texts again as they were: no change of the content.
+      if (records.every(unchanged)) return;
       onChange();
       this._observeMarks();
       this._fit('fresh');
     });
-    this._changes.observe(_content, { childList: true, subtree: true, characterData: true });
+    this._changes.observe(_content, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
     window.addEventListener('resize', () => this._later('fresh'), { signal: this._closed.signal });
     this._observeMarks();
     this._fit('fresh');
