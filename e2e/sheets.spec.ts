@@ -22,6 +22,8 @@ const verdictTitle = (page: Page) => sheet(page).getByRole('heading', { name: VE
 
 /** Well inside the time in which a new sheet ignores taps on its backdrop. */
 const TAPS_IN_TIME_MS = 250;
+/** Tries of the quick taps, each about a second, before a late runner counts as a failure. */
+const TAP_TRIES = 5;
 
 interface SheetTap {
   readonly what: 'sheet' | 'press';
@@ -181,64 +183,60 @@ for (const size of SIZES) {
   test.describe(`sheets at ${size.name}`, () => {
     test.use({ deviceScaleFactor: size.deviceScaleFactor });
 
-    // The taps must reach the page within a few hundred milliseconds of each other, which a
-    // runner on a busy machine cannot always deliver: such a run tells nothing and is made again.
-    test.describe(() => {
-      test.describe.configure({ retries: 2 });
+    test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
+      page,
+    }) => {
+      await watchSheetTaps(page);
+      await signInToMainAt(page, size, USER);
+      await fillForm(page);
+      const { x, y } = await checkButtonPoint(page);
 
-      test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
-        page,
-      }) => {
-        await watchSheetTaps(page);
-        await signInToMainAt(page, size, USER);
-        await fillForm(page);
-        const { x, y } = await checkButtonPoint(page);
-
-        // A test runner held up by a busy machine may send the taps later than meant: a try whose
-        // taps did not all come within the sheet's first moments tells nothing, and is made again.
-        for (let attempt = 1; ; attempt++) {
-          await page.evaluate(() => window.__sheetTaps?.splice(0));
-          await page.touchscreen.tap(x, y);
-          await pause(40);
-          // The second tap of the double tap, where the button was.
-          await page.touchscreen.tap(x, y);
-          await pause(40);
-          // And one on the backdrop itself, above the sheet.
-          await page.touchscreen.tap(x, 8);
-          const taps = await page.evaluate(() => window.__sheetTaps ?? []);
-          const opened = taps.find((tap) => tap.what === 'sheet');
-          const presses = taps.filter((tap) => tap.what === 'press');
-          const late = presses.filter((tap) => opened && tap.at - opened.at > TAPS_IN_TIME_MS);
-          // A sheet slower than the taps leaves them to the screen below (the header's buttons).
-          const early = presses.slice(1).filter((tap) => !opened || tap.at < opened.at);
-          if ((late.length === 0 && early.length === 0) || attempt === 3) {
-            expect(opened, 'the first tap opens the sheet').toBeDefined();
-            expect(early, 'the sheet is there before the next taps').toEqual([]);
-            expect(late, "the taps come within the sheet's first moments").toEqual([]);
-            break;
-          }
-          // Whatever the try opened is closed, the topmost first.
-          await expect
-            .poll(async () => {
-              if ((await sheet(page).count()) === 0) return true;
-              await page.keyboard.press('Escape');
-              return false;
-            })
-            .toBe(true);
-          await expect(sheet(page)).toHaveCount(0);
+      // The taps must reach the page within a few hundred milliseconds of the sheet, which a
+      // runner held up by a busy machine cannot always deliver. The page's own clock tells:
+      // a try whose taps did not all come within the sheet's first moments tells nothing, and
+      // is made again (the whole test is never retried).
+      for (let attempt = 1; ; attempt++) {
+        await page.evaluate(() => window.__sheetTaps?.splice(0));
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // The second tap of the double tap, where the button was.
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // And one on the backdrop itself, above the sheet.
+        await page.touchscreen.tap(x, 8);
+        const taps = await page.evaluate(() => window.__sheetTaps ?? []);
+        const opened = taps.find((tap) => tap.what === 'sheet');
+        const presses = taps.filter((tap) => tap.what === 'press');
+        const late = presses.filter((tap) => opened && tap.at - opened.at > TAPS_IN_TIME_MS);
+        // A sheet slower than the taps leaves them to the screen below (the header's buttons).
+        const early = presses.slice(1).filter((tap) => !opened || tap.at < opened.at);
+        if ((late.length === 0 && early.length === 0) || attempt === TAP_TRIES) {
+          expect(opened, 'the first tap opens the sheet').toBeDefined();
+          expect(early, 'the sheet is there before the next taps').toEqual([]);
+          expect(late, "the taps come within the sheet's first moments").toEqual([]);
+          break;
         }
-
-        await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
-        await expect(sheet(page)).toHaveCount(1);
-        await shot(page, `sheets-${size.name}-double-tap`);
-
-        // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
-        // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
-        if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
-        else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
+        // Whatever the try opened is closed, the topmost first.
+        await expect
+          .poll(async () => {
+            if ((await sheet(page).count()) === 0) return true;
+            await page.keyboard.press('Escape');
+            return false;
+          })
+          .toBe(true);
         await expect(sheet(page)).toHaveCount(0);
-        await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
-      });
+      }
+
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+      await expect(sheet(page)).toHaveCount(1);
+      await shot(page, `sheets-${size.name}-double-tap`);
+
+      // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
+      // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
+      if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
+      else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
     });
 
     test('the result sheet shows the verdict picture, title, subtitle and the first block, and is dragged up to the full screen', async ({
