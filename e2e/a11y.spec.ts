@@ -50,6 +50,8 @@ for (const size of [SIZES[0], SIZES[1]]) {
     test('every screen, from phone entry to the verdict and back through PIN unlock', async ({
       page,
     }) => {
+      // Slow for its work, not for waiting: axe reads every screen of the road, a second or more
+      // each; about 18 s on a loaded machine.
       test.setTimeout(120_000);
       const number = await registeredNumber('82');
 

@@ -72,7 +72,6 @@ test.describe('the biometric switch', () => {
   test('off forgets the credential and the key, on prompts at once and unlocks after a reload', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     const authenticator = await addAuthenticator(page);
     await countPrompts(page);
     await signInToMain(page, { pin: PIN, prefix: '77' });

@@ -75,7 +75,9 @@ test.describe('check road', () => {
   test('sign-in, an empty and a full check with photos, a new check, then biometric unlock', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    // The whole road: a sign-in, two checks (one with both photos through the camera) and a
+    // biometric unlock after a reload, each step waited for; about 12 s on a loaded machine.
+    test.setTimeout(60_000);
     const { cdp, authenticatorId } = await addAuthenticator(page);
     await signInToMain(page, { pin: PIN, prefix: '68' });
     await expect(page.getByRole('button', { name: 'Профіль' })).toHaveText('Т');

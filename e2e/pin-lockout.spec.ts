@@ -87,8 +87,6 @@ for (const size of SIZES) {
 }
 
 test('a right PIN after four wrong ones starts the count again', async ({ page }) => {
-  // A sign-in, three restarts and twelve PINs: room for a busy machine.
-  test.slow();
   await signInToMain(page, { pin: PIN, prefix: '65' });
   await reloadToUnlock(page);
   await typeWrong(page, 4);

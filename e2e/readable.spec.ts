@@ -12,6 +12,11 @@ const TARGET = 44;
 /** Chromium's default font size, and the larger one a reader may choose in its settings. */
 const DEFAULT_FONT = 16;
 const LARGE_FONT = 32;
+/**
+ * The time a tour may take. Slow for its work, not for waiting: every step waits for the state it
+ * needs, and some twenty screens are each checked in the page; 10 to 20 s on a loaded machine.
+ */
+const TOUR_MS = 60_000;
 
 interface Size {
   readonly name: string;
@@ -397,7 +402,7 @@ test.describe('readable screens', () => {
     test.use({ viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor });
 
     test('every text on every screen meets the WCAG AA contrast', async ({ page }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(TOUR_MS);
       const found = new Map<string, Finding[]>();
       await tour(page, async (screen) => {
         await shot(page, PHONE, screen);
@@ -420,7 +425,7 @@ test.describe('readable screens', () => {
     test.use({ viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor });
 
     test('every text follows the default font size the reader sets', async ({ page }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(TOUR_MS);
       const cdp = await page.context().newCDPSession(page);
       const found = new Map<string, Finding[]>();
       await tour(page, async (screen) => {
@@ -446,7 +451,7 @@ test.describe('readable screens', () => {
     });
 
     test('every screen is usable with a doubled default font', async ({ page }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(TOUR_MS);
       const cdp = await page.context().newCDPSession(page);
       await setDefaultFont(cdp, LARGE_FONT);
       const found = new Map<string, Finding[]>();
@@ -465,7 +470,7 @@ test.describe('readable screens', () => {
     test('every screen is usable: nothing wider than the screen, cut or covered, every control reachable', async ({
       page,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(TOUR_MS);
       const found = new Map<string, Finding[]>();
       await tour(page, async (screen) => {
         await shot(page, ZOOM, screen);
@@ -481,7 +486,7 @@ test.describe('readable screens', () => {
       test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
       test(`every control is at least ${TARGET} × ${TARGET}`, async ({ page }) => {
-        test.setTimeout(180_000);
+        test.setTimeout(TOUR_MS);
         const found = new Map<string, Finding[]>();
         await tour(page, async (screen) => {
           if (size !== ZOOM) await shot(page, size, screen);

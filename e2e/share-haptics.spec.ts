@@ -142,7 +142,6 @@ test.describe('vibrations', () => {
   });
 
   test('a verdict pulses once; with reduced motion nothing vibrates at all', async ({ page }) => {
-    test.setTimeout(90_000);
     await recordVibrations(page.context());
     await signInToMain(page, { pin: PIN, prefix: '86' });
     await fillPerson(page);

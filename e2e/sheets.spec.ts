@@ -1,7 +1,7 @@
 // Sheets at phone sizes and at 200 % zoom: the result sheet survives the rest of a quick double
 // tap, opens tall enough for its verdict and is dragged up to the full screen; the keyboard
 // closes a sheet with Escape and gets its focus back where it was.
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import {
   checkButton,
   pause,
@@ -30,6 +30,8 @@ const verdictTitle = (page: Page) => sheet(page).getByRole('heading', { name: VE
 
 /** Well inside the time in which a new sheet ignores taps on its backdrop. */
 const TAPS_IN_TIME_MS = 250;
+/** Tries of the quick taps, each about a second, before a late runner counts as a failure. */
+const TAP_TRIES = 5;
 
 interface SheetTap {
   readonly what: 'sheet' | 'press';
@@ -37,10 +39,61 @@ interface SheetTap {
   readonly at: number;
 }
 
+/** The result sheet's panel in one frame, by the page's clock (ms). */
+interface SheetFrame {
+  readonly at: number;
+  readonly top: number;
+  readonly height: number;
+}
+
 declare global {
   interface Window {
     __sheetTaps?: SheetTap[];
+    __sheetFrames?: { verdictAt: number | null; frames: SheetFrame[] };
   }
+}
+
+/** The browser's default font size, doubled as a reader may set it. */
+const LARGE_FONT = 32;
+/** A sheet grows for its verdict in 200 ms; by this long after the verdict's frame it is still. */
+const STILL_AFTER_MS = 300;
+/** How long the sheet is watched after its verdict is drawn. */
+const WATCH_MS = 1500;
+
+async function setDefaultFont(cdp: CDPSession, size: number): Promise<void> {
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: size } });
+}
+
+/**
+ * Has the page note the result sheet's panel in every frame from the first frame that draws the
+ * verdict on, for `WATCH_MS`; with `cutShort`, every running animation is finished in each of
+ * those frames, as a test harness or a power saver may do.
+ */
+async function watchSheetFrames(page: Page, cutShort: boolean): Promise<void> {
+  await page.evaluate(
+    ({ cutShort, watchMs }) => {
+      const record: { verdictAt: number | null; frames: SheetFrame[] } = {
+        verdictAt: null,
+        frames: [],
+      };
+      window.__sheetFrames = record;
+      const step = (time: number) => {
+        const verdict = document.querySelector('.main-result__verdict');
+        const panel = document.querySelector('.nav-sheet__panel');
+        if (verdict && panel) {
+          record.verdictAt ??= time;
+          if (cutShort) for (const animation of document.getAnimations()) animation.finish();
+          const box = panel.getBoundingClientRect();
+          record.frames.push({ at: time, top: box.top, height: box.height });
+        }
+        if (record.verdictAt === null || time - record.verdictAt < watchMs) {
+          requestAnimationFrame(step);
+        }
+      };
+      requestAnimationFrame(step);
+    },
+    { cutShort, watchMs: WATCH_MS },
+  );
 }
 
 /** Has the page note, by its own clock, when a sheet comes and when a finger goes down. */
@@ -137,64 +190,60 @@ for (const size of SIZES) {
   test.describe(`sheets at ${size.name}`, () => {
     test.use({ deviceScaleFactor: size.deviceScaleFactor });
 
-    // The taps must reach the page within a few hundred milliseconds of each other, which a
-    // runner on a busy machine cannot always deliver: such a run tells nothing and is made again.
-    test.describe(() => {
-      test.describe.configure({ retries: 2 });
+    test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
+      page,
+    }) => {
+      await watchSheetTaps(page);
+      await signInToMainAt(page, size, USER);
+      await fillForm(page);
+      const { x, y } = await checkButtonPoint(page);
 
-      test('the result sheet stays open through the rest of a quick double tap, then a tap on its backdrop closes it', async ({
-        page,
-      }) => {
-        await watchSheetTaps(page);
-        await signInToMainAt(page, size, USER);
-        await fillForm(page);
-        const { x, y } = await checkButtonPoint(page);
-
-        // A test runner held up by a busy machine may send the taps later than meant: a try whose
-        // taps did not all come within the sheet's first moments tells nothing, and is made again.
-        for (let attempt = 1; ; attempt++) {
-          await page.evaluate(() => window.__sheetTaps?.splice(0));
-          await page.touchscreen.tap(x, y);
-          await pause(40);
-          // The second tap of the double tap, where the button was.
-          await page.touchscreen.tap(x, y);
-          await pause(40);
-          // And one on the backdrop itself, above the sheet.
-          await page.touchscreen.tap(x, 8);
-          const taps = await page.evaluate(() => window.__sheetTaps ?? []);
-          const opened = taps.find((tap) => tap.what === 'sheet');
-          const presses = taps.filter((tap) => tap.what === 'press');
-          const late = presses.filter((tap) => opened && tap.at - opened.at > TAPS_IN_TIME_MS);
-          // A sheet slower than the taps leaves them to the screen below (the header's buttons).
-          const early = presses.slice(1).filter((tap) => !opened || tap.at < opened.at);
-          if ((late.length === 0 && early.length === 0) || attempt === 3) {
-            expect(opened, 'the first tap opens the sheet').toBeDefined();
-            expect(early, 'the sheet is there before the next taps').toEqual([]);
-            expect(late, "the taps come within the sheet's first moments").toEqual([]);
-            break;
-          }
-          // Whatever the try opened is closed, the topmost first.
-          await expect
-            .poll(async () => {
-              if ((await sheet(page).count()) === 0) return true;
-              await page.keyboard.press('Escape');
-              return false;
-            })
-            .toBe(true);
-          await expect(sheet(page)).toHaveCount(0);
+      // The taps must reach the page within a few hundred milliseconds of the sheet, which a
+      // runner held up by a busy machine cannot always deliver. The page's own clock tells:
+      // a try whose taps did not all come within the sheet's first moments tells nothing, and
+      // is made again (the whole test is never retried).
+      for (let attempt = 1; ; attempt++) {
+        await page.evaluate(() => window.__sheetTaps?.splice(0));
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // The second tap of the double tap, where the button was.
+        await page.touchscreen.tap(x, y);
+        await pause(40);
+        // And one on the backdrop itself, above the sheet.
+        await page.touchscreen.tap(x, 8);
+        const taps = await page.evaluate(() => window.__sheetTaps ?? []);
+        const opened = taps.find((tap) => tap.what === 'sheet');
+        const presses = taps.filter((tap) => tap.what === 'press');
+        const late = presses.filter((tap) => opened && tap.at - opened.at > TAPS_IN_TIME_MS);
+        // A sheet slower than the taps leaves them to the screen below (the header's buttons).
+        const early = presses.slice(1).filter((tap) => !opened || tap.at < opened.at);
+        if ((late.length === 0 && early.length === 0) || attempt === TAP_TRIES) {
+          expect(opened, 'the first tap opens the sheet').toBeDefined();
+          expect(early, 'the sheet is there before the next taps').toEqual([]);
+          expect(late, "the taps come within the sheet's first moments").toEqual([]);
+          break;
         }
-
-        await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
-        await expect(sheet(page)).toHaveCount(1);
-        await shot(page, `sheets-${size.name}-double-tap`);
-
-        // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
-        // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
-        if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
-        else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
+        // Whatever the try opened is closed, the topmost first.
+        await expect
+          .poll(async () => {
+            if ((await sheet(page).count()) === 0) return true;
+            await page.keyboard.press('Escape');
+            return false;
+          })
+          .toBe(true);
         await expect(sheet(page)).toHaveCount(0);
-        await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
-      });
+      }
+
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+      await expect(sheet(page)).toHaveCount(1);
+      await shot(page, `sheets-${size.name}-double-tap`);
+
+      // Its first moments over, a tap on the backdrop closes it; where the verdict takes the
+      // whole screen (200 % zoom) no backdrop is left to tap, and its close button does.
+      if ((await verdictLayout(page)).sheetTop >= 16) await page.touchscreen.tap(x, 8);
+      else await sheet(page).getByRole('button', { name: 'Закрити' }).tap();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByLabel('ПІБ')).toHaveValue(WANTED_NAME);
     });
 
     test('the result sheet shows the verdict picture, title, subtitle and the first block, and is dragged up to the full screen', async ({
@@ -258,3 +307,66 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('with a doubled default font', () => {
+  for (const cutShort of [false, true]) {
+    test(`the result sheet is still within ${STILL_AFTER_MS} ms of its verdict${cutShort ? ', with every animation cut short' : ''}, and "Поділитися" keeps its label`, async ({
+      page,
+    }) => {
+      await signInToMainAt(page, SIZES[0], USER);
+      const cdp = await page.context().newCDPSession(page);
+      await setDefaultFont(cdp, LARGE_FONT);
+      await fillForm(page);
+      await watchSheetFrames(page, cutShort);
+      await checkButton(page).tap();
+      await expect(verdictTitle(page)).toBeVisible({ timeout: 20_000 });
+      // The page's own frames tell when it is done; how late they come does not matter.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const record = window.__sheetFrames;
+            const last = record?.frames.at(-1);
+            return record?.verdictAt != null && last !== undefined ? last.at - record.verdictAt : 0;
+          }),
+        )
+        .toBeGreaterThanOrEqual(WATCH_MS);
+      const { verdictAt, frames } = await page.evaluate(() => window.__sheetFrames!);
+      const last = frames.at(-1)!;
+      const moved = frames
+        .filter((frame) => frame.at - verdictAt! >= STILL_AFTER_MS)
+        .filter(
+          (frame) =>
+            Math.abs(frame.top - last.top) > 0.01 || Math.abs(frame.height - last.height) > 0.01,
+        )
+        .map((frame) => `${Math.round(frame.at - verdictAt!)} ms: ${frame.height} px`);
+      expect(moved, 'frames where the sheet still moves').toEqual([]);
+      await shot(page, `sheets-font32${cutShort ? '-cut-short' : ''}-verdict`);
+
+      // Its label is drawn whole inside the button, not hidden for lack of room.
+      const share = sheet(page).getByRole('button', { name: 'Поділитися' });
+      await share.scrollIntoViewIfNeeded();
+      const label = await share.evaluate((button) => {
+        const text = button.querySelector('.main-result__share-label');
+        if (!text) throw new Error('the share button has no label');
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const outer = button.getBoundingClientRect();
+        const lines = [...range.getClientRects()];
+        return {
+          clipped: getComputedStyle(text).clipPath !== 'none',
+          inside: lines.every(
+            (line) =>
+              line.left >= outer.left - 0.5 &&
+              line.right <= outer.right + 0.5 &&
+              line.top >= outer.top - 0.5 &&
+              line.bottom <= outer.bottom + 0.5,
+          ),
+          width: Math.round(lines.reduce((sum, line) => sum + line.width, 0)),
+        };
+      });
+      expect(label.clipped || !label.inside, JSON.stringify(label)).toBe(false);
+      // The word itself at 32 px is far wider than the 48 px icon button it used to become.
+      expect(label.width).toBeGreaterThan(100);
+    });
+  }
+});

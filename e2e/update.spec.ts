@@ -178,7 +178,6 @@ test.describe('a new version of the installed app', () => {
   });
 
   test('is offered, never reloads under typing, and a tap reloads into it', async ({ context }) => {
-    test.setTimeout(90_000);
     const page = await context.newPage();
     await page.goto(host.url);
     await expect(phoneField(page)).toBeVisible();
@@ -242,7 +241,6 @@ test.describe('a new version of the installed app', () => {
   });
 
   test('closed, it stays closed until the app is opened again', async ({ page }) => {
-    test.setTimeout(90_000);
     await page.goto(host.url);
     await expect(phoneField(page)).toBeVisible();
     await workerActive(page);

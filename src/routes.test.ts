@@ -5,6 +5,12 @@ import type { RouteDefinition } from './platform/navigator.ts';
 import { Registry, type Binding } from './platform/registry.ts';
 import { createRoutes } from './routes.ts';
 import { testAppContext } from './core/app-context.fixture.ts';
+// The lazy routes' modules, loaded while the file is collected: their first load transforms most
+// of the app, which on a busy machine takes longer than a test may.
+import './modules/login/later-routes.ts';
+import './modules/main/camera-routes.ts';
+import './modules/main/main-route.ts';
+import './modules/profile/profile-route.ts';
 
 /** Every route of the table as the navigator gets it, lazy ones loaded. */
 async function loadedRoutes(): Promise<RouteDefinition[]> {

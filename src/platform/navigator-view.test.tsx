@@ -5,15 +5,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type RouteDefinition } from './navigator.ts';
 import {
-  BACKDROP_GUARD_MS,
   Navigator,
-  SHEET_DRAG_ATTRIBUTE,
   useRefuseBack,
   useRouteArgument,
   useRouteEntry,
-  useSheetAnnouncement,
   type RouteErrorHandler,
 } from './navigator-view.tsx';
+import { BACKDROP_GUARD_MS, SHEET_DRAG_ATTRIBUTE, useSheetAnnouncement } from './sheet-view.tsx';
 import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Registry } from './registry.ts';
 import { Service } from './service.ts';

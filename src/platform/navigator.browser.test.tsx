@@ -3,14 +3,8 @@ import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { AppNavigator } from './navigator.ts';
-import {
-  Navigator,
-  useAppNavigator,
-  SHEET_FOLD_ATTRIBUTE,
-  SHEET_FOLD_PEEK,
-  useRefuseBack,
-  useRouteArgument,
-} from './navigator-view.tsx';
+import { Navigator, useAppNavigator, useRefuseBack, useRouteArgument } from './navigator-view.tsx';
+import { SHEET_FOLD_ATTRIBUTE, SHEET_FOLD_PEEK } from './sheet-view.tsx';
 import { Registry } from './registry.ts';
 
 const PIN = '5739';
@@ -53,6 +47,10 @@ function Controls() {
 const lead = signal(0);
 /** Whether `Folded` shows its marked content yet (as the result sheet shows its verdict). */
 const marked = signal(true);
+/** The height of `Folded`'s mark, px. */
+const markHeight = signal(100);
+/** A line of text under the mark, as content that changes. */
+const note = signal('');
 
 /** A sheet of a fixed height whose body scrolls, with a marked part below a lead. */
 function Folded() {
@@ -61,7 +59,10 @@ function Folded() {
       <h2 style={{ flex: 'none', margin: 0, height: '48px' }}>Результат перевірки</h2>
       <div class="folded__scroll">
         <div style={{ height: `${lead.value}px` }} />
-        {marked.value && <div {...{ [SHEET_FOLD_ATTRIBUTE]: '' }} style={{ height: '100px' }} />}
+        {marked.value && (
+          <div {...{ [SHEET_FOLD_ATTRIBUTE]: '' }} style={{ height: `${markHeight.value}px` }} />
+        )}
+        {note.value && <p>{note.value}</p>}
       </div>
     </div>
   );
@@ -118,6 +119,8 @@ afterEach(async () => {
   render(null, host);
   lead.value = 0;
   marked.value = true;
+  markHeight.value = 100;
+  note.value = '';
   await cdp().send('Emulation.setEmulatedMedia', { features: [] });
 });
 
@@ -133,6 +136,11 @@ function reduceMotion(): Promise<unknown> {
   return cdp().send('Emulation.setEmulatedMedia', {
     features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
   });
+}
+
+/** The next frame's time. */
+function frame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
 /** Drags the sheet's handle with one pointer from its middle to `toY`. */
@@ -282,6 +290,46 @@ describe('Navigator in Chromium', () => {
       expect(
         Math.round(scroller!.getBoundingClientRect().bottom - mark!.getBoundingClientRect().top),
       ).toBeGreaterThanOrEqual(SHEET_FOLD_PEEK);
+    });
+
+    it('grows for content that comes later and then stays, however its animation is cut short', async () => {
+      // A size between two pixels, which each box rounds its own way.
+      lead.value = 520.4;
+      marked.value = false;
+      const { go } = setup();
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Folded));
+      for (const animation of document.getAnimations()) animation.finish();
+      const usual = dialog().getBoundingClientRect().height;
+      marked.value = true;
+      const heights: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        await frame();
+        for (const animation of document.getAnimations()) animation.finish();
+        heights.push(dialog().getBoundingClientRect().height);
+      }
+      const grown = heights.at(-1) ?? 0;
+      expect(grown).toBeGreaterThan(usual);
+      // Still from the first frame after the cut: no height feeds back into another.
+      expect(heights.slice(1).filter((height) => height !== grown)).toEqual([]);
+    });
+
+    it('keeps its height when a mark shrinks, and measures afresh when the content changes', async () => {
+      await reduceMotion();
+      lead.value = 520;
+      markHeight.value = 40;
+      const { go } = setup();
+      await go((n) => n.push('/'));
+      await go((n) => n.showSheet(Folded));
+      const opened = dialog().offsetHeight;
+      // Drawn again with a shorter mark, its texts written again as they were.
+      markHeight.value = 20;
+      // The resize is seen after a layout, and acted on a frame later.
+      for (let i = 0; i < 3; i++) await frame();
+      const afterShrink = dialog().offsetHeight;
+      note.value = 'more';
+      await vi.waitFor(() => expect(dialog().offsetHeight).toBe(opened - 20));
+      expect(afterShrink).toBe(opened);
     });
 
     it('is dragged up to fill the screen, down to its rest, and further down closes', async () => {

@@ -10,21 +10,19 @@ import { translate } from '../../../lang/translate.ts';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
 import {
-  SHEET_DRAG_ATTRIBUTE,
-  SHEET_FOLD_ATTRIBUTE,
   useAppNavigator,
   useRouteArgument,
   useRouteEntry,
-  useSheetAnnouncement,
 } from '../../../platform/navigator-view.tsx';
+import { SHEET_FOLD_ATTRIBUTE, useSheetAnnouncement } from '../../../platform/sheet-view.tsx';
 import { log } from '../../../platform/log.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
 import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
+import { SHEET_CLOSE_LABEL, SheetHeader } from './sheet-header.tsx';
 import '../../../core/ui/common.css';
-import '../../../core/ui/icon-button.css';
 import './main-result.css';
 
 /** The sheet's title. */
@@ -33,8 +31,8 @@ export const RESULT_TITLE = 'Результат перевірки';
 export const NEW_CHECK_LABEL = 'Нова перевірка';
 /** Translation key of the server-error view's button, which sends the same request again. */
 export const RETRY_KEY = 'Try again';
-/** The accessible name of the close button. */
-export const CLOSE_LABEL = 'Закрити';
+/** The accessible name of the close button: every sheet's. */
+export const CLOSE_LABEL = SHEET_CLOSE_LABEL;
 /** The button that hands the verdict's text to the share sheet or the clipboard. */
 export const SHARE_LABEL = 'Поділитися';
 /** Translation key of the notice after the verdict was copied to the clipboard. */
@@ -43,8 +41,6 @@ export const COPIED_KEY = 'The result has been copied';
 export const NOT_COPIED_KEY = 'The result could not be copied';
 
 export { headline };
-
-const CANCEL_PICTURE = 'images/main/cancel.svg';
 
 /** The stage text under the percentage for `progress` (none while it is nothing). */
 export function progressStageText(progress: number | undefined): string | undefined {
@@ -136,17 +132,7 @@ export function MainResult() {
   const result = service.result.value;
   return (
     <div class="main-result">
-      <header class="main-result__header" {...{ [SHEET_DRAG_ATTRIBUTE]: '' }}>
-        <h2 class="main-result__title">{RESULT_TITLE}</h2>
-        <button
-          type="button"
-          class="icon-button main-result__close"
-          aria-label={CLOSE_LABEL}
-          onClick={close}
-        >
-          <img src={assetUrl(CANCEL_PICTURE)} alt="" width={32} height={32} />
-        </button>
-      </header>
+      <SheetHeader title={RESULT_TITLE} />
       {result ? (
         <Verdict
           reply={result}

@@ -1,8 +1,5 @@
-import {
-  SHEET_DRAG_ATTRIBUTE,
-  useAppNavigator,
-  useRouteEntry,
-} from '../../../platform/navigator-view.tsx';
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
+import { SHEET_DRAG_ATTRIBUTE } from '../../../platform/sheet-view.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/icon-button.css';
 import './sheet-header.css';

@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
 import {
   DRAG_SLOP,
-  releaseVelocity,
   SlidingPanelGesture,
   SNAP_MS_MAX,
   SNAP_MS_MIN,
-  snapTarget,
   type PanelRest,
 } from './sliding-panel-gesture.ts';
 
@@ -77,46 +75,6 @@ function outcome(panel: Panel) {
   panel.clock.advance(SETTLE_MS);
   return { rest: panel.gesture.rest, offset: panel.gesture.offset, settles: panel.settles };
 }
-
-describe('snapTarget', () => {
-  it.each([
-    ['resting near the top', 0.8, 0, 'open'],
-    ['exactly half open', 0.5, 0, 'open'],
-    ['below the middle', 0.49, 0, 'closed'],
-    ['slowly pulled down from open', 0.9, 0.3, 'open'],
-    ['flung down near the top', 0.9, 0.35, 'closed'],
-    ['flung up near the bottom', 0.1, -0.5, 'open'],
-  ])('%s', (_label, openness, velocity, target) => {
-    expect(snapTarget(openness, velocity)).toBe(target);
-  });
-});
-
-describe('releaseVelocity', () => {
-  it.each([
-    ['no samples', [], 0],
-    ['one sample', [{ t: 5, y: 100 }], 0],
-    [
-      'a steady downward move',
-      [
-        { t: 0, y: 100 },
-        { t: 50, y: 150 },
-      ],
-      1,
-    ],
-    [
-      'only the last 100 ms',
-      [
-        { t: 0, y: 0 },
-        { t: 400, y: 600 },
-        { t: 450, y: 580 },
-        { t: 500, y: 560 },
-      ],
-      -0.4,
-    ],
-  ])('of %s', (_label, samples, velocity) => {
-    expect(releaseVelocity(samples)).toBeCloseTo(velocity);
-  });
-});
 
 describe('SlidingPanelGesture', () => {
   describe('a release', () => {

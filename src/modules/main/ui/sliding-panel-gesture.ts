@@ -7,23 +7,16 @@
  *   except a downward one while it is at its top: that one drags the panel closed. Everywhere
  *   else the panel takes it.
  * - A drag follows the finger, drawn at most once a frame; its release snaps by velocity (a
- *   fling) or else by position. A press that never dragged leaves a resting panel where it is;
- *   one that stopped a snap mid-way sends the panel on to the nearer end.
+ *   fling) or else by position, by the rule of `drag-release.ts` that the sheet follows too. A
+ *   press that never dragged leaves a resting panel where it is; one that stopped a snap mid-way
+ *   sends the panel on to the nearer end.
  * - The pointer click that ends a drag is not a tap; a click from the keyboard always is.
  */
+import { DragTrack, releaseEnd, type PointerSample } from '../../../platform/drag-release.ts';
 import { displayFrameClock, type FrameClock } from '../../../platform/frame-clock.ts';
-
-/** A release faster than this (px per ms) snaps in its own direction, wherever the panel is. */
-export const FLING_VELOCITY = 0.35;
 
 /** Movement (px) before a press becomes a drag, so that taps on fields and buttons stay taps. */
 export const DRAG_SLOP = 6;
-
-/** Only the last stretch of the movement counts for the release velocity. */
-const VELOCITY_WINDOW_MS = 100;
-
-/** Samples kept for the release velocity. */
-const SAMPLES_KEPT = 8;
 
 /** A snap over the whole travel takes the longest time; a short one still takes the shortest. */
 export const SNAP_MS_MIN = 120;
@@ -31,30 +24,6 @@ export const SNAP_MS_MAX = 300;
 
 /** Where the panel rests. */
 export type PanelRest = 'open' | 'closed';
-
-/** A sample of the finger: time in ms, y in px. */
-export interface PointerSample {
-  readonly t: number;
-  readonly y: number;
-}
-
-/**
- * Where a released panel goes: a fling goes its way (positive velocity is downwards, closing);
- * otherwise the nearer end, with the middle opening.
- */
-export function snapTarget(openness: number, velocity: number): PanelRest {
-  if (Math.abs(velocity) >= FLING_VELOCITY) return velocity > 0 ? 'closed' : 'open';
-  return openness >= 0.5 ? 'open' : 'closed';
-}
-
-/** Velocity (px per ms, positive downwards) over the samples of the last `VELOCITY_WINDOW_MS`. */
-export function releaseVelocity(samples: readonly PointerSample[]): number {
-  const last = samples.at(-1);
-  if (!last) return 0;
-  const first = samples.find((sample) => last.t - sample.t <= VELOCITY_WINDOW_MS) ?? last;
-  const dt = last.t - first.t;
-  return dt > 0 ? (last.y - first.y) / dt : 0;
-}
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -90,7 +59,7 @@ interface Press {
   readonly startOffset: number;
   readonly onScroller: boolean;
   mode: 'pending' | 'drag' | 'scroll';
-  readonly samples: PointerSample[];
+  readonly track: DragTrack;
 }
 
 /** The state of one sliding panel, driven by its pointer events and its keys. */
@@ -159,7 +128,7 @@ export class SlidingPanelGesture {
       startOffset: this._offset,
       onScroller: press.onScroller,
       mode: 'pending',
-      samples: [{ t: press.t, y: press.y }],
+      track: new DragTrack({ t: press.t, y: press.y }),
     };
   }
 
@@ -175,8 +144,7 @@ export class SlidingPanelGesture {
       started = press.mode === 'drag';
     }
     if (press.mode !== 'drag') return false;
-    press.samples.push({ t: move.t, y: move.y });
-    if (press.samples.length > SAMPLES_KEPT) press.samples.shift();
+    press.track.add({ t: move.t, y: move.y });
     this._offset = Math.min(this._travel, Math.max(0, press.startOffset + dy));
     this._scheduleDraw();
     return started;
@@ -208,8 +176,9 @@ export class SlidingPanelGesture {
       return true;
     }
     this._clickEndsDrag = true;
-    const velocity = cancelled ? 0 : releaseVelocity(press.samples);
-    this.snapTo(snapTarget(this.openness, velocity));
+    // A cancelled press has no release to read a fling from: it goes by position.
+    const end = cancelled ? releaseEnd(this.openness, 0) : press.track.end(this.openness);
+    this.snapTo(end === 'up' ? 'open' : 'closed');
     return true;
   }
 
