@@ -11,7 +11,7 @@ import { assetUrl } from './config/asset-url.ts';
 import { AppSnackBar } from './core/ui/snack-bar-model.ts';
 import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
-import { startClearingTemporaryDirectory } from './platform/files.ts';
+import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { appNavigator } from './platform/navigator.ts';
 import { preloadPictures } from './platform/picture-preload.ts';

@@ -1,5 +1,6 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
-import { readContent, temporaryDirectory } from '../platform/files.ts';
+import { readContent } from '../platform/files.ts';
+import { temporaryDirectory } from '../platform/temporary-directory.ts';
 import type { PhotoQuality } from './photo-quality.ts';
 
 /** The capture's file name: the last component of its path. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearTemporaryDirectory, FileNotFoundError, readFile, writeFile } from './files.ts';
+import { FileNotFoundError, readFile, writeFile } from './files.ts';
+import { clearTemporaryDirectory } from './temporary-directory.ts';
 import { cropSquareJpeg } from './image-codec.ts';
 
 /** A plain JPEG of one colour. */

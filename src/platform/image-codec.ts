@@ -1,5 +1,5 @@
 import type { PhotoQuality } from '../core/photo-quality.ts';
-import { announceWorkerWrite } from './files.ts';
+import { announceWorkerWrite } from './file-hand-over.ts';
 
 /**
  * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
