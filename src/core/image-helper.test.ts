@@ -20,6 +20,7 @@ const SQUARE: EncodedSquare = {
   sourceWidth: 1280,
   sourceHeight: 720,
   region: { x: 280, y: 0, side: 720 },
+  encodedSide: 720,
   quality: SHARP,
   measureMs: 3,
 };

@@ -2,6 +2,7 @@
 // Decodes, crops and encodes one picture per message, off the main thread.
 import {
   centredSquare,
+  MAX_SQUARE_SIDE,
   type EncodedSquare,
   type ImageCodecReply,
   type ImageCodecRequest,
@@ -62,15 +63,18 @@ async function encodeSquare(
   const sourceWidth = bitmap.width;
   const sourceHeight = bitmap.height;
   const region = centredSquare(sourceWidth, sourceHeight);
+  const encodedSide = Math.min(region.side, MAX_SQUARE_SIDE);
   let blob: Blob;
   let quality: PhotoQuality | undefined;
   let measureMs: number;
   try {
-    const canvas = new OffscreenCanvas(region.side, region.side);
+    const canvas = new OffscreenCanvas(encodedSide, encodedSide);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('No 2D context on an OffscreenCanvas');
+    // Scaled down with smoothing, so that the sensor's grain averages out instead of aliasing.
+    if (encodedSide < region.side) context.imageSmoothingQuality = 'high';
     const { x, y, side } = region;
-    context.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
+    context.drawImage(bitmap, x, y, side, side, 0, 0, encodedSide, encodedSide);
     // Measured while the encoded square is made into a blob (Chromium encodes during the call).
     const encoding = canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
     const start = performance.now();
@@ -88,7 +92,7 @@ async function encodeSquare(
   const encoded = new Uint8Array(await blob.arrayBuffer());
   // Chromium's encoder always adds an ICC profile (APP2); the file must carry no metadata.
   const bytes = op === 'cropSquare' ? stripMetadata(encoded) : encoded;
-  return { bytes, sourceWidth, sourceHeight, region, quality, measureMs };
+  return { bytes, sourceWidth, sourceHeight, region, encodedSide, quality, measureMs };
 }
 
 // An output file is held locked from its opening to its write: jobs for one path take turns.
