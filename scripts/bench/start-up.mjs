@@ -278,19 +278,18 @@ async function makeReturningUser(browser, base, phoneNumber, smsCode) {
   await page.goto(base);
   await page.getByLabel('Ваш телефон').pressSequentially(phoneNumber.replace(/^\+380/, ''));
   await page.getByRole('button', { name: 'Продовжити' }).click();
+  // A whole code signs in by itself; a tap on "Увійти" as well would send it twice, and the
+  // second, refused, empties the field.
   await page.getByLabel('Код підтвердження').fill(smsCode);
-  // A complete code may already have signed in by itself and taken the button away.
-  const createPin = page.getByText('Вигадайте пін-код');
   await page
-    .getByRole('button', { name: 'Увійти' })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
-  await createPin.waitFor().catch(async (error) => {
-    // What the screen showed instead, for whoever reads the failure.
-    const shot = join(ROOT, 'test-results/bench-sign-in-failure.png');
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`The sign-in did not reach the PIN set-up (see ${shot}): ${error.message}`);
-  });
+    .getByText('Вигадайте пін-код')
+    .waitFor()
+    .catch(async (error) => {
+      // What the screen showed instead, for whoever reads the failure.
+      const shot = join(ROOT, 'test-results/bench-sign-in-failure.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`The sign-in did not reach the PIN set-up (see ${shot}): ${error.message}`);
+    });
   await typePin('2580');
   await page.getByText('Повторіть пін-код').waitFor();
   await typePin('2580');
@@ -383,8 +382,12 @@ async function benchStartUp(variants) {
     for (const variant of variants) served.push(await serveBuild(variant, backend.url));
     browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
     const returning = [];
-    for (const [i, { base }] of served.entries()) {
-      const account = DEMO_ACCOUNTS[i % DEMO_ACCOUNTS.length];
+    for (const { base } of served) {
+      // One account for every build: each build has an origin, and so a store, of its own. The
+      // backend forgets the last sign-in's code and limits, or a second code is refused for a
+      // while; the warm runs do not reach it.
+      const account = DEMO_ACCOUNTS[0];
+      backend.state.reset();
       const context = await makeReturningUser(browser, base, account.phoneNumber, TEST_SMS_CODE);
       returning.push(context);
       // Reopened once unmeasured, as a returning user has: code caches are made on later starts.
@@ -395,13 +398,16 @@ async function benchStartUp(variants) {
     const runs = variants.map(() => ({ phone: [], paint: [], pin: [] }));
     const failures = [];
     const blankUrl = `${served[0].base}__blank.html`;
-    const measure = async ([kind, v]) => {
+    const measure = async ([kind, v], round) => {
       const label = v !== undefined && variants.length > 1 ? `${variants[v].label} ${kind}` : kind;
       try {
-        if (kind === 'blank') blank.push(await coldRun(browser, blankUrl, 'blank'));
-        else if (kind === 'pin')
-          runs[v].pin.push(await openMeasured(returning[v], served[v].base, 'pin'));
-        else runs[v][kind].push(await coldRun(browser, served[v].base, kind));
+        if (kind === 'blank') {
+          blank.push({ round, ...(await coldRun(browser, blankUrl, 'blank')) });
+        } else if (kind === 'pin') {
+          runs[v].pin.push({ round, ...(await openMeasured(returning[v], served[v].base, 'pin')) });
+        } else {
+          runs[v][kind].push({ round, ...(await coldRun(browser, served[v].base, kind)) });
+        }
       } catch (error) {
         failures.push(`${label}: ${error.message}`);
       }
@@ -410,7 +416,7 @@ async function benchStartUp(variants) {
     // alike; and turned about every other round, so that no build always goes first.
     const round = [['blank'], ...MODES.flatMap((kind) => variants.map((_, v) => [kind, v]))];
     for (let i = 0; i < RUNS; i++) {
-      for (const job of i % 2 === 0 ? round : [...round].reverse()) await measure(job);
+      for (const job of i % 2 === 0 ? round : [...round].reverse()) await measure(job, i);
     }
     for (const context of returning) await context.close();
     return { blank, runs, failures };
@@ -451,17 +457,21 @@ function printBudgets(variant, phoneRuns) {
   };
 }
 
-/** The figures of one build: label, every run's value (undefined where none came). */
+/**
+ * The figures of one build: label, every run's value (undefined where none came), and the round
+ * of each run.
+ */
 function figuresOf(blank, runs) {
+  const figure = (label, of, name) => [label, of.map((at) => at[name]), of.map((at) => at.round)];
   return [
-    ['blank page, load event end', blank.map((at) => at.loadEnd)],
-    ['blank page, first frame', blank.map((at) => at.firstPaint)],
-    ['phone entry focusable, cold', runs.phone.map((at) => at.focusable)],
-    ['a key typed at once lands, cold', runs.phone.map((at) => at.keyLanded)],
-    ['first paint, cold', runs.paint.map((at) => at.firstPaint)],
-    ['first contentful paint, cold', runs.paint.map((at) => at.fcp)],
-    ['PIN screen focusable, warm', runs.pin.map((at) => at.focusable)],
-    ['first contentful paint, warm', runs.pin.map((at) => at.fcp)],
+    figure('blank page, load event end', blank, 'loadEnd'),
+    figure('blank page, first frame', blank, 'firstPaint'),
+    figure('phone entry focusable, cold', runs.phone, 'focusable'),
+    figure('a key typed at once lands, cold', runs.phone, 'keyLanded'),
+    figure('first paint, cold', runs.paint, 'firstPaint'),
+    figure('first contentful paint, cold', runs.paint, 'fcp'),
+    figure('PIN screen focusable, warm', runs.pin, 'focusable'),
+    figure('first contentful paint, warm', runs.pin, 'fcp'),
   ];
 }
 
@@ -516,17 +526,25 @@ function printFigures(variant, blank, runs) {
 function printComparison([after, before], blank, runs, entryKb) {
   const loadBase = median(blank.map((at) => at.loadEnd));
   const [afterFigures, beforeFigures] = runs.map((of) => figuresOf(blank, of));
-  console.log(`Change, ${before.label} → ${after.label} (medians, × blank load):`);
-  for (const [i, [label, afterAll]] of afterFigures.entries()) {
+  console.log(
+    `Change, ${before.label} → ${after.label} (medians in ms and × blank load; the paired ` +
+      'change is the median of the changes between the two runs of one round):',
+  );
+  for (const [i, [label, afterAll, afterRounds]] of afterFigures.entries()) {
     if (label.startsWith('blank')) continue;
-    const [, beforeAll] = beforeFigures[i];
+    const [, beforeAll, beforeRounds] = beforeFigures[i];
     const a = median(afterAll.filter((v) => v !== undefined));
     const b = median(beforeAll.filter((v) => v !== undefined));
     if (Number.isNaN(a) || Number.isNaN(b)) continue;
+    const beforeByRound = new Map(beforeRounds.map((round, j) => [round, beforeAll[j]]));
+    const changes = afterRounds
+      .map((round, j) => afterAll[j] / beforeByRound.get(round) - 1)
+      .filter((change) => Number.isFinite(change));
+    const paired = changes.length === 0 ? '—' : `${(median(changes) * 100).toFixed(1)} %`;
     console.log(
       `  ${label.padEnd(LABEL_WIDTH)}${b.toFixed(0).padStart(6)} → ${a.toFixed(0).padEnd(6)}` +
         `${(b / loadBase).toFixed(2).padStart(6)}× → ${(a / loadBase).toFixed(2)}×` +
-        `${`${(((a - b) / b) * 100).toFixed(1)} %`.padStart(10)}`,
+        `${`${(((a - b) / b) * 100).toFixed(1)} %`.padStart(10)}   paired ${paired}`,
     );
   }
   const [afterKb, beforeKb] = entryKb;
