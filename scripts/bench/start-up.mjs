@@ -24,36 +24,25 @@
 //
 //   node scripts/bench/start-up.mjs [runs] [--against <revision>]   (BENCH_OUT_DIR: build folder)
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../chromium.mjs';
-import { median, runUnderTsx } from './check-bench-app.mjs';
+import { againstOf, median, runUnderTsx, unpackRevision } from './check-bench-app.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 // Under plain node the script starts itself again under tsx, which gets no arguments: they go
 // along in the environment.
 process.env.BENCH_ARGS ??= JSON.stringify(process.argv.slice(2));
 const ARGS = JSON.parse(process.env.BENCH_ARGS);
+const AGAINST = againstOf(ARGS, 'start-up.mjs [runs] [--against <git revision>]');
 const AGAINST_AT = ARGS.indexOf('--against');
-const AGAINST = AGAINST_AT < 0 ? undefined : ARGS[AGAINST_AT + 1];
-const RUNS_TEXT = ARGS.filter((_, i) => i !== AGAINST_AT && i !== AGAINST_AT + 1)[0];
-if (AGAINST_AT >= 0 && (AGAINST === undefined || AGAINST.startsWith('--'))) {
-  console.error('usage: start-up.mjs [runs] [--against <git revision>]');
-  process.exit(2);
-}
+const RUNS_TEXT = ARGS.filter(
+  (_, i) => AGAINST_AT < 0 || (i !== AGAINST_AT && i !== AGAINST_AT + 1),
+)[0];
 const RUNS = Math.max(1, Number(RUNS_TEXT) || 18);
 const CPU_SLOWDOWN = 4;
 /** Not `dist`: a bench must not overwrite the build that end-to-end runs are serving. */
@@ -317,29 +306,6 @@ function quantile(values, fraction) {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-/**
- * The committed tree of `revision`, unpacked beside this one with this tree's dependencies and
- * settings files (which git does not keep), to be built as this tree is.
- */
-function unpackRevision(revision) {
-  const git = (...args) => execFileSync('git', args, { cwd: ROOT, maxBuffer: 1 << 30 });
-  const sha = git('rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`)
-    .toString()
-    .trim();
-  rmSync(AGAINST_DIR, { recursive: true, force: true });
-  mkdirSync(AGAINST_DIR, { recursive: true });
-  execFileSync('tar', ['-x', '-C', AGAINST_DIR], { input: git('archive', '--format=tar', sha) });
-  symlinkSync(join(ROOT, 'node_modules'), join(AGAINST_DIR, 'node_modules'), 'dir');
-  for (const file of ['.env.development', '.env.test']) {
-    if (existsSync(join(ROOT, file))) cpSync(join(ROOT, file), join(AGAINST_DIR, file));
-  }
-  return {
-    label: `${revision} (${sha.slice(0, 9)})`,
-    root: AGAINST_DIR,
-    outDir: join(AGAINST_DIR, 'test-results/bench-dist'),
-  };
-}
-
 /** Builds `variant` for the backend at `backendUrl` and serves it on a port of its own. */
 async function serveBuild(variant, backendUrl) {
   const { preview } = await import('vite');
@@ -562,7 +528,15 @@ const load = () =>
 
 if (await runUnderTsx(import.meta.url)) {
   const thisTree = { label: 'this tree', root: ROOT, outDir: OUT_DIR };
-  const variants = AGAINST === undefined ? [thisTree] : [thisTree, unpackRevision(AGAINST)];
+  const variants =
+    AGAINST === undefined
+      ? [thisTree]
+      : [
+          thisTree,
+          (({ label, root }) => ({ label, root, outDir: join(root, 'test-results/bench-dist') }))(
+            unpackRevision(AGAINST, AGAINST_DIR),
+          ),
+        ];
   const loadBefore = load();
   const { blank, runs, failures } = await benchStartUp(variants);
   console.log(`machine load (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);

@@ -41,6 +41,12 @@ export interface EncodedSquare {
   readonly quality: PhotoQuality | undefined;
   /** Worker time the quality measure took, in milliseconds (for benchmarks). */
   readonly measureMs: number;
+  /**
+   * A copy of the square at most 256 pixels wide, the quality measure's (cropSquare only, and
+   * only when the measure succeeded): a thumbnail drawn at once, with no decoding. Whoever takes the square
+   * owns it and closes it.
+   */
+  readonly thumbnail?: ImageBitmap;
 }
 
 /** A failure of the codec other than undecodable data (encoding, memory, a lost worker). */
@@ -110,7 +116,11 @@ function getWorker(): Worker {
   created.addEventListener('message', (event: MessageEvent<ImageCodecReply>) => {
     const reply = event.data;
     const request = pending.get(reply.id);
-    if (!request) return;
+    if (!request) {
+      // Dropped meanwhile: nobody will draw its thumbnail.
+      if (reply.ok) reply.square?.thumbnail?.close();
+      return;
+    }
     pending.delete(reply.id);
     if (!reply.ok) {
       request.reject(new ImageCodecError(reply.message, reply.reason));
