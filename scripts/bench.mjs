@@ -8,8 +8,8 @@ import { cpus, loadavg } from 'node:os';
 
 const BENCHES = [
   ['Start-up', 'scripts/bench/start-up.mjs', { compares: true }],
-  ['Square crop of a capture', 'scripts/bench/crop.mjs'],
-  ['Shutter to thumbnail', 'scripts/bench/shutter.mjs'],
+  ['Square crop of a capture', 'scripts/bench/crop.mjs', { compares: true }],
+  ['Shutter to thumbnail', 'scripts/bench/shutter.mjs', { compares: true }],
   ['Check upload', 'scripts/bench/check-upload.mjs'],
   ['Memory over ten checks', 'scripts/bench/check-memory.mjs'],
   ['JSON reply bodies', 'scripts/bench/json-threshold.mjs'],
