@@ -267,8 +267,10 @@ async function makeReturningUser(browser, base, phoneNumber, smsCode) {
   await page.goto(base);
   await page.getByLabel('Ваш телефон').pressSequentially(phoneNumber.replace(/^\+380/, ''));
   await page.getByRole('button', { name: 'Продовжити' }).click();
-  // A whole code signs in by itself; a tap on "Увійти" as well would send it twice, and the
-  // second, refused, empties the field.
+  // Typed once the code has been sent (its countdown shows): the screen asks for the code
+  // after its first frame, and a field filled before that is emptied. A whole code signs in by
+  // itself; a tap on "Увійти" as well would send it twice, and the second, refused, empties it.
+  await page.getByText(/Новий код через/).waitFor();
   await page.getByLabel('Код підтвердження').fill(smsCode);
   await page
     .getByText('Вигадайте пін-код')
