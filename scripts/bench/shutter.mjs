@@ -189,7 +189,7 @@ async function openCamera(browser, appUrl) {
 
 const STAGES = ['added', 'addressed', 'ready', 'painted'];
 
-function printVariant(label, { app, bare }) {
+function printVariant(label, { app, bare }, pooledBareMs) {
   const appMs = median(app.map((run) => run.ms));
   const bareMs = median(bare.map((run) => run.ms));
   const kinds = [...new Set(app.map((run) => run.kind.toLowerCase()))].join(', ');
@@ -212,11 +212,14 @@ function printVariant(label, { app, bare }) {
       `${median(bare.map((run) => run.takePhoto)).toFixed(1)}, codec ` +
       `${median(bare.map((run) => run.codec)).toFixed(1)})`,
   );
-  // Of the runs taken side by side, so that a change in the machine's load falls on both alike.
-  const ratio = median(app.map((run, i) => run.ms / bare[i].ms));
+  // Of the medians: takePhoto's own time varies from one call to the next far more than the
+  // load does, so a ratio of runs taken side by side spreads wider than the medians' ratio.
+  // The bare runs of every page are the same work: pooled, each build is divided by one floor.
+  const ratio = appMs / pooledBareMs;
+  const paired = median(app.map((run, i) => run.ms / bare[i].ms));
   console.log(
-    `    ratio ${ratio.toFixed(2)} (median of paired runs; of the medians ` +
-      `${(appMs / bareMs).toFixed(2)})`,
+    `    ratio ${ratio.toFixed(2)} (to the bare runs of every page, ${pooledBareMs.toFixed(1)} ms; ` +
+      `to this page's ${(appMs / bareMs).toFixed(2)}; median of paired runs ${paired.toFixed(2)})`,
   );
   return ratio;
 }
@@ -260,7 +263,8 @@ async function main() {
       `Shutter to thumbnail, fake camera ${width} × ${height}, medians of ${RUNS} ` +
         'interleaved runs, Chromium headless, no CPU slowdown:',
     );
-    const ratios = variants.map((variant, v) => printVariant(variant.label, runs[v]));
+    const pooledBareMs = median(runs.flatMap((run) => run.bare.map((bare) => bare.ms)));
+    const ratios = variants.map((variant, v) => printVariant(variant.label, runs[v], pooledBareMs));
     if (ratios.length > 1) {
       console.log(
         `  change of the ratio, ${variants[1].label} → this tree: ` +
