@@ -11,7 +11,7 @@ import { assetUrl } from './config/asset-url.ts';
 import type { AppContext } from './core/app-context.ts';
 import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
-import { startClearingTemporaryDirectory } from './platform/files.ts';
+import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { preloadPictures } from './platform/picture-preload.ts';
 import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';

@@ -4,7 +4,9 @@
 // The backend module is TypeScript: run the benchmarks with tsx. Run with plain node, a benchmark
 // starts itself again under tsx (see `runUnderTsx`). The dev server and the app's opening serve
 // the other benchmarks of the app too.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../chromium.mjs';
@@ -33,13 +35,47 @@ export async function runUnderTsx(script) {
 }
 
 /**
- * A Vite dev server of the app (mode "test") on a free port of localhost (not 127.0.0.1: the
- * private file system belongs to the origin). Resolves with the server and the app's address.
+ * The committed tree of `revision`, unpacked into `dir` (emptied first) with this tree's
+ * dependencies and settings files (which git does not keep), to be built or served as this tree
+ * is: a benchmark weighs a change against the unchanged code under the same load. Resolves the
+ * revision first, so that a bad one stops with git's own message.
  */
-export async function startAppDevServer() {
+export function unpackRevision(revision, dir) {
+  const git = (...args) => execFileSync('git', args, { cwd: ROOT, maxBuffer: 1 << 30 });
+  const sha = git('rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`)
+    .toString()
+    .trim();
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync('tar', ['-x', '-C', dir], { input: git('archive', '--format=tar', sha) });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const file of ['.env.development', '.env.test']) {
+    if (existsSync(join(ROOT, file))) cpSync(join(ROOT, file), join(dir, file));
+  }
+  return { label: `${revision} (${sha.slice(0, 9)})`, root: dir };
+}
+
+/** The value after `--against` in `args`, undefined without one; exits with `usage` if it lacks. */
+export function againstOf(args, usage) {
+  const at = args.indexOf('--against');
+  if (at < 0) return undefined;
+  const revision = args[at + 1];
+  if (revision === undefined || revision.startsWith('--')) {
+    console.error(`usage: ${usage}`);
+    process.exit(2);
+  }
+  return revision;
+}
+
+/**
+ * A Vite dev server of the app (mode "test") in `root` (this tree when left out) on a free port
+ * of localhost (not 127.0.0.1: the private file system belongs to the origin). Resolves with the
+ * server and the app's address.
+ */
+export async function startAppDevServer(root = ROOT) {
   const { createServer } = await import('vite');
   const vite = await createServer({
-    root: ROOT,
+    root,
     mode: 'test',
     logLevel: 'error',
     clearScreen: false,

@@ -13,9 +13,10 @@
 // as a phone's browser keeps it; then from a fresh browser context, whose private file system
 // Chromium keeps in memory and reaches by a round trip to the browser process for every write.
 // --on-disk or --in-memory runs one of the two only; a number (5 or more) sets the rounds of
-// every capture.
+// every capture. With `--against <git revision>`, that revision's code (its committed tree, on
+// a dev server of its own) is measured too, right after this tree's in each browser.
 //
-//   node scripts/bench/crop.mjs [rounds] [--on-disk | --in-memory]
+//   node scripts/bench/crop.mjs [rounds] [--on-disk | --in-memory] [--against <revision>]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +25,17 @@ import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../chromium.mjs';
 import { drawJpeg, launchPage } from '../make-image-fixtures.mjs';
+import { againstOf, unpackRevision } from './check-bench-app.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = '/__bench-crop';
-const ARGS = process.argv.slice(2);
+const USAGE = 'crop.mjs [rounds] [--on-disk | --in-memory] [--against <git revision>]';
+const AGAINST = againstOf(process.argv.slice(2), USAGE);
+/** Where the revision of `--against` is unpacked. */
+const AGAINST_DIR = join(ROOT, 'test-results/bench-against');
+const ARGS = process.argv
+  .slice(2)
+  .filter((arg, i, all) => arg !== '--against' && all[i - 1] !== '--against');
 const ALL_PROFILES = [
   { flag: '--on-disk', onDisk: true, title: 'a fresh profile on disk' },
   { flag: '--in-memory', onDisk: false, title: 'a fresh browser context, in memory' },
@@ -36,9 +44,7 @@ const UNKNOWN = ARGS.filter(
   (arg) => arg.startsWith('--') && !ALL_PROFILES.some(({ flag }) => flag === arg),
 );
 if (UNKNOWN.length > 0) {
-  console.error(
-    `Unknown option ${UNKNOWN.join(', ')}; usage: crop.mjs [rounds] [--on-disk | --in-memory]`,
-  );
+  console.error(`Unknown option ${UNKNOWN.join(', ')}; usage: ${USAGE}`);
   process.exit(2);
 }
 const ASKED_PROFILES = ALL_PROFILES.filter(({ flag }) => ARGS.includes(flag));
@@ -234,10 +240,20 @@ async function launchOnDisk() {
   return { browser: { close }, page };
 }
 
-/** Runs every capture in one browser; returns its rows. */
-async function measure(port, { onDisk }) {
+/** Runs every capture in one browser, for each server's code in turn; returns their rows. */
+async function measure(ports, { onDisk }) {
   const { browser, page } = onDisk ? await launchOnDisk() : await launchPage();
   try {
+    const all = [];
+    for (const port of ports) all.push(await measureOn(page, port));
+    return all;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureOn(page, port) {
+  {
     // localhost, not 127.0.0.1: the private file system belongs to the origin.
     await page.goto(`http://localhost:${port}${PAGE}`);
     await page.waitForFunction(() => window.benchReady === true);
@@ -257,8 +273,6 @@ async function measure(port, { onDisk }) {
       rows.push({ label, rounds, captureBytes: jpeg.length, ...result });
     }
     return rows;
-  } finally {
-    await browser.close();
   }
 }
 
@@ -308,10 +322,10 @@ function report(title, rows) {
   return met;
 }
 
-async function main() {
-  const started = performance.now();
+/** A dev server of the code in `root`, serving the bench page; resolves with it and its port. */
+async function serve(root) {
   const server = await createServer({
-    root: ROOT,
+    root,
     configFile: false,
     logLevel: 'error',
     clearScreen: false,
@@ -320,12 +334,30 @@ async function main() {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();
-  const { port } = server.httpServer.address();
+  return { server, port: server.httpServer.address().port };
+}
+
+async function main() {
+  const started = performance.now();
+  const variants = [{ label: 'this tree', root: ROOT }];
+  if (AGAINST !== undefined) variants.push(unpackRevision(AGAINST, AGAINST_DIR));
+  const served = [];
+  for (const variant of variants) served.push(await serve(variant.root));
   try {
     const verdicts = [];
+    const camera = [];
     for (const profile of PROFILES) {
-      const met = report(profile.title, await measure(port, profile));
-      verdicts.push(`${profile.title}: ${met ? 'met' : 'not met'}`);
+      const all = await measure(
+        served.map(({ port }) => port),
+        profile,
+      );
+      for (const [v, rows] of all.entries()) {
+        const title =
+          variants.length > 1 ? `${profile.title}, ${variants[v].label}` : profile.title;
+        const met = report(title, rows);
+        verdicts.push(`${title}: ${met ? 'met' : 'not met'}`);
+        camera.push(`${title}: ${rows[0].memoryRatio.toFixed(2)}`);
+      }
     }
     console.log(
       '\ncodec only: decode, draw, measure and encode on the worker. codec+files: the same\n' +
@@ -338,9 +370,12 @@ async function main() {
       `aims, on the camera's path: ≤ ${RATIO_AIM}× the codec alone and ≤ ${FLOOR_RATIO_AIM}× ` +
         `codec+files; ${verdicts.join('; ')}`,
     );
+    if (variants.length > 1) {
+      console.log(`camera path of the ${CASES[0].label} capture ÷ codec: ${camera.join('; ')}`);
+    }
     console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
   } finally {
-    await server.close();
+    for (const { server } of served) await server.close();
   }
 }
 

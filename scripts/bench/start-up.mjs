@@ -1,8 +1,10 @@
 // Start-up figures of the built app (test mode), as a cheap phone sees them: 4× CPU slowdown,
 // 390 × 844, side by side with a blank page from the same server, runs interleaved.
-// - blank page: its first frame (a page of one background colour, so that the browser reports
-//   the frame as its first paint); every ratio is to this;
-// - phone entry focusable, cold (a fresh browser context: no cache, no service worker);
+// - blank page: the end of its load event, the ratios' base (what the browser cannot avoid for
+//   any page from this server), and its first frame (a page of one background colour, so that
+//   the browser reports the frame as its first paint), the base of a second, labelled column;
+// - phone entry focusable, cold (a fresh browser context: no cache, no service worker), taken
+//   once `focus()` has returned with the field focused: what a user waits for before typing;
 // - a key typed at once lands in the field, cold;
 // - first contentful paint, cold;
 // - PIN screen focusable for a returning user, warm: one context in which a user signed in and
@@ -16,22 +18,37 @@
 // from outside, since the runner's injected script would run on the throttled main thread that
 // the blank page does not share.
 //
-//   node scripts/bench/start-up.mjs [runs]      (BENCH_OUT_DIR: the build folder)
+// With `--against <git revision>` the same runs go, interleaved, to a build of that revision
+// too (its committed tree, built beside this one), and a last table gives each figure's change:
+// a lever is weighed against the unchanged build under the same load.
+//
+//   node scripts/bench/start-up.mjs [runs] [--against <revision>]   (BENCH_OUT_DIR: build folder)
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, PHONE, requireChromium } from '../chromium.mjs';
-import { median, runUnderTsx } from './check-bench-app.mjs';
+import { againstOf, median, runUnderTsx, unpackRevision } from './check-bench-app.mjs';
 
-// Under plain node the script starts itself again under tsx, which gets no arguments: the count
-// goes along in the environment.
-process.env.BENCH_RUNS ??= process.argv[2] ?? '';
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 18);
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+// Under plain node the script starts itself again under tsx, which gets no arguments: they go
+// along in the environment.
+process.env.BENCH_ARGS ??= JSON.stringify(process.argv.slice(2));
+const ARGS = JSON.parse(process.env.BENCH_ARGS);
+const AGAINST = againstOf(ARGS, 'start-up.mjs [runs] [--against <git revision>]');
+const AGAINST_AT = ARGS.indexOf('--against');
+const RUNS_TEXT = ARGS.filter(
+  (_, i) => AGAINST_AT < 0 || (i !== AGAINST_AT && i !== AGAINST_AT + 1),
+)[0];
+const RUNS = Math.max(1, Number(RUNS_TEXT) || 18);
 const CPU_SLOWDOWN = 4;
 /** Not `dist`: a bench must not overwrite the build that end-to-end runs are serving. */
-const OUT_DIR = process.env.BENCH_OUT_DIR || 'test-results/bench-dist';
+const OUT_DIR = resolve(ROOT, process.env.BENCH_OUT_DIR || 'test-results/bench-dist');
+/** Where the revision of `--against` is unpacked and built. */
+const AGAINST_DIR = resolve(ROOT, 'test-results/bench-against');
 const ENTRY_BUDGET_KB = 45;
 const ALL_BUDGET_KB = 120;
 /** One run may take this long on a loaded machine before it counts as failed. */
@@ -48,10 +65,12 @@ const DONE = '__bench:done ';
 /**
  * The init script: records the milestones of `mode` in the page and reports them on the console
  * once all are in.
- * - "blank": the first paint.
+ * - "blank": the first paint and the end of the load event.
  * - "phone": phone entry focusable, then a key typed at once. "Focusable" is taken literally:
  *   when the field appears or changes, the script calls `focus()` on it, standing in for the
- *   user's tap, and the milestone is the moment focus took. The page then tells the runner, which
+ *   user's tap, and the milestone is the moment `focus()` returned with the field focused: the
+ *   style and layout that the first focus forces are part of the wait (`focusCalled` keeps the
+ *   moment before the call, to show their cost apart). The page then tells the runner, which
  *   sends a real key press at once (trusted input through the browser); the milestone is the
  *   field's first `input` event. The key's `keydown` time stamp tells when the runner sent it, so
  *   that its round trip is shown apart.
@@ -71,7 +90,7 @@ function recordMilestones({ mode, phoneField, pinKey, focused, done, paintGraceM
   // For the runner's message when a run times out.
   window.__benchMilestones = at;
   const required = {
-    blank: ['firstPaint'],
+    blank: ['firstPaint', 'loadEnd'],
     phone: ['focusable', 'keyLanded'],
     paint: ['fcp'],
     pin: ['focusable', 'fcp'],
@@ -105,6 +124,11 @@ function recordMilestones({ mode, phoneField, pinKey, focused, done, paintGraceM
     finish();
   }).observe({ type: 'paint', buffered: true });
   addEventListener('load', () => {
+    // The navigation entry has its load end once the load event's listeners have all run.
+    setTimeout(() => {
+      at.loadEnd = performance.getEntriesByType('navigation')[0]?.loadEventEnd;
+      finish();
+    }, 0);
     setTimeout(() => {
       paintGraceOver = true;
       finish();
@@ -143,10 +167,11 @@ function recordMilestones({ mode, phoneField, pinKey, focused, done, paintGraceM
       }
       return;
     }
-    const now = performance.now();
+    const called = performance.now();
     target.focus({ preventScroll: true });
     if (document.activeElement !== target) return;
-    at.focusable = now;
+    at.focusable = performance.now();
+    at.focusCalled = called;
     observer.disconnect();
     if (mode === 'phone') console.log(focused);
     finish();
@@ -242,14 +267,20 @@ async function makeReturningUser(browser, base, phoneNumber, smsCode) {
   await page.goto(base);
   await page.getByLabel('Ваш телефон').pressSequentially(phoneNumber.replace(/^\+380/, ''));
   await page.getByRole('button', { name: 'Продовжити' }).click();
+  // Typed once the code has been sent (its countdown shows): the screen asks for the code
+  // after its first frame, and a field filled before that is emptied. A whole code signs in by
+  // itself; a tap on "Увійти" as well would send it twice, and the second, refused, empties it.
+  await page.getByText(/Новий код через/).waitFor();
   await page.getByLabel('Код підтвердження').fill(smsCode);
-  // A complete code may already have signed in by itself and taken the button away.
-  const createPin = page.getByText('Вигадайте пін-код');
   await page
-    .getByRole('button', { name: 'Увійти' })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
-  await createPin.waitFor();
+    .getByText('Вигадайте пін-код')
+    .waitFor()
+    .catch(async (error) => {
+      // What the screen showed instead, for whoever reads the failure.
+      const shot = join(ROOT, 'test-results/bench-sign-in-failure.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`The sign-in did not reach the PIN set-up (see ${shot}): ${error.message}`);
+    });
   await typePin('2580');
   await page.getByText('Повторіть пін-код').waitFor();
   await typePin('2580');
@@ -277,98 +308,109 @@ function quantile(values, fraction) {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-async function benchStartUp() {
-  const { startServer, DEMO_ACCOUNTS, TEST_SMS_CODE } = await import('../../server/server.ts');
+/** Builds `variant` for the backend at `backendUrl` and serves it on a port of its own. */
+async function serveBuild(variant, backendUrl) {
   const { preview } = await import('vite');
+  // The build must know the backend's address: the content policy lets the app reach only it.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'test', '--outDir', variant.outDir, '--emptyOutDir'].concat(
+      '--logLevel',
+      'error',
+    ),
+    {
+      cwd: variant.root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_BACKEND_BASE_URL: backendUrl },
+    },
+  );
+  // The baseline: a page of the sign-in green and nothing else, from the same server.
+  writeFileSync(
+    join(variant.outDir, '__blank.html'),
+    '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#3dbd68">',
+  );
+  const server = await preview({
+    root: variant.root,
+    mode: 'test',
+    logLevel: 'error',
+    build: { outDir: variant.outDir },
+    preview: { port: 0, host: 'localhost' },
+  });
+  return { server, base: server.resolvedUrls.local[0] };
+}
+
+const MODES = ['phone', 'paint', 'pin'];
+
+async function benchStartUp(variants) {
+  const { startServer, DEMO_ACCOUNTS, TEST_SMS_CODE } = await import('../../server/server.ts');
   const backend = await startServer({ testMode: true, log: () => undefined });
-  let server;
+  const served = [];
   let browser;
   try {
-    // The build must know the backend's address: the content policy lets the app reach only it.
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--mode',
-        'test',
-        '--outDir',
-        OUT_DIR,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, VITE_BACKEND_BASE_URL: backend.url },
-      },
-    );
-    // The baseline: a page of the sign-in green and nothing else, from the same server.
-    writeFileSync(
-      join(OUT_DIR, '__blank.html'),
-      '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#3dbd68">',
-    );
-    server = await preview({
-      mode: 'test',
-      logLevel: 'error',
-      build: { outDir: OUT_DIR },
-      preview: { port: 0, host: 'localhost' },
-    });
-    const base = server.resolvedUrls.local[0];
+    for (const variant of variants) served.push(await serveBuild(variant, backend.url));
     browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-    const returning = await makeReturningUser(
-      browser,
-      base,
-      DEMO_ACCOUNTS[0].phoneNumber,
-      TEST_SMS_CODE,
-    );
-    // Reopened once unmeasured, as a returning user has: code caches are made on later starts.
-    await openMeasured(returning, base, 'pin');
+    const returning = [];
+    for (const { base } of served) {
+      // One account for every build: each build has an origin, and so a store, of its own. The
+      // backend forgets the last sign-in's code and limits, or a second code is refused for a
+      // while; the warm runs do not reach it.
+      const account = DEMO_ACCOUNTS[0];
+      backend.state.reset();
+      const context = await makeReturningUser(browser, base, account.phoneNumber, TEST_SMS_CODE);
+      returning.push(context);
+      // Reopened once unmeasured, as a returning user has: code caches are made on later starts.
+      await openMeasured(context, base, 'pin');
+    }
 
-    const runs = { blank: [], phone: [], paint: [], pin: [] };
+    const blank = [];
+    const runs = variants.map(() => ({ phone: [], paint: [], pin: [] }));
     const failures = [];
-    const blankUrl = `${base}__blank.html`;
-    const measure = async (kind) => {
+    const blankUrl = `${served[0].base}__blank.html`;
+    const measure = async ([kind, v], round) => {
+      const label = v !== undefined && variants.length > 1 ? `${variants[v].label} ${kind}` : kind;
       try {
-        const at =
-          kind === 'pin'
-            ? await openMeasured(returning, base, 'pin')
-            : await coldRun(browser, kind === 'blank' ? blankUrl : base, kind);
-        runs[kind].push(at);
+        if (kind === 'blank') {
+          blank.push({ round, ...(await coldRun(browser, blankUrl, 'blank')) });
+        } else if (kind === 'pin') {
+          runs[v].pin.push({ round, ...(await openMeasured(returning[v], served[v].base, 'pin')) });
+        } else {
+          runs[v][kind].push({ round, ...(await coldRun(browser, served[v].base, kind)) });
+        }
       } catch (error) {
-        failures.push(`${kind}: ${error.message}`);
+        failures.push(`${label}: ${error.message}`);
       }
     };
+    // Each kind of run of every build side by side, so that a change in the load falls on them
+    // alike; and turned about every other round, so that no build always goes first.
+    const round = [['blank'], ...MODES.flatMap((kind) => variants.map((_, v) => [kind, v]))];
     for (let i = 0; i < RUNS; i++) {
-      // Turn about, so that a drift in the machine's load falls on every kind alike.
-      const order = ['blank', 'phone', 'paint', 'pin'];
-      if (i % 2 === 1) order.reverse();
-      for (const kind of order) await measure(kind);
+      for (const job of i % 2 === 0 ? round : [...round].reverse()) await measure(job, i);
     }
-    await returning.close();
-    return { runs, failures };
+    for (const context of returning) await context.close();
+    return { blank, runs, failures };
   } finally {
     await browser?.close();
-    if (server) await new Promise((resolve) => server.httpServer.close(resolve));
+    for (const { server } of served) await new Promise((done) => server.httpServer.close(done));
     await backend.close();
   }
 }
 
-function printBudgets(phoneRuns) {
+/** Prints what `variant` loaded before phone entry; returns the total and whether it is within. */
+function printBudgets(variant, phoneRuns) {
   // What every cold run loaded before phone entry: a chunk that only raced in sometimes is not
   // what the start needs.
   const lists = phoneRuns.map((at) => new Set(at.scripts ?? []));
   const entry =
     lists.length === 0 ? [] : [...lists[0]].filter((path) => lists.every((list) => list.has(path)));
-  const sizes = entry.map((path) => [path, gzipKb(join(OUT_DIR, path))]);
+  const sizes = entry.map((path) => [path, gzipKb(join(variant.outDir, path))]);
   const entryTotal = sizes.reduce((sum, [, kb]) => sum + kb, 0);
-  console.log('JavaScript loaded before phone entry is focusable (gzip):');
+  console.log(`JavaScript loaded before phone entry is focusable (gzip), ${variant.label}:`);
   for (const [path, kb] of sizes) console.log(`  ${path}  ${kb.toFixed(1)} KB`);
   console.log(
     `  total ${entryTotal.toFixed(1)} KB (budget ${ENTRY_BUDGET_KB} KB): ` +
       (entryTotal <= ENTRY_BUDGET_KB ? 'within' : 'OVER'),
   );
-  const all = jsFilesOf(OUT_DIR).map((path) => [path, gzipKb(join(OUT_DIR, path))]);
+  const all = jsFilesOf(variant.outDir).map((path) => [path, gzipKb(join(variant.outDir, path))]);
   const allTotal = all.reduce((sum, [, kb]) => sum + kb, 0);
   const worker = all.filter(([path]) => !path.startsWith('assets/'));
   const workerTotal = worker.reduce((sum, [, kb]) => sum + kb, 0);
@@ -377,58 +419,139 @@ function printBudgets(phoneRuns) {
       `of which the service worker ${workerTotal.toFixed(1)} KB ` +
       `(budget ${ALL_BUDGET_KB} KB): ${allTotal <= ALL_BUDGET_KB ? 'within' : 'OVER'}`,
   );
-  return entryTotal <= ENTRY_BUDGET_KB && allTotal <= ALL_BUDGET_KB;
+  return {
+    entryKb: entryTotal,
+    within: entryTotal <= ENTRY_BUDGET_KB && allTotal <= ALL_BUDGET_KB,
+  };
 }
 
-function printFigures({ runs, failures }) {
-  const base = median(runs.blank.map((at) => at.firstPaint));
-  const rows = [
-    ['blank page, first frame', runs.blank.map((at) => at.firstPaint)],
-    ['phone entry focusable, cold', runs.phone.map((at) => at.focusable)],
-    ['a key typed at once lands, cold', runs.phone.map((at) => at.keyLanded)],
-    ['first paint, cold', runs.paint.map((at) => at.firstPaint)],
-    ['first contentful paint, cold', runs.paint.map((at) => at.fcp)],
-    ['PIN screen focusable, warm', runs.pin.map((at) => at.focusable)],
-    ['first contentful paint, warm', runs.pin.map((at) => at.fcp)],
+/**
+ * The figures of one build: label, every run's value (undefined where none came), and the round
+ * of each run.
+ */
+function figuresOf(blank, runs) {
+  const figure = (label, of, name) => [label, of.map((at) => at[name]), of.map((at) => at.round)];
+  return [
+    figure('blank page, load event end', blank, 'loadEnd'),
+    figure('blank page, first frame', blank, 'firstPaint'),
+    figure('phone entry focusable, cold', runs.phone, 'focusable'),
+    figure('a key typed at once lands, cold', runs.phone, 'keyLanded'),
+    figure('first paint, cold', runs.paint, 'firstPaint'),
+    figure('first contentful paint, cold', runs.paint, 'fcp'),
+    figure('PIN screen focusable, warm', runs.pin, 'focusable'),
+    figure('first contentful paint, warm', runs.pin, 'fcp'),
   ];
+}
+
+const LABEL_WIDTH = 34;
+
+function printFigures(variant, blank, runs) {
+  const loadBase = median(blank.map((at) => at.loadEnd));
+  const paintBase = median(blank.map((at) => at.firstPaint));
   console.log(
-    `Start-up at ${CPU_SLOWDOWN}× CPU slowdown, ${PHONE.viewport.width} × ${PHONE.viewport.height}, ` +
-      `${RUNS} interleaved rounds, milestones taken in the page (ms from navigation):`,
+    `Start-up of ${variant.label} at ${CPU_SLOWDOWN}× CPU slowdown, ` +
+      `${PHONE.viewport.width} × ${PHONE.viewport.height}, ${RUNS} interleaved rounds, ` +
+      'milestones taken in the page (ms from navigation):',
   );
   console.log(
-    `  ${'figure'.padEnd(34)}${'median'.padStart(8)}${'× blank'.padStart(9)}` +
-      `${'p25–p75'.padStart(13)}${'runs'.padStart(6)}`,
+    `  ${'figure'.padEnd(LABEL_WIDTH)}${'median'.padStart(8)}${'× blank load'.padStart(14)}` +
+      `${'× blank paint'.padStart(15)}${'p25–p75'.padStart(11)}${'runs'.padStart(6)}`,
   );
-  for (const [label, all] of rows) {
+  for (const [label, all] of figuresOf(blank, runs)) {
     const values = all.filter((value) => value !== undefined);
     // A paint that never came: Chromium saw the content only while it was still transparent.
     const none = all.length - values.length;
     const noneNote = none > 0 ? `  (none within ${PAINT_GRACE_MS} ms of load in ${none})` : '';
     if (values.length === 0) {
-      console.log(`  ${label.padEnd(34)}${'—'.padStart(8)}${' '.repeat(28)}${noneNote}`);
+      console.log(`  ${label.padEnd(LABEL_WIDTH)}${'—'.padStart(8)}${' '.repeat(46)}${noneNote}`);
       continue;
     }
     const mid = median(values);
     const spread = `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}`;
     console.log(
-      `  ${label.padEnd(34)}${mid.toFixed(0).padStart(8)}${(mid / base).toFixed(2).padStart(9)}` +
-        `${spread.padStart(13)}${String(values.length).padStart(6)}${noneNote}`,
+      `  ${label.padEnd(LABEL_WIDTH)}${mid.toFixed(0).padStart(8)}` +
+        `${(mid / loadBase).toFixed(2).padStart(14)}${(mid / paintBase).toFixed(2).padStart(15)}` +
+        `${spread.padStart(11)}${String(values.length).padStart(6)}${noneNote}`,
     );
   }
   if (runs.phone.length > 0) {
+    const focusing = median(runs.phone.map((at) => at.focusable - at.focusCalled));
     const sent = median(runs.phone.map((at) => at.keySent - at.focusable));
     const landed = median(runs.phone.map((at) => at.keyLanded - at.keySent));
     console.log(
-      `  the key was sent ${sent.toFixed(0)} ms after the field took the focus (the runner's ` +
-        `round trip) and was in the field ${landed.toFixed(0)} ms after that (medians)`,
+      `  focus() itself took ${focusing.toFixed(1)} ms (the first style and layout); the key ` +
+        `was sent ${sent.toFixed(0)} ms after it returned (the runner's round trip) and was in ` +
+        `the field ${landed.toFixed(0)} ms after that (medians)`,
+    );
+  }
+  console.log(
+    "  × blank load: of the blank page's load event end (what a page from this server cannot " +
+      'go below); × blank paint: of its first frame',
+  );
+}
+
+/** Each figure of `before` and `after`, as the median's ratio to the blank page's load end. */
+function printComparison([after, before], blank, runs, entryKb) {
+  const loadBase = median(blank.map((at) => at.loadEnd));
+  const [afterFigures, beforeFigures] = runs.map((of) => figuresOf(blank, of));
+  console.log(
+    `Change, ${before.label} → ${after.label} (medians in ms and × blank load; the paired ` +
+      'change is the median of the changes between the two runs of one round):',
+  );
+  for (const [i, [label, afterAll, afterRounds]] of afterFigures.entries()) {
+    if (label.startsWith('blank')) continue;
+    const [, beforeAll, beforeRounds] = beforeFigures[i];
+    const a = median(afterAll.filter((v) => v !== undefined));
+    const b = median(beforeAll.filter((v) => v !== undefined));
+    if (Number.isNaN(a) || Number.isNaN(b)) continue;
+    const beforeByRound = new Map(beforeRounds.map((round, j) => [round, beforeAll[j]]));
+    const changes = afterRounds
+      .map((round, j) => afterAll[j] / beforeByRound.get(round) - 1)
+      .filter((change) => Number.isFinite(change));
+    const paired = changes.length === 0 ? '—' : `${(median(changes) * 100).toFixed(1)} %`;
+    console.log(
+      `  ${label.padEnd(LABEL_WIDTH)}${b.toFixed(0).padStart(6)} → ${a.toFixed(0).padEnd(6)}` +
+        `${(b / loadBase).toFixed(2).padStart(6)}× → ${(a / loadBase).toFixed(2)}×` +
+        `${`${(((a - b) / b) * 100).toFixed(1)} %`.padStart(10)}   paired ${paired}`,
+    );
+  }
+  const [afterKb, beforeKb] = entryKb;
+  console.log(
+    `  ${'JS before phone entry, gzip'.padEnd(LABEL_WIDTH)}` +
+      `${beforeKb.toFixed(1)} KB → ${afterKb.toFixed(1)} KB`,
+  );
+}
+
+/** The machine's load averages, as `uptime` gives them. */
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
+
+if (await runUnderTsx(import.meta.url)) {
+  const thisTree = { label: 'this tree', root: ROOT, outDir: OUT_DIR };
+  const variants =
+    AGAINST === undefined
+      ? [thisTree]
+      : [
+          thisTree,
+          (({ label, root }) => ({ label, root, outDir: join(root, 'test-results/bench-dist') }))(
+            unpackRevision(AGAINST, AGAINST_DIR),
+          ),
+        ];
+  const loadBefore = load();
+  const { blank, runs, failures } = await benchStartUp(variants);
+  console.log(`machine load (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);
+  const budgets = variants.map((variant, v) => printBudgets(variant, runs[v].phone));
+  for (const [v, variant] of variants.entries()) printFigures(variant, blank, runs[v]);
+  if (variants.length > 1) {
+    printComparison(
+      variants,
+      blank,
+      runs,
+      budgets.map((b) => b.entryKb),
     );
   }
   for (const failure of failures) console.log(`  failed run: ${failure}`);
-}
-
-if (await runUnderTsx(import.meta.url)) {
-  const result = await benchStartUp();
-  const withinBudget = printBudgets(result.runs.phone);
-  printFigures(result);
-  if (!withinBudget) process.exitCode = 1;
+  if (!budgets[0].within) process.exitCode = 1;
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { readFile, temporaryDirectory, writeFile } from '../platform/files.ts';
+import { readFile, writeFile } from '../platform/files.ts';
+import { temporaryDirectory } from '../platform/temporary-directory.ts';
 import { APP1, APP2, SOF0, listSegments } from '../platform/jpeg-segments.ts';
 import description from '../../test-fixtures/images/fixtures.json';
 import { ImageHelper } from './image-helper.ts';

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readContent, temporaryDirectory } from '../platform/files.ts';
+import { readContent } from '../platform/files.ts';
 import { cropSquareJpeg, ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
+import { temporaryDirectory } from '../platform/temporary-directory.ts';
 import { ImageHelper } from './image-helper.ts';
 import type { PhotoQuality } from '../platform/photo-quality.ts';
 
-vi.mock('../platform/files.ts', () => ({
-  readContent: vi.fn(),
-  temporaryDirectory: vi.fn(),
-}));
+vi.mock('../platform/files.ts', () => ({ readContent: vi.fn() }));
+vi.mock('../platform/temporary-directory.ts', () => ({ temporaryDirectory: vi.fn() }));
 vi.mock('../platform/image-codec.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   cropSquareJpeg: vi.fn(),
@@ -21,6 +20,7 @@ const SQUARE: EncodedSquare = {
   sourceWidth: 1280,
   sourceHeight: 720,
   region: { x: 280, y: 0, side: 720 },
+  encodedSide: 720,
   quality: SHARP,
   measureMs: 3,
 };

@@ -1,6 +1,7 @@
 import { cropSquareJpeg } from '../platform/image-codec.ts';
-import { readContent, temporaryDirectory } from '../platform/files.ts';
+import { readContent } from '../platform/files.ts';
 import type { PhotoQuality } from '../platform/photo-quality.ts';
+import { temporaryDirectory } from '../platform/temporary-directory.ts';
 
 /** The capture's file name: the last component of its path. */
 function fileNameOf(path: string): string {
@@ -20,6 +21,27 @@ function remember(path: string, quality: PhotoQuality): void {
   for (const oldest of qualities.keys()) {
     if (qualities.size <= QUALITIES_KEPT) break;
     qualities.delete(oldest);
+  }
+}
+
+/** How many thumbnails are kept untaken: a pair's two, so that no photo lingers in memory. */
+const THUMBNAILS_KEPT = 2;
+
+/** The thumbnails of the latest squares not yet taken, by path, oldest first. */
+const thumbnails = new Map<string, ImageBitmap>();
+
+function dropThumbnail(path: string): void {
+  thumbnails.get(path)?.close();
+  thumbnails.delete(path);
+}
+
+function keepThumbnail(path: string, thumbnail: ImageBitmap | undefined): void {
+  dropThumbnail(path);
+  if (thumbnail === undefined) return;
+  thumbnails.set(path, thumbnail);
+  for (const oldest of thumbnails.keys()) {
+    if (thumbnails.size <= THUMBNAILS_KEPT) break;
+    dropThumbnail(oldest);
   }
 }
 
@@ -43,8 +65,12 @@ export class ImageHelper {
     // The worker reads the file itself and writes the square to `path`: the main thread only
     // passes handles, whatever the size of the photo.
     const encoded = await cropSquareJpeg(capture, path, signal);
-    signal?.throwIfAborted();
+    if (signal?.aborted) {
+      encoded?.thumbnail?.close();
+      signal.throwIfAborted();
+    }
     if (encoded === undefined) return undefined;
+    keepThumbnail(path, encoded.thumbnail);
     // A square that could not be measured is not judged: an earlier measure of the path goes.
     if (encoded.quality) remember(path, encoded.quality);
     else qualities.delete(path);
@@ -57,5 +83,15 @@ export class ImageHelper {
    */
   static qualityOf(path: string): PhotoQuality | undefined {
     return qualities.get(path);
+  }
+
+  /**
+   * Takes the small copy of the square last written to `path` by `cropSquare`, if it is still
+   * kept: a thumbnail to draw at once. Given out once; the taker closes it.
+   */
+  static takeThumbnail(path: string): ImageBitmap | undefined {
+    const thumbnail = thumbnails.get(path);
+    thumbnails.delete(path);
+    return thumbnail;
   }
 }

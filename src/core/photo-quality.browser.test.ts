@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { browserCamera } from '../platform/camera.ts';
-import { temporaryDirectory, writeFile } from '../platform/files.ts';
+import { writeFile } from '../platform/files.ts';
+import { temporaryDirectory } from '../platform/temporary-directory.ts';
 import { ImageHelper } from './image-helper.ts';
 import type { PhotoQuality } from '../platform/photo-quality.ts';
 

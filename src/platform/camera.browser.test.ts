@@ -5,7 +5,8 @@ import {
   type CameraController,
   type CapturedFile,
 } from './camera.ts';
-import { readContent, readFile, temporaryDirectory } from './files.ts';
+import { readContent, readFile } from './files.ts';
+import { temporaryDirectory } from './temporary-directory.ts';
 import { cropSquareJpeg } from './image-codec.ts';
 
 const opened: CameraController[] = [];

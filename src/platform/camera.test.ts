@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserCamera, type CameraController, type CameraErrorCode } from './camera.ts';
 import { writeFile } from './files.ts';
 
-vi.mock('./files.ts', () => ({
+vi.mock('./files.ts', () => ({ writeFile: vi.fn(() => Promise.resolve()) }));
+vi.mock('./temporary-directory.ts', () => ({
   temporaryDirectory: vi.fn(() => Promise.resolve('/tmp')),
-  writeFile: vi.fn(() => Promise.resolve()),
 }));
 
 interface TrackOptions {

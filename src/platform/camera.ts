@@ -7,7 +7,8 @@
  * file is always named ".jpg" so that the square photo cut from it, "cropped_" + that name, has
  * the name of what it holds. The cropper decodes by content, not by name.
  */
-import { temporaryDirectory, writeFile } from './files.ts';
+import { writeFile } from './files.ts';
+import { temporaryDirectory } from './temporary-directory.ts';
 import { log } from './log.ts';
 
 /** The flash modes the app offers: off, fired when the camera decides, or the lamp kept lit. */

@@ -2,22 +2,21 @@
  * Whole files in the origin private file system, addressed by path texts such as
  * "/tmp/cropped_photo.jpg".
  *
- * The app's one folder is "/tmp", its temporary directory: photos live there and it is emptied
- * once in every run, so a passport photo never outlives the run that took it. Start-up only marks
- * the emptying as owed, without touching the file system; it begins right after the first screen,
- * or at this module's first operation if that comes sooner. Every operation waits for it, so
- * nothing of this run is written, read or deleted before the folder was emptied, and the emptying
- * never removes what this run wrote (a worker's `openForReplacingInWorker` is given a path that
- * came from `temporaryDirectory` on the main thread). A path must start with "/" followed
- * by "tmp"; every segment is checked, so "..", ".", empty segments and anything outside "/tmp"
- * are rejected with `InvalidPathError` before the file system is touched.
+ * The app's one folder is its temporary directory ("/tmp", see `temporary-directory.ts`): every
+ * operation here waits for the run's emptying of it first, and a worker's
+ * `openForReplacingInWorker` is given a path that came from `temporaryDirectory` on the main
+ * thread. A path must start with "/" followed by "tmp"; every segment is checked, so "..", ".",
+ * empty segments and anything outside "/tmp" are rejected with `InvalidPathError` before the
+ * file system is touched. Reads are served from memory where `file-hand-over.ts` has the content.
  */
-import { errorName, log } from './log.ts';
-
-/** The temporary directory's path. */
-export const TEMP_DIR = '/tmp';
-
-const TEMP_FOLDER = 'tmp';
+import {
+  contentBeingWritten,
+  forgetHandOver,
+  noteBeingWritten,
+  takeHandedOver,
+  type FileContent,
+} from './file-hand-over.ts';
+import { cleared, isNotFound, TEMP_DIR, TEMP_FOLDER } from './temporary-directory.ts';
 
 /** A path that is malformed or points outside the app's folders. */
 export class InvalidPathError extends Error {
@@ -40,153 +39,6 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** Set by start-up: the run's emptying is due and has not begun yet. */
-let clearingOwed = false;
-
-/** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
-let clearing: Promise<void> | undefined;
-
-/**
- * Marks the temporary directory as to be emptied in this run, and returns at once without a
- * file-system call (the first one costs milliseconds that the first screen should not wait for).
- * The emptying begins with `startClearingTemporaryDirectory` or with the first operation here,
- * whichever comes first.
- */
-export function markTemporaryDirectoryForClearing(): void {
-  clearingOwed = true;
-}
-
-/**
- * Begins the owed emptying, if it has not begun yet, and returns at once; once begun (or if none
- * is owed) it does nothing, so that it never removes files of this run. The operations of this
- * module wait until it is done; one that finds it failed tries it again first (a failure is
- * logged).
- */
-export function startClearingTemporaryDirectory(): void {
-  if (!clearingOwed) return;
-  clearingOwed = false;
-  const started = clearTemporaryDirectory();
-  clearing = started;
-  started.catch((error: unknown) => {
-    log(`The temporary directory was not emptied: ${errorName(error)}`);
-  });
-}
-
-/** Resolves once the run's emptying has succeeded, beginning an owed one, retrying a failed one. */
-function cleared(): Promise<void> {
-  startClearingTemporaryDirectory();
-  const current = clearing;
-  if (current === undefined) return Promise.resolve();
-  return current.catch(() => {
-    // The first to find the failure tries again; the others wait for that same attempt.
-    if (clearing === current) clearing = clearTemporaryDirectory();
-    return clearing;
-  });
-}
-
-/** The content of each file that `writeFile` is writing, by path, until the write is done. */
-const beingWritten = new Map<
-  string,
-  { readonly content: Blob | ArrayBuffer | Uint8Array<ArrayBuffer> }
->();
-
-/**
- * Content that a worker wrote, by path, kept for the file's first read: the thumbnail of a new
- * photo is then drawn without a round trip to the file system. Anything that changes the file
- * drops it, so it never outlives what the file holds.
- */
-const handedOver = new Map<
-  string,
-  { readonly content: Uint8Array<ArrayBuffer>; readonly type: string }
->();
-
-/** The most hand-overs kept unread: a photo pair's two, so that no photo lingers in memory. */
-const HANDED_OVER_KEPT = 2;
-
-/** The worker writes announced and not yet done, by path; a change of the path cancels one. */
-const announced = new Map<string, object>();
-
-/**
- * The type that the private file system gives a file by its name's ending, for the endings the
- * app writes; a file of any other name is not handed over.
- */
-const TYPES_BY_ENDING: ReadonlyMap<string, string> = new Map([
-  ['jpg', 'image/jpeg'],
-  ['jpeg', 'image/jpeg'],
-  ['png', 'image/png'],
-]);
-
-/**
- * Whatever was handed over or announced for `path` no longer holds: its file is changed here.
- * Called as a change begins and again as it ends, so that a worker's write that overlapped it
- * is not taken for the file's content.
- */
-function forget(path: string): void {
-  handedOver.delete(path);
-  announced.delete(path);
-}
-
-function forgetAll(): void {
-  handedOver.clear();
-  announced.clear();
-}
-
-/** A file that a worker is writing, announced on this thread by `announceWorkerWrite`. */
-export interface WorkerWrite {
-  /**
-   * The worker has written `content` as the whole file: it is kept for the file's first read,
-   * unless the file was changed here since the announcement.
-   */
-  written(content: Uint8Array): void;
-  /** The write failed or its result is not wanted: nothing is kept. */
-  cancel(): void;
-}
-
-/**
- * Announces that a worker (through `openForReplacingInWorker`) is about to replace the file at
- * `path`, so that the content it wrote can be handed to the file's first `readFile` from memory.
- * The announcement drops what an earlier one kept for the path.
- */
-export function announceWorkerWrite(path: string): WorkerWrite {
-  forget(path);
-  const token = {};
-  announced.set(path, token);
-  return {
-    written(content) {
-      if (announced.get(path) !== token) return;
-      announced.delete(path);
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const dot = name.lastIndexOf('.');
-      const type = dot < 0 ? undefined : TYPES_BY_ENDING.get(name.slice(dot + 1).toLowerCase());
-      if (type === undefined) return;
-      // A copy (the caller keeps its array), made into a File only when read: a copy is cheaper.
-      handedOver.set(path, { content: content.slice(), type });
-      for (const oldest of handedOver.keys()) {
-        if (handedOver.size <= HANDED_OVER_KEPT) break;
-        handedOver.delete(oldest);
-      }
-    },
-    cancel() {
-      if (announced.get(path) === token) announced.delete(path);
-    },
-  };
-}
-
-/** Set once the temporary directory exists; only the emptying removes it, and it remakes it. */
-let tempFolderMade = false;
-
-/** The temporary directory, created if needed, as a path text ("/tmp"). */
-export async function temporaryDirectory(): Promise<string> {
-  await cleared();
-  // Looked up once per run: a photo's crop waits for this, and the lookup queues behind the
-  // capture file's write.
-  if (!tempFolderMade) {
-    await tempFolder();
-    tempFolderMade = true;
-  }
-  return TEMP_DIR;
-}
-
 /** Writes `data` as the whole content of the file at `path`, creating folders on the way. */
 export async function writeFile(
   path: string,
@@ -194,18 +46,17 @@ export async function writeFile(
 ): Promise<void> {
   const { folders, name } = parse(path);
   // Bytes are copied now: what the caller does with its array afterwards changes nothing.
-  const content =
+  const content: FileContent =
     data instanceof Uint8Array ? new Uint8Array(data) : data instanceof Blob ? data : data.slice(0);
-  const writing = { content };
-  beingWritten.set(path, writing);
-  forget(path);
+  const ended = noteBeingWritten(path, content);
+  forgetHandOver(path);
   try {
     await cleared();
     const folder = await walk(path, folders, true);
     const handle = await folder.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
-      await writable.write(writing.content);
+      await writable.write(content);
       // The new content replaces the old one only on close; an aborted write keeps the old file.
       await writable.close();
     } catch (error) {
@@ -213,8 +64,8 @@ export async function writeFile(
       throw error;
     }
   } finally {
-    if (beingWritten.get(path) === writing) beingWritten.delete(path);
-    forget(path);
+    ended();
+    forgetHandOver(path);
   }
 }
 
@@ -307,16 +158,12 @@ async function openForReplacing(
  */
 export async function readFile(path: string): Promise<File> {
   const { folders, name } = parse(path);
-  const writing = beingWritten.get(path);
-  if (writing) {
-    const { content } = writing;
+  const content = contentBeingWritten(path);
+  if (content !== undefined) {
     return new File([content], name, { type: content instanceof Blob ? content.type : '' });
   }
-  const written = handedOver.get(path);
-  if (written) {
-    handedOver.delete(path);
-    return new File([written.content], name, { type: written.type });
-  }
+  const written = takeHandedOver(path);
+  if (written) return new File([written.content], name, { type: written.type });
   await cleared();
   const folder = await walk(path, folders, false);
   try {
@@ -334,16 +181,15 @@ export async function readFile(path: string): Promise<File> {
  */
 export async function readContent(path: string): Promise<Blob> {
   parse(path);
-  const writing = beingWritten.get(path);
-  if (!writing) return readFile(path);
-  const { content } = writing;
+  const content = contentBeingWritten(path);
+  if (content === undefined) return readFile(path);
   return content instanceof Blob ? content : new Blob([content]);
 }
 
 /** Deletes the file at `path`; deleting a missing file completes normally. */
 export async function deleteFile(path: string): Promise<void> {
   const { folders, name } = parse(path);
-  forget(path);
+  forgetHandOver(path);
   try {
     await cleared();
     try {
@@ -356,23 +202,7 @@ export async function deleteFile(path: string): Promise<void> {
       throw error;
     }
   } finally {
-    forget(path);
-  }
-}
-
-/** Removes everything in the temporary directory, and resolves once it is done. */
-export async function clearTemporaryDirectory(): Promise<void> {
-  forgetAll();
-  try {
-    const root = await navigator.storage.getDirectory();
-    try {
-      await root.removeEntry(TEMP_FOLDER, { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
-  } finally {
-    forgetAll();
+    forgetHandOver(path);
   }
 }
 
@@ -409,19 +239,6 @@ async function walk(
     }
   }
   return folder;
-}
-
-async function tempFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(TEMP_FOLDER, { create: true });
-}
-
-function isNotFound(error: unknown): boolean {
-  // A folder where a file is expected (or the reverse) is a TypeMismatchError: no file there.
-  return (
-    error instanceof DOMException &&
-    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
 }
 
 function notFoundOr(path: string, error: unknown): unknown {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearTemporaryDirectory, FileNotFoundError, readFile, writeFile } from './files.ts';
-import { cropSquareJpeg } from './image-codec.ts';
+import { FileNotFoundError, readFile, writeFile } from './files.ts';
+import { clearTemporaryDirectory } from './temporary-directory.ts';
+import { centredSquare, cropSquareJpeg, encodeSquareOnly, MAX_SQUARE_SIDE } from './image-codec.ts';
 
 /** A plain JPEG of one colour. */
 async function jpeg(width: number, height: number, colour: string): Promise<Blob> {
@@ -95,5 +96,80 @@ describe('cropSquareJpeg writing its square to a file', () => {
     await readFile('/tmp/cropped_e.jpg');
     const fromFile = await readFile('/tmp/cropped_e.jpg');
     expect(await bytesOf(fromFile)).toEqual(Array.from(square!.bytes));
+  });
+});
+
+describe('the size of the square', () => {
+  /** A JPEG whose centred square is blue and whose margins are red. */
+  async function framed(width: number, height: number): Promise<Blob> {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    const { x, y, side } = centredSquare(width, height);
+    context.fillStyle = 'red';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = 'blue';
+    context.fillRect(x, y, side, side);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  }
+
+  /**
+   * The side of the decoded square and the colours near its four corners (inset past the JPEG
+   * blocks where the margins' colour may bleed in).
+   */
+  async function drawn(bytes: Uint8Array): Promise<{ side: number; corners: number[][] }> {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const [near, far] = [24, bitmap.width - 25];
+    const corners = [
+      [near, near],
+      [far, near],
+      [near, far],
+      [far, far],
+    ].map(([x, y]) => {
+      const [r, g, b] = context.getImageData(x!, y!, 1, 1).data;
+      // Coarse: JPEG shifts colours a little.
+      return [r!, g!, b!].map((value) => Math.round(value / 64));
+    });
+    const side = bitmap.width;
+    bitmap.close();
+    return { side, corners };
+  }
+
+  const BLUE = [0, 0, 4];
+
+  it.each([
+    ['a 1280 × 720 capture keeps its', 1280, 720, 720],
+    ['a square at the largest side keeps its', MAX_SQUARE_SIDE + 952, MAX_SQUARE_SIDE, 2048],
+    ['a 3000 × 2400 capture is scaled down to the largest', 3000, 2400, 2048],
+    ['a 2400 × 4000 capture is scaled down to the largest', 2400, 4000, 2048],
+  ])('%s side', async (_label, width, height, side) => {
+    const square = await encodeSquareOnly(await framed(width, height));
+    expect({ encodedSide: square?.encodedSide, ...(await drawn(square!.bytes)) }).toEqual({
+      encodedSide: side,
+      side,
+      corners: [BLUE, BLUE, BLUE, BLUE],
+    });
+  });
+
+  it('keeps the square of a noisy 12-megapixel capture within what the backend takes', async () => {
+    // Grain in every pixel, the worst for the encoder: a 3,024 px square of it is 15.4 MiB.
+    const [width, height] = [4032, 3024];
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(width, height);
+    const words = new Uint32Array(pixels.data.buffer);
+    let seed = 1;
+    for (let i = 0; i < words.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      words[i] = seed | 0xff000000;
+    }
+    context.putImageData(pixels, 0, 0);
+    const capture = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+    const square = await cropSquareJpeg(capture);
+    expect({ side: square?.encodedSide, within: square!.bytes.length <= 15 * 1024 * 1024 }).toEqual(
+      { side: MAX_SQUARE_SIDE, within: true },
+    );
   });
 });

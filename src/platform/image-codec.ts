@@ -1,13 +1,23 @@
 import type { PhotoQuality } from './photo-quality.ts';
-import { announceWorkerWrite } from './files.ts';
+import { announceWorkerWrite } from './file-hand-over.ts';
 
 /**
  * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
- * cuts the centred square, measures its sharpness and exposure and encodes it as a baseline JPEG
- * without metadata. The pixel work runs
+ * cuts the centred square, scales it down to `MAX_SQUARE_SIDE` if it is larger, measures its
+ * sharpness and exposure and encodes it as a baseline JPEG without metadata. The pixel work runs
  * on one shared worker, so that a 12-megapixel photo does not stall the screen; callers await the
  * result on the event loop as usual.
  */
+
+/**
+ * The largest side of an encoded square; a larger square is scaled down to it. The backend takes
+ * a photo of at most 15 MiB, and the square is encoded at the highest quality: a noisy 12 MP
+ * capture's 3,024 px square comes to 15.4 MiB, and even pure noise, the worst any picture can
+ * be, encodes to 2.84 bytes a pixel, 11.3 MiB at 2,048 px (and a pair's two stay within the
+ * 40 MiB of one upload). 2,048 px is still several times what a face or a passport page needs to
+ * be compared.
+ */
+export const MAX_SQUARE_SIDE = 2048;
 
 /** Where the centred square of a `width` × `height` picture lies. */
 export interface SquareRegion {
@@ -23,11 +33,20 @@ export interface EncodedSquare {
   /** Size of the upright decoded picture the square was cut from. */
   readonly sourceWidth: number;
   readonly sourceHeight: number;
+  /** Where the square lies in that picture. */
   readonly region: SquareRegion;
+  /** The side of the encoded square: the region's, or `MAX_SQUARE_SIDE` if that is smaller. */
+  readonly encodedSide: number;
   /** How sharp and how well exposed the square is; undefined if it could not be measured. */
   readonly quality: PhotoQuality | undefined;
   /** Worker time the quality measure took, in milliseconds (for benchmarks). */
   readonly measureMs: number;
+  /**
+   * A copy of the square at most 256 pixels wide, the quality measure's (cropSquare only, and
+   * only when the measure succeeded): a thumbnail drawn at once, with no decoding. Whoever takes the square
+   * owns it and closes it.
+   */
+  readonly thumbnail?: ImageBitmap;
 }
 
 /** A failure of the codec other than undecodable data (encoding, memory, a lost worker). */
@@ -97,7 +116,11 @@ function getWorker(): Worker {
   created.addEventListener('message', (event: MessageEvent<ImageCodecReply>) => {
     const reply = event.data;
     const request = pending.get(reply.id);
-    if (!request) return;
+    if (!request) {
+      // Dropped meanwhile: nobody will draw its thumbnail.
+      if (reply.ok) reply.square?.thumbnail?.close();
+      return;
+    }
     pending.delete(reply.id);
     if (!reply.ok) {
       request.reject(new ImageCodecError(reply.message, reply.reason));
@@ -163,7 +186,8 @@ function request(
 
 /**
  * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
- * square, measures it and encodes it as a baseline JPEG at the highest quality without metadata.
+ * square (scaled down to `MAX_SQUARE_SIDE` if larger), measures it and encodes it as a baseline
+ * JPEG at the highest quality without metadata.
  * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
  * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined
  * when no decoder accepts the data; other failures reject with `ImageCodecError`. Once `signal`

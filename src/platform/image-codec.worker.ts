@@ -2,6 +2,7 @@
 // Decodes, crops and encodes one picture per message, off the main thread.
 import {
   centredSquare,
+  MAX_SQUARE_SIDE,
   type EncodedSquare,
   type ImageCodecReply,
   type ImageCodecRequest,
@@ -27,10 +28,14 @@ async function decode(data: Blob): Promise<ImageBitmap> {
 }
 
 /**
- * Measures the square on a small grey copy, drawn with smoothing so that the sensor's grain
- * averages out instead of passing for detail.
+ * Measures the square on a small copy, drawn with smoothing so that the sensor's grain averages
+ * out instead of passing for detail; the copy is then the square's thumbnail, for cropSquare.
  */
-function measure(bitmap: ImageBitmap, { x, y, side }: SquareRegion): PhotoQuality {
+function measure(
+  op: ImageCodecRequest['op'],
+  bitmap: ImageBitmap,
+  { x, y, side }: SquareRegion,
+): { quality: PhotoQuality; thumbnail: ImageBitmap | undefined } {
   const size = Math.min(side, QUALITY_SIDE);
   const canvas = new OffscreenCanvas(size, size);
   const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
@@ -39,7 +44,8 @@ function measure(bitmap: ImageBitmap, { x, y, side }: SquareRegion): PhotoQualit
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, x, y, side, side, 0, 0, size, size);
   const { data } = context.getImageData(0, 0, size, size);
-  return measurePhotoQuality(greyOf(data), size, size);
+  const quality = measurePhotoQuality(greyOf(data), size, size);
+  return { quality, thumbnail: op === 'cropSquare' ? canvas.transferToImageBitmap() : undefined };
 }
 
 /** The encoded square, or undefined when no decoder accepts the data. */
@@ -57,33 +63,41 @@ async function encodeSquare(
   const sourceWidth = bitmap.width;
   const sourceHeight = bitmap.height;
   const region = centredSquare(sourceWidth, sourceHeight);
+  const encodedSide = Math.min(region.side, MAX_SQUARE_SIDE);
   let blob: Blob;
   let quality: PhotoQuality | undefined;
+  let thumbnail: ImageBitmap | undefined;
   let measureMs: number;
   try {
-    const canvas = new OffscreenCanvas(region.side, region.side);
+    const canvas = new OffscreenCanvas(encodedSide, encodedSide);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('No 2D context on an OffscreenCanvas');
+    // Scaled down with smoothing, so that the sensor's grain averages out instead of aliasing.
+    if (encodedSide < region.side) context.imageSmoothingQuality = 'high';
     const { x, y, side } = region;
-    context.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
+    context.drawImage(bitmap, x, y, side, side, 0, 0, encodedSide, encodedSide);
     // Measured while the encoded square is made into a blob (Chromium encodes during the call).
     const encoding = canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
     const start = performance.now();
     try {
-      quality = measure(bitmap, region);
+      ({ quality, thumbnail } = measure(op, bitmap, region));
     } catch {
       // The measure only advises: a photo it cannot judge is kept all the same, unjudged.
       quality = undefined;
     }
     measureMs = performance.now() - start;
     blob = await encoding;
+  } catch (error) {
+    thumbnail?.close();
+    throw error;
   } finally {
     bitmap.close();
   }
   const encoded = new Uint8Array(await blob.arrayBuffer());
   // Chromium's encoder always adds an ICC profile (APP2); the file must carry no metadata.
   const bytes = op === 'cropSquare' ? stripMetadata(encoded) : encoded;
-  return { bytes, sourceWidth, sourceHeight, region, quality, measureMs };
+  const square = { bytes, sourceWidth, sourceHeight, region, encodedSide, quality, measureMs };
+  return thumbnail ? { ...square, thumbnail } : square;
 }
 
 // An output file is held locked from its opening to its write: jobs for one path take turns.
@@ -125,7 +139,12 @@ async function encodeAndWrite(
     await discard(opening);
     return undefined;
   }
-  (await opening).commit(square.bytes);
+  try {
+    (await opening).commit(square.bytes);
+  } catch (error) {
+    square.thumbnail?.close();
+    throw error;
+  }
   return square;
 }
 
@@ -143,7 +162,9 @@ addEventListener('message', (event: MessageEvent<ImageCodecRequest>) => {
   const { id } = event.data;
   handle(event.data).then(
     (reply) => {
-      if (reply.ok && reply.square) postMessage(reply, [reply.square.bytes]);
+      const square = reply.ok ? reply.square : undefined;
+      if (square?.thumbnail) postMessage(reply, [square.bytes, square.thumbnail]);
+      else if (square) postMessage(reply, [square.bytes]);
       else postMessage(reply);
     },
     (error: unknown) => {

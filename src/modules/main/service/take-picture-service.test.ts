@@ -114,3 +114,26 @@ describe('TakePictureBinding', () => {
     expect(app.registry.find(TakePictureService)).toBe(first);
   });
 });
+
+describe('TakePictureService.takeThumbnail', () => {
+  it("passes the take on for the pair's photos only", () => {
+    const kept = new Map([
+      [FACE, { width: 1 } as ImageBitmap],
+      ['/tmp/cropped_other.jpg', { width: 2 } as ImageBitmap],
+    ]);
+    const service = new TakePictureService({
+      takeThumbnail: (path) => {
+        const thumbnail = kept.get(path);
+        kept.delete(path);
+        return thumbnail;
+      },
+    });
+    service.addPicture(FACE);
+    expect([
+      service.takeThumbnail(FACE)?.width,
+      service.takeThumbnail(FACE),
+      service.takeThumbnail('/tmp/cropped_other.jpg'),
+      [...kept.keys()],
+    ]).toEqual([1, undefined, undefined, ['/tmp/cropped_other.jpg']]);
+  });
+});

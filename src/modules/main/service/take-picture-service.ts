@@ -8,6 +8,8 @@ import { TakePictureModel } from '../model/take-picture-model.ts';
 export interface TakePictureServiceOptions {
   /** The measured quality of the square photo at a path; undefined when it is not known. */
   readonly qualityOf?: (path: string) => PhotoQuality | undefined;
+  /** Takes the small decoded copy of the square photo at a path, if one is kept. */
+  readonly takeThumbnail?: (path: string) => ImageBitmap | undefined;
 }
 
 /** Holds the photo pair while the camera and review screens are open. */
@@ -15,10 +17,12 @@ export class TakePictureService extends Service {
   /** The pair being taken; every change replaces the value, which redraws the screens. */
   readonly takePictureModel = new Rx<TakePictureModel>(TakePictureModel.empty);
   private readonly _qualityOf: (path: string) => PhotoQuality | undefined;
+  private readonly _takeThumbnail: (path: string) => ImageBitmap | undefined;
 
   constructor(options: TakePictureServiceOptions = {}) {
     super();
     this._qualityOf = options.qualityOf ?? ((path) => ImageHelper.qualityOf(path));
+    this._takeThumbnail = options.takeThumbnail ?? ((path) => ImageHelper.takeThumbnail(path));
   }
 
   /** Adds a photo: the face slot while it is free, else the passport slot. */
@@ -39,5 +43,15 @@ export class TakePictureService extends Service {
   qualityOf(path: string): PhotoQuality | undefined {
     if (!this.takePictureModel.peek().getList().includes(path)) return undefined;
     return this._qualityOf(path);
+  }
+
+  /**
+   * The pair's photo at `path` as a small picture already decoded, for a thumbnail drawn in the
+   * very next frame; undefined for a path outside the pair or once taken (given out once: the
+   * taker closes it). Without it the thumbnail reads the file.
+   */
+  takeThumbnail(path: string): ImageBitmap | undefined {
+    if (!this.takePictureModel.peek().getList().includes(path)) return undefined;
+    return this._takeThumbnail(path);
   }
 }

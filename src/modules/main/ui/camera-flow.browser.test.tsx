@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
+import { readFile } from '../../../platform/files.ts';
 import { FormControl } from '../../../platform/forms/index.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
@@ -164,6 +165,37 @@ describe('the camera screens in Chromium', () => {
       tracks().length > 0,
       log.lines.filter((line) => line.includes('sound')),
     ]).toEqual([[390, 390], 0.8, '/take-picture', '/form', [true, true], 2, true, []]);
+  });
+
+  it("draws a new photo's thumbnail from the crop's copy, at once and true to the file", async () => {
+    setup();
+    await page.getByRole('button', { name: CAMERA_BUTTON }).click();
+    await shutter().click();
+    await expect.element(page.getByRole('heading', { name: 'Крок 2' })).toBeVisible();
+    const drawn = document.querySelector<HTMLCanvasElement>('canvas.camera-preview__photo');
+    const path = drawn?.getAttribute('data-path') ?? '';
+    // Both brought to a 16 × 16 grid: the copy shows the square's picture if the two agree.
+    const gridOf = (source: CanvasImageSource, side: number): number[] => {
+      const canvas = new OffscreenCanvas(side, side);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(source, 0, 0, side, side);
+      const small = new OffscreenCanvas(16, 16);
+      const smallContext = small.getContext('2d', { willReadFrequently: true })!;
+      smallContext.imageSmoothingQuality = 'high';
+      smallContext.drawImage(canvas, 0, 0, 16, 16);
+      return Array.from(smallContext.getImageData(0, 0, 16, 16).data);
+    };
+    const fromFile = await createImageBitmap(await readFile(path));
+    const [copy, file] = [gridOf(drawn!, 64), gridOf(fromFile, 64)];
+    fromFile.close();
+    const meanDifference = copy.reduce((sum, value, i) => sum + Math.abs(value - file[i]!), 0);
+
+    expect({
+      name: drawn?.getAttribute('aria-label'),
+      role: drawn?.getAttribute('role'),
+      path: /^\/tmp\/cropped_capture_\d+\.jpg$/.test(path),
+      alike: meanDifference / copy.length < 6,
+    }).toEqual({ name: 'Фото обличчя', role: 'img', path: true, alike: true });
   });
 
   it('shows the plain notice when the torch is refused, keeping the mode in force', async () => {

@@ -7,7 +7,11 @@ import { renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 // What the crop measured, by square path; the harness's crop is a fake that measures nothing.
 const measured = vi.hoisted(() => new Map<string, PhotoQuality>());
 vi.mock('../../../core/image-helper.ts', () => ({
-  ImageHelper: { cropSquare: vi.fn(), qualityOf: (path: string) => measured.get(path) },
+  ImageHelper: {
+    cropSquare: vi.fn(),
+    qualityOf: (path: string) => measured.get(path),
+    takeThumbnail: () => undefined,
+  },
 }));
 
 afterEach(() => {

@@ -347,6 +347,39 @@ function _ScaleButton({ entryId }: ScaleButtonProps) {
   );
 }
 
+interface ThumbnailProps {
+  readonly service: TakePictureService;
+  readonly path: string;
+  readonly alt: string;
+}
+
+/**
+ * A new photo's thumbnail, drawn from the small copy the crop made, already decoded, in the very
+ * frame that shows it; a photo without one (taken earlier, or not measured) is read from its file.
+ */
+function Thumbnail({ service, path, alt }: ThumbnailProps) {
+  const [picture] = useState(() => service.takeThumbnail(path));
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // Drawn before the frame is made; the canvas keeps the pixels, the copy is let go at once.
+  useLayoutEffect(() => {
+    if (!picture) return;
+    canvas.current?.getContext('2d')?.drawImage(picture, 0, 0);
+    picture.close();
+  }, [picture]);
+  if (!picture) return <PhotoImage class="camera-preview__photo" path={path} alt={alt} />;
+  return (
+    <canvas
+      ref={canvas}
+      class="camera-preview__photo"
+      role="img"
+      aria-label={alt}
+      data-path={path}
+      width={picture.width}
+      height={picture.height}
+    />
+  );
+}
+
 /** The thumbnail of the face photo (the passport photo while there is no face) with delete. */
 function _Preview() {
   const { registry } = useApp();
@@ -357,8 +390,9 @@ function _Preview() {
   const face = path === pair.first;
   return (
     <div class="camera-preview">
-      <PhotoImage
-        class="camera-preview__photo"
+      <Thumbnail
+        key={path}
+        service={takePictureService}
         path={path}
         alt={face ? 'Фото обличчя' : 'Фото паспорта'}
       />

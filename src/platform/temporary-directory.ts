@@ -1,0 +1,103 @@
+/**
+ * The app's temporary directory, "/tmp" in the origin private file system: photos live there,
+ * and it is emptied once in every run, so that a passport photo never outlives the run that took
+ * it. Start-up only marks the emptying as owed, without touching the file system; it begins right
+ * after the first screen, or at the first file operation if that comes sooner. Every operation of
+ * `files.ts` waits for it (`cleared`), so nothing of this run is written, read or deleted before
+ * the folder was emptied, and the emptying never removes what this run wrote.
+ */
+import { forgetAllHandOvers } from './file-hand-over.ts';
+import { errorName, log } from './log.ts';
+
+/** The temporary directory's path. */
+export const TEMP_DIR = '/tmp';
+
+/** Its name in the private file system's root. */
+export const TEMP_FOLDER = 'tmp';
+
+/** Set by start-up: the run's emptying is due and has not begun yet. */
+let clearingOwed = false;
+
+/** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
+let clearing: Promise<void> | undefined;
+
+/**
+ * Marks the temporary directory as to be emptied in this run, and returns at once without a
+ * file-system call (the first one costs milliseconds that the first screen should not wait for).
+ * The emptying begins with `startClearingTemporaryDirectory` or with the first file operation,
+ * whichever comes first.
+ */
+export function markTemporaryDirectoryForClearing(): void {
+  clearingOwed = true;
+}
+
+/**
+ * Begins the owed emptying, if it has not begun yet, and returns at once; once begun (or if none
+ * is owed) it does nothing, so that it never removes files of this run. File operations wait
+ * until it is done; one that finds it failed tries it again first (a failure is logged).
+ */
+export function startClearingTemporaryDirectory(): void {
+  if (!clearingOwed) return;
+  clearingOwed = false;
+  const started = clearTemporaryDirectory();
+  clearing = started;
+  started.catch((error: unknown) => {
+    log(`The temporary directory was not emptied: ${errorName(error)}`);
+  });
+}
+
+/**
+ * Resolves once the run's emptying has succeeded, beginning an owed one, retrying a failed one:
+ * what every file operation waits for first.
+ */
+export function cleared(): Promise<void> {
+  startClearingTemporaryDirectory();
+  const current = clearing;
+  if (current === undefined) return Promise.resolve();
+  return current.catch(() => {
+    // The first to find the failure tries again; the others wait for that same attempt.
+    if (clearing === current) clearing = clearTemporaryDirectory();
+    return clearing;
+  });
+}
+
+/** Set once the temporary directory exists; only the emptying removes it, and it remakes it. */
+let tempFolderMade = false;
+
+/** The temporary directory, created if needed, as a path text ("/tmp"). */
+export async function temporaryDirectory(): Promise<string> {
+  await cleared();
+  // Looked up once per run: a photo's crop waits for this, and the lookup queues behind the
+  // capture file's write.
+  if (!tempFolderMade) {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+    tempFolderMade = true;
+  }
+  return TEMP_DIR;
+}
+
+/** Removes everything in the temporary directory, and resolves once it is done. */
+export async function clearTemporaryDirectory(): Promise<void> {
+  forgetAllHandOvers();
+  try {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.removeEntry(TEMP_FOLDER, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+  } finally {
+    forgetAllHandOvers();
+  }
+}
+
+/** Whether `error` says there is nothing at a path (or something of the other kind). */
+export function isNotFound(error: unknown): boolean {
+  // A folder where a file is expected (or the reverse) is a TypeMismatchError: no file there.
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
