@@ -19,11 +19,17 @@ class FakeBackend extends VemraBackend {
     super('http://backend.test/');
   }
 
-  override check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+  override check(
+    request: VemraCheckReq,
+    onSendProgress?: SendProgress,
+    signal?: AbortSignal,
+  ): Promise<VemraCheckResp> {
     this.requests.push(request);
     this._progress = onSendProgress;
     const cancel = new AbortController();
     this.cancelToken = cancel;
+    // The caller's signal drives the handle, as it does the real one's.
+    signal?.addEventListener('abort', () => cancel.abort(), { once: true });
     return new Promise((resolve) => {
       this._answer = resolve;
       // A cancelled request comes back as a failure, as the real one does.

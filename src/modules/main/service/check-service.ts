@@ -41,10 +41,6 @@ export class CheckService extends Service {
     super();
     this._notices = options.notices;
     this.backend = options.backend ?? new VemraBackend();
-    // Read at the close: each check makes its own handle.
-    this.lifetime.addEventListener('abort', () => this.backend.cancelToken?.abort(), {
-      once: true,
-    });
   }
 
   /**
@@ -78,10 +74,15 @@ export class CheckService extends Service {
     const lifetime = this.lifetime;
     // A sheet closed before its first frame settled never sends its request.
     if (lifetime.aborted) return;
-    const reply = await this.backend.check(request, (sent, total) => {
-      if (lifetime.aborted || total <= 0) return;
-      this.progress.value = (sent / total) * UPLOAD_SHARE;
-    });
+    // The lifetime drives the check's `cancelToken`: the close cancels the request in flight.
+    const reply = await this.backend.check(
+      request,
+      (sent, total) => {
+        if (lifetime.aborted || total <= 0) return;
+        this.progress.value = (sent / total) * UPLOAD_SHARE;
+      },
+      lifetime,
+    );
     // The sheet is gone: a cancelled request lands here too, and must not show its notice.
     if (lifetime.aborted) return;
     this.progress.value = 1.0;

@@ -71,11 +71,14 @@ export class ProfileService extends Service {
 
   /**
    * Loads the profile. A reply without `id` is a failure: its message goes to a red notice and
-   * `user` keeps what it had. Every call sends its own request.
+   * `user` keeps what it had. Every call sends its own request; closing the service cancels it,
+   * and a reply after that changes nothing and shows nothing.
    */
   async getUserProfile(): Promise<void> {
+    if (this.lifetime.aborted) return;
     this.loaderState.value = ApiLoaderState.loading;
-    const reply = await this.backend.getUserProfile();
+    const reply = await this.backend.getUserProfile(this.lifetime);
+    if (this.lifetime.aborted) return;
     if (reply.id === undefined) {
       this.loaderState.value = ApiLoaderState.error(reply.errorMessage);
       this._notices.showError(reply.errorMessage ?? '');
