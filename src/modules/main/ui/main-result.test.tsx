@@ -45,9 +45,12 @@ function interceptChecks(): void {
     this: VemraBackend,
     _request,
     progress,
+    signal,
   ) {
     const cancel = new AbortController();
     this.cancelToken = cancel;
+    // The caller's signal drives the handle, as it does the real one's.
+    signal?.addEventListener('abort', () => cancel.abort(), { once: true });
     return new Promise<VemraCheckResp>((resolve) => {
       cancel.signal.addEventListener('abort', () =>
         resolve(new VemraCheckResp({ status: 0, errorMessage: 'Запит було скасовано' })),
