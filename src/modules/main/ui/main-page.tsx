@@ -143,8 +143,6 @@ function CheckTextField(props: CheckTextFieldProps) {
 class MainPageState {
   readonly userDataService: UserDataService;
   readonly profileService: ProfileService;
-  /** The result sheet this screen opened is still open: the check runs there. */
-  private _resultOpen = false;
 
   constructor(
     registry: Registry,
@@ -154,27 +152,9 @@ class MainPageState {
     this.profileService = registry.find(ProfileService);
   }
 
-  /**
-   * Marks every field touched; a valid form opens the result sheet with its request. While that
-   * sheet is open, a press (the second tap of a double tap, a key held down) does nothing.
-   */
+  /** "Перевірити": the form's service opens the result sheet when the form is valid. */
   check(): void {
-    if (this._resultOpen) return;
-    const form = this.userDataService.userDataForm;
-    form.form.markAllAsTouched();
-    if (!form.form.valid) return;
-    const request = form.getRequest();
-    this._resultOpen = true;
-    let closed: Promise<unknown>;
-    try {
-      closed = openMainResult(this._navigator, request);
-    } catch (error) {
-      this._resultOpen = false;
-      throw error;
-    }
-    void closed.finally(() => {
-      this._resultOpen = false;
-    });
+    this.userDataService.check((request) => openMainResult(this._navigator, request));
   }
 
   /** The content under the panel, for an available height `h`. */
