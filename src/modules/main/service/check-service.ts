@@ -5,9 +5,8 @@ import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { pause } from '../../../platform/timers.ts';
+import { UPLOAD_SHARE } from '../model/check-reply-view.ts';
 
-/** Share of the progress scale that the upload fills; the reply fills the rest. */
-export const UPLOAD_SHARE = 0.8;
 /** How long the full progress stays on screen before the verdict, in milliseconds. */
 export const RESULT_DELAY_MS = 1000;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
-import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
@@ -19,7 +19,13 @@ import {
 import { log } from '../../../platform/log.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
-import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
+import {
+  isVerdictStatus,
+  progressStageText,
+  shownReply,
+  verdictPicture,
+} from '../model/check-reply-view.ts';
+import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -44,56 +50,6 @@ export const NOT_COPIED_KEY = 'The result could not be copied';
 export { headline };
 
 const CANCEL_PICTURE = 'images/main/cancel.svg';
-
-/** The stage text under the percentage for `progress` (none while it is nothing). */
-export function progressStageText(progress: number | undefined): string | undefined {
-  if (progress === undefined) return undefined;
-  if (progress < UPLOAD_SHARE) return 'Завантаження даних';
-  if (progress < 1.0) return 'Обробка даних';
-  return 'Дані завантажено';
-}
-
-/** The verdict picture of a reply status; none for an unknown or missing status. */
-export function verdictPicture(status: number | undefined): string | undefined {
-  switch (status) {
-    case 0:
-      return 'images/common/server_error.svg';
-    case 1:
-      return 'images/main/check_ok.svg';
-    case 2:
-      return 'images/main/check_warning.svg';
-    case 3:
-      return 'images/main/check_error.svg';
-    default:
-      return undefined;
-  }
-}
-
-/** The title of the server-error view when the reply itself gives no words for it. */
-export const UNREADABLE_REPLY_TEXT = 'Не вдалося отримати результат перевірки. Спробуйте ще раз';
-
-/** The statuses that carry a verdict, of a reply as of a block: ok, warning, error. */
-const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
-
-function hasText(text: string | undefined): text is string {
-  return text !== undefined && text.trim() !== '';
-}
-
-/**
- * What the sheet shows for `reply`. A verdict (status 1, 2 or 3) needs words: a title, or the
- * message in its place; its blocks are details and may be missing. A failure (status 0) is shown
- * as it came, with a text of its own when it brings none. Any other reply (an unknown or missing
- * status, a verdict without a title) cannot be shown as a verdict and becomes the server-error
- * view, with the reply's message where it has one.
- */
-export function shownReply(reply: VemraCheckResp): VemraCheckResp {
-  const known = reply.status === 0 || VERDICT_STATUSES.has(reply.status);
-  if (known && headline(reply) !== undefined) return reply;
-  return new VemraCheckResp({
-    status: 0,
-    errorMessage: hasText(reply.errorMessage) ? reply.errorMessage : UNREADABLE_REPLY_TEXT,
-  });
-}
 
 /** Opens the result sheet for `request` over the current page; resolves when it is closed. */
 export function openMainResult(navigator: AppNavigator, request: VemraCheckReq): Promise<unknown> {
@@ -237,7 +193,7 @@ function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps
     return shown;
   });
   // The server-error view is no verdict: nothing to share, no pulse.
-  const isVerdict = VERDICT_STATUSES.has(reply.status);
+  const isVerdict = isVerdictStatus(reply.status);
   const [checkedAt] = useState(() => new Date());
   const sharing = useRef(false);
   useEffect(() => {
@@ -326,11 +282,11 @@ export function _Blocks({ blocks }: BlocksProps) {
 
 /** Card background of a block status: light blue with a verdict, light grey without. */
 _Blocks.getBackgroundColor = (status: number | undefined): number =>
-  VERDICT_STATUSES.has(status) ? 0xffd6edf4 : 0xfff4f4f4;
+  isVerdictStatus(status) ? 0xffd6edf4 : 0xfff4f4f4;
 
 /** Subtitle weight of a block status: 600 with a verdict, 400 without. */
 _Blocks.getSubtitleFontWeight = (status: number | undefined): number =>
-  VERDICT_STATUSES.has(status) ? 600 : 400;
+  isVerdictStatus(status) ? 600 : 400;
 
 /** Subtitle colour of a block status: green, orange, red, or grey without a verdict. */
 _Blocks.getSubtitleColor = (status: number | undefined): number => {
