@@ -4,7 +4,6 @@ import type { CheckBlock } from '../../../backend/vemra/check/response/check-blo
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { argbToCss } from '../../../core/theme/main-theme.ts';
-import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { translate } from '../../../lang/translate.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
@@ -17,8 +16,7 @@ import {
   useSheetAnnouncement,
 } from '../../../platform/navigator-view.tsx';
 import { log } from '../../../platform/log.ts';
-import { shareText } from '../../../platform/share.ts';
-import { headline, verdictText } from '../model/verdict-text.ts';
+import { headline } from '../model/verdict-text.ts';
 import {
   isVerdictStatus,
   progressStageText,
@@ -42,11 +40,6 @@ export const RETRY_KEY = 'Try again';
 export const CLOSE_LABEL = 'Закрити';
 /** The button that hands the verdict's text to the share sheet or the clipboard. */
 export const SHARE_LABEL = 'Поділитися';
-/** Translation key of the notice after the verdict was copied to the clipboard. */
-export const COPIED_KEY = 'The result has been copied';
-/** Translation key of the notice when the verdict could be neither shared nor copied. */
-export const NOT_COPIED_KEY = 'The result could not be copied';
-
 export { headline };
 
 const CANCEL_PICTURE = 'images/main/cancel.svg';
@@ -67,9 +60,9 @@ export function MainResult() {
   }
   const { id } = useRouteEntry();
   const navigator = useAppNavigator();
-  const { registry, notices } = useApp();
-  // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
-  const [service] = useState(() => registry.put(CheckService, new CheckService({ notices }), id));
+  const app = useApp();
+  const { registry } = app;
+  const [service] = useState(() => CheckService.forSheet(app, id));
   const retried = useRef(false);
 
   useEffect(() => {
@@ -105,7 +98,7 @@ export function MainResult() {
       {result ? (
         <Verdict
           reply={result}
-          request={request}
+          onShare={(shown, checkedAt) => void service.share(shown, checkedAt)}
           onNewCheck={newCheck}
           onRetry={() => {
             retried.current = true;
@@ -158,33 +151,15 @@ function Progress({ progress, takeFocus }: ProgressProps) {
 
 interface VerdictProps {
   readonly reply: VemraCheckResp;
-  /** What was checked: the shared text must not repeat what the user typed into it. */
-  readonly request: VemraCheckReq;
+  /** Shares the verdict shown, as checked at the given time. */
+  readonly onShare: (reply: VemraCheckResp, checkedAt: Date) => void;
   readonly onNewCheck: () => void;
   /** Sends the same request again; offered on the server-error view alone. */
   readonly onRetry: () => void;
 }
 
-/**
- * Hands the verdict's text to the share sheet, or to the clipboard with a notice. A share sheet
- * the user closes shows nothing.
- */
-async function shareVerdict(
-  notices: AppSnackBar,
-  reply: VemraCheckResp,
-  checkedAt: Date,
-  request: VemraCheckReq,
-) {
-  try {
-    const outcome = await shareText(verdictText(reply, checkedAt, request));
-    if (outcome === 'copied') notices.showInfo(translate(COPIED_KEY));
-  } catch {
-    notices.showError(translate(NOT_COPIED_KEY));
-  }
-}
-
-function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps) {
-  const { haptics, notices } = useApp();
+function Verdict({ reply: received, onShare, onNewCheck, onRetry }: VerdictProps) {
+  const { haptics } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -195,18 +170,10 @@ function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps
   // The server-error view is no verdict: nothing to share, no pulse.
   const isVerdict = isVerdictStatus(reply.status);
   const [checkedAt] = useState(() => new Date());
-  const sharing = useRef(false);
   useEffect(() => {
     if (isVerdict) haptics.play('verdict');
   }, []);
-  const share = (): void => {
-    // A second share sheet cannot open while the first is up.
-    if (sharing.current) return;
-    sharing.current = true;
-    void shareVerdict(notices, reply, checkedAt, request).finally(() => {
-      sharing.current = false;
-    });
-  };
+  const share = (): void => onShare(reply, checkedAt);
   const picture = verdictPicture(reply.status);
   useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
   return (
