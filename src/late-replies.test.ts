@@ -32,7 +32,10 @@ function heldOperation<R>() {
   return { held, send };
 }
 
-/** What one row builds: the service, how to start its request, what it shows of its state. */
+/**
+ * What one row builds: the service, how its owner (the service, or the screen that asked) ends,
+ * how to start its request, what it shows of its state.
+ */
 interface Subject<R> {
   readonly close: () => void;
   readonly start: () => Promise<unknown>;
@@ -148,6 +151,22 @@ const ROWS: readonly Row<unknown>[] = [
       return {
         close: () => service.onClose(),
         start: () => service.getUserProfile(),
+        held: profile.held,
+        state: () => [service.loaderState.peek(), service.user.peek()],
+        effects: () => [],
+      };
+    },
+    success: new UserResp({ id: '7', username: 'Олена Демченко' }),
+    failure: new UserResp({ status: 0, errorMessage: 'Сервер недоступний' }),
+  }),
+  row({
+    name: 'ProfileService, asked by the profile screen, which closed',
+    build: (notices) => {
+      const { service, profile } = profileService(notices);
+      const screen = new AbortController();
+      return {
+        close: () => screen.abort(),
+        start: () => service.getUserProfile(screen.signal),
         held: profile.held,
         state: () => [service.loaderState.peek(), service.user.peek()],
         effects: () => [],

@@ -14,7 +14,7 @@ import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
-import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import type { Registry } from '../../../platform/registry.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { Rx } from '../../../platform/rx.ts';
@@ -333,10 +333,12 @@ export function MainPage() {
   const [state] = useState(() => new MainPageState(registry, navigator));
   const [root, height] = useMeasuredHeight();
 
+  const { lifetime } = useRouteEntry();
+
   useEffect(() => {
     // After the first frame; the profile is not asked for again while the screen lives.
-    void state.profileService.getUserProfile();
-  }, [state]);
+    void state.profileService.getUserProfile(lifetime);
+  }, [state, lifetime]);
 
   const openHeight = Math.max(COLLAPSED_PANEL_HEIGHT, height - OPEN_PANEL_GAP);
   return (
