@@ -1,6 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 import { INFO_INSTRUCTIONS } from '../src/modules/main/ui/info-texts.ts';
-import { route, SCREENS, settle, signInToMain, storedKeys, test, typePin } from './support.ts';
+import {
+  BACKEND_URL,
+  route,
+  SCREENS,
+  settle,
+  signInToMain,
+  storedKeys,
+  test,
+  typePin,
+} from './support.ts';
 
 const PIN = '2580';
 const NEW_PIN = '1357';
@@ -26,6 +35,16 @@ function stackNames(page: Page): Promise<string[]> {
 async function settleAfterNotices(page: Page): Promise<void> {
   await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
   await settle(page);
+}
+
+/** A fault for the profile requests of `number` only: other tests' requests go on untouched. */
+async function setUserFault(number: string, fault: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${BACKEND_URL}__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: { ...fault, number } }),
+  });
+  expect(reply.ok, `__test/faults answered ${reply.status}`).toBe(true);
 }
 
 async function openProfile(page: Page): Promise<Record<string, unknown>> {
@@ -110,6 +129,30 @@ test.describe('profile', () => {
     await page.goto('/');
     await expect(page.getByLabel('Ваш телефон')).toBeVisible();
     await expect(page.getByLabel('Ваш телефон')).toHaveValue('');
+  });
+
+  test('leaving before the profile arrives cancels its request and shows nothing of its reply', async ({
+    page,
+  }) => {
+    const number = await signInToMain(page, { pin: PIN, prefix: '63', userName: USER_NAME });
+    // The main screen's own request is answered: its initial is on the profile button.
+    await expect(page.locator('.main-page__initial')).toHaveText('Т');
+    await setUserFault(number, { delayMs: 10_000, status: 500, times: 1 });
+    const asked = page.waitForRequest('**/v1/authentication/user/');
+    await page.getByRole('button', { name: 'Профіль' }).click();
+    const request = await asked;
+    const failed = page.waitForEvent('requestfailed', (gone) => gone === request);
+    // The loading screen is blocked: the phone's back gesture is the way out.
+    await expect(route(page, '/profile')).toBeVisible();
+    await page.goBack();
+    expect((await failed).failure()?.errorText).toBe('net::ERR_ABORTED');
+    await expect(route(page, '/main')).toBeVisible();
+    // Two frames after the cancel: the cancelled request has come back to its service by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await stackNames(page)).toEqual(['/main']);
   });
 });
 

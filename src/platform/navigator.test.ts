@@ -158,6 +158,42 @@ describe('AppNavigator', () => {
     });
   });
 
+  describe('an entry’s lifetime', () => {
+    // Over the stack "/a", "/b", and a sheet on "/b" where the row says so.
+    it.each<[string, boolean, (navigator: AppNavigator) => unknown, boolean[]]>([
+      ['back', false, (n) => n.back(), [false, true]],
+      ['replace', false, (n) => n.replace('/c'), [false, true]],
+      ['offAll', false, (n) => n.offAll('/c'), [true, true]],
+      ['offUntil', false, (n) => n.offUntil('/c', '/a'), [false, true]],
+      ['back from a sheet', true, (n) => n.back(), [false, false, true]],
+      ['replace under a sheet', true, (n) => n.replace('/c'), [false, false, true]],
+      ['offUntil over a sheet', true, (n) => n.offUntil('/c', '/a'), [false, true, true]],
+    ])('ends for the entries that %s removes, and not before', (_case, sheet, operation, ended) => {
+      const { navigator } = setup();
+      start(navigator, '/a', '/b');
+      if (sheet) void navigator.showSheet(Screen);
+      const lifetimes = navigator.stack.map((entry) => entry.lifetime);
+      // Covered and uncovered again: still on the stack.
+      void navigator.push('/d');
+      navigator.back();
+      const whileKept = lifetimes.map((lifetime) => lifetime.aborted);
+      void operation(navigator);
+      expect([whileKept, lifetimes.map((lifetime) => lifetime.aborted)]).toEqual([
+        lifetimes.map(() => false),
+        ended,
+      ]);
+    });
+
+    it('is its own for each entry, also for a route entered again', () => {
+      const { navigator } = setup();
+      start(navigator, '/a', '/b');
+      const first = navigator.current!.lifetime;
+      navigator.back();
+      void navigator.push('/b');
+      expect([first.aborted, navigator.current!.lifetime.aborted]).toEqual([true, false]);
+    });
+  });
+
   describe('closeIfOnTop', () => {
     it('closes its entry with the result while it is on top', async () => {
       const { navigator, names } = setup();

@@ -44,6 +44,11 @@ export interface RouteEntry {
   readonly kind: EntryKind;
   readonly argument: unknown;
   readonly screen: ComponentType;
+  /**
+   * Aborted when the entry leaves the stack, whichever operation removes it: the end of whatever
+   * its screen starts itself (a capture, a prompt) and still finishing then.
+   */
+  readonly lifetime: AbortSignal;
 }
 
 /** Told when the top page changes; sheets do not count. */
@@ -101,6 +106,7 @@ export class AppNavigator {
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _stack = new Rx<readonly RouteEntry[]>([]);
   private readonly _results = new Map<RouteOwner, (result: unknown) => void>();
+  private readonly _lifetimes = new Map<RouteOwner, AbortController>();
   private readonly _refusingBack = new Set<RouteOwner>();
   private readonly _observers = new Set<RouteObserver>();
   private _history: HistoryLink | null = null;
@@ -296,7 +302,16 @@ export class AppNavigator {
   ): Promise<unknown> {
     const keptIds = new Set(kept.map((entry) => entry.id));
     const removed = this._stack.peek().filter((entry) => !keptIds.has(entry.id));
-    const entry: RouteEntry = { id: this._nextId++, name, kind, argument, screen };
+    const life = new AbortController();
+    const entry: RouteEntry = {
+      id: this._nextId++,
+      name,
+      kind,
+      argument,
+      screen,
+      lifetime: life.signal,
+    };
+    this._lifetimes.set(entry.id, life);
     const result = new Promise<unknown>((resolve) => this._results.set(entry.id, resolve));
     // Removal first: a registration of a route this step removes gives way to the new route's.
     this._registry.routesRemoved(removed.map((gone) => gone.id));
@@ -321,6 +336,8 @@ export class AppNavigator {
     this._stack.value = next;
     for (const gone of removed) {
       this._refusingBack.delete(gone.id);
+      this._lifetimes.get(gone.id)?.abort();
+      this._lifetimes.delete(gone.id);
       const resolve = this._results.get(gone.id);
       this._results.delete(gone.id);
       resolve?.(result);

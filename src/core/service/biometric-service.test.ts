@@ -198,6 +198,42 @@ describe('BiometricService', () => {
     });
   });
 
+  describe('authenticate while a check runs', () => {
+    it('answers false at once without a second prompt, and prompts again after the first', async () => {
+      let answer!: (assertion: CredentialAssertion) => void;
+      const { service, platform } = await initialised(
+        { get: () => new Promise((resolve) => (answer = resolve)) },
+        JSON.stringify(STORED),
+      );
+      const first = service.authenticate();
+      await vi.waitFor(() => expect(platform.getAssertion).toHaveBeenCalledTimes(1));
+      const second = await service.authenticate();
+      answer({ credentialId: STORED.id, userVerified: true });
+      const results = [await first, second];
+      platform.getAssertion.mockImplementation(async () => ({
+        credentialId: STORED.id,
+        userVerified: true,
+      }));
+      const third = await service.authenticate();
+      expect([...results, third, platform.getAssertion.mock.calls.length]).toEqual([
+        true,
+        false,
+        true,
+        2,
+      ]);
+    });
+
+    it('takes a new check after one that failed', async () => {
+      const { service, platform } = await initialised(
+        { get: () => Promise.reject(new Error('store gone')) },
+        JSON.stringify(STORED),
+      );
+      await expect(service.authenticate()).rejects.toThrow('store gone');
+      await expect(service.authenticate()).rejects.toThrow('store gone');
+      expect(platform.getAssertion).toHaveBeenCalledTimes(2);
+    });
+  });
+
   describe('authenticate when the prompt fails', () => {
     it.each([
       ['a cancel or failed match', 'notAllowed'],

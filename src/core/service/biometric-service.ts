@@ -101,6 +101,7 @@ export class BiometricService extends Service {
   private readonly _credential: StoredEntry;
   private readonly _notices: Pick<AppSnackBar, 'showError'>;
   private _capabilities: Capabilities | undefined;
+  private _checking = false;
 
   constructor(options: BiometricServiceOptions) {
     super();
@@ -144,9 +145,21 @@ export class BiometricService extends Service {
 
   /**
    * Runs the biometric prompt; true only when the user was verified. Aborting `signal` (the
-   * lifetime of the screen's service) ends the prompt at once and answers false quietly.
+   * lifetime of the screen's service) ends the prompt at once and answers false quietly. A check
+   * asked for while another one runs answers false at once and opens no second prompt: a press
+   * on the keypad's biometric key while the prompt covers it is dropped.
    */
   async authenticate(signal?: AbortSignal): Promise<boolean> {
+    if (this._checking) return false;
+    this._checking = true;
+    try {
+      return await this._authenticate(signal);
+    } finally {
+      this._checking = false;
+    }
+  }
+
+  private async _authenticate(signal: AbortSignal | undefined): Promise<boolean> {
     const texts = biometricPromptTexts();
     const store = this._credential;
     const stored = readCredential(await store.read());

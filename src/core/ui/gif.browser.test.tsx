@@ -248,4 +248,18 @@ describe('GifView in Chromium', () => {
     await act(() => render(null, host));
     expect([...whileHidden, shownAgain, clock.pending]).toEqual([0, 0, 3, 0]);
   });
+
+  it('starts no playback when it goes before its frames are in', async () => {
+    const slow = Promise.withResolvers<Response>();
+    vi.mocked(globalThis.fetch).mockImplementation(() => slow.promise);
+    const clock = new ManualFrameClock(1000);
+    await act(() => render(<GifView assetName={SINGLE} height={10} clock={clock} />, host));
+    await expect.poll(() => vi.mocked(globalThis.fetch).mock.calls.length).toBe(1);
+    await act(() => render(null, host));
+    slow.resolve(new Response(SINGLE_BYTES, { headers: { 'content-type': 'image/gif' } }));
+    await expect.poll(() => _cache.has(SINGLE)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([clock.pending, host.innerHTML]).toEqual([0, '']);
+    _cache.delete(SINGLE);
+  });
 });

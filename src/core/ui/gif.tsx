@@ -88,10 +88,11 @@ class ForwardAnimation {
 class GifViewState {
   frames: readonly GifFrame[] = NO_FRAMES;
   frameIndex = 0;
-  mounted = true;
   canvas: HTMLCanvasElement | null = null;
   private _animation: ForwardAnimation | undefined;
-  private _loads = 0;
+  // The view's lifetime, ended by `dispose`; each load's own ends with the next load too.
+  private readonly _life = new AbortController();
+  private _load = new AbortController();
 
   constructor(
     private readonly _assetName: string,
@@ -106,7 +107,10 @@ class GifViewState {
 
   /** (Re)starts playback from the first frame. */
   async _loadImage(): Promise<void> {
-    const load = ++this._loads;
+    if (this._life.signal.aborted) return;
+    this._load.abort();
+    const load = new AbortController();
+    this._load = load;
     let frames: readonly GifFrame[];
     try {
       frames = await fetchGif(this._assetName);
@@ -115,7 +119,7 @@ class GifViewState {
       return;
     }
     // A later tap, or the end of the view, overtook this load.
-    if (!this.mounted || load !== this._loads) return;
+    if (load.signal.aborted) return;
     this.frames = frames;
     this._onFrames(frames);
     this._animation?.release();
@@ -133,7 +137,7 @@ class GifViewState {
   /** Called on every tick of the animation with its value `t`. */
   _listener(t: number): void {
     const index = gifFrameIndexAt(t, this.frames.length);
-    if (index === this.frameIndex || !this.mounted) return;
+    if (index === this.frameIndex || this._life.signal.aborted) return;
     this.frameIndex = index;
     this.draw();
   }
@@ -153,7 +157,8 @@ class GifViewState {
   }
 
   dispose(): void {
-    this.mounted = false;
+    this._life.abort();
+    this._load.abort();
     this._animation?.release();
     this._animation = undefined;
   }

@@ -2,7 +2,7 @@
 // replies a strict or broken backend may give, which the reference backend never sends.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
@@ -10,6 +10,7 @@ import { ApiClient } from '../../http-client/client.ts';
 import { wasJudged } from './reply-judged.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
+import { RegistrationReq } from './request/registration-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
 import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
@@ -23,16 +24,21 @@ interface Answer {
   readonly status: number;
   readonly body: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** Holds the reply back until the test lets it go. */
+  readonly held?: Promise<void>;
 }
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const USER_NOT_FOUND = 'Користувач не знайдений';
+const CANCELLED = 'Запит було скасовано';
 const invalidStatus = (status: number | 'null') =>
   `Отримано неприпустимий код відповіді: ${status}`;
 
 let server: Server;
 let url: string;
 let answer: Answer;
+/** The requests the server has been sent, by path. */
+let received: string[] = [];
 
 const request = new LoginReq({
   phoneNumber: '+380671234567',
@@ -43,10 +49,15 @@ const request = new LoginReq({
 
 beforeAll(async () => {
   server = createServer((incoming, reply) => {
+    received.push(incoming.url ?? '');
     incoming.resume();
     incoming.on('end', () => {
-      reply.writeHead(answer.status, { ...JSON_TYPE, ...answer.headers });
-      reply.end(answer.body);
+      const { status, headers, body, held } = answer;
+      void (held ?? Promise.resolve()).then(() => {
+        if (reply.destroyed) return;
+        reply.writeHead(status, { ...JSON_TYPE, ...headers });
+        reply.end(body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -64,6 +75,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   answer = { status: 200, body: '{}' };
+  received = [];
 });
 
 describe('sendCode and login with an error reply', () => {
@@ -213,20 +225,24 @@ describe('the wait a refused code request asks for', () => {
   });
 });
 
+/** Stores a sign-in, once for the file, so that the user client sends its token. */
+async function signIn(): Promise<void> {
+  if (app.registry.isRegistered(SecureStorageService)) return;
+  const storage = new SecureStorageService({
+    readSignIn: readStoredLoginResp,
+    createStorage: () => new MemoryStore(),
+  });
+  app.registry.putPermanent(SecureStorageService, storage);
+  await storage.init();
+  await storage.saveUserToken(
+    new LoginResp({ token: 'token-abc', expire: new Date(Date.now() + 3_600_000) }),
+  );
+}
+
 describe('a valid reply with a deeply nested unknown key, the HTTP log on', () => {
   const nested = (levels: number): string => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
-  beforeAll(async () => {
-    const storage = new SecureStorageService({
-      readSignIn: readStoredLoginResp,
-      createStorage: () => new MemoryStore(),
-    });
-    app.registry.putPermanent(SecureStorageService, storage);
-    await storage.init();
-    await storage.saveUserToken(
-      new LoginResp({ token: 'token-abc', expire: new Date(Date.now() + 3_600_000) }),
-    );
-  });
+  beforeAll(signIn);
 
   it('is still a successful check', async () => {
     answer = {
@@ -246,5 +262,75 @@ describe('a valid reply with a deeply nested unknown key, the HTTP log on', () =
     const reply = await new VemraBackend(url).sendCode(request);
     log.stop();
     expect(reply).toMatchObject({ statuscode: 0, error: undefined, message: 'ok' });
+  });
+});
+
+describe('every operation, given its caller’s signal', () => {
+  beforeAll(signIn);
+
+  /** Each operation with its caller's signal, and the failure record a cancelled one is. */
+  const OPERATIONS: readonly (readonly [
+    string,
+    (backend: VemraBackend, signal: AbortSignal) => Promise<object>,
+    Record<string, unknown>,
+  ])[] = [
+    [
+      'sendCode',
+      (backend, signal) => backend.sendCode(request, signal),
+      { statuscode: 1, error: CANCELLED },
+    ],
+    ['login', (backend, signal) => backend.login(request, signal), { status: 1, error: CANCELLED }],
+    [
+      'registration',
+      (backend, signal) =>
+        backend.registration(new RegistrationReq({ userName: 'Нова Людина' }), signal),
+      { statuscode: 1, error: CANCELLED },
+    ],
+    [
+      'check',
+      (backend, signal) =>
+        backend.check(new VemraCheckReq({ fullName: 'Олена' }), undefined, signal),
+      { status: 0, errorMessage: CANCELLED },
+    ],
+    [
+      'getUserProfile',
+      (backend, signal) => backend.getUserProfile(signal),
+      { status: 0, errorMessage: CANCELLED },
+    ],
+  ];
+
+  describe.each(OPERATIONS)('%s ends with its caller’s signal', (_name, send, cancelled) => {
+    it('sends nothing once the signal is aborted, and completes as cancelled', async () => {
+      const reply = await send(new VemraBackend(url), AbortSignal.abort());
+      expect({ reply, received }).toMatchObject({ reply: cancelled, received: [] });
+    });
+
+    it('is cancelled in flight by the signal, even with the reply on its way', async () => {
+      let release!: () => void;
+      answer = { status: 200, body: '{"statuscode":0,"status":1,"id":1,"token":"t"}' };
+      answer = { ...answer, held: new Promise<void>((resolve) => (release = resolve)) };
+      const owner = new AbortController();
+      const pending = send(new VemraBackend(url), owner.signal);
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      owner.abort();
+      const reply = await pending;
+      release();
+      expect(reply).toMatchObject(cancelled);
+    });
+  });
+
+  it('a check ended by its signal leaves its handle aborted in cancelToken', async () => {
+    const owner = new AbortController();
+    const backend = new VemraBackend(url);
+    answer = { ...answer, held: new Promise<void>(() => {}) };
+    const pending = backend.check(
+      new VemraCheckReq({ fullName: 'Олена' }),
+      undefined,
+      owner.signal,
+    );
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    owner.abort();
+    await pending;
+    expect(backend.cancelToken?.signal.aborted).toBe(true);
   });
 });

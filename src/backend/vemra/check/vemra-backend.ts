@@ -23,6 +23,8 @@ const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 /**
  * The five backend operations. Each always completes with its reply record and never throws:
  * a failure comes back as a record marked failed, carrying the message of a `ServerError`.
+ * Each takes its caller's signal (a service's lifetime): once it is aborted the request is
+ * cancelled, or never sent, and the operation completes with the cancelled failure.
  */
 export class VemraBackend {
   /** The cancel handle of the latest `check` of this object. */
@@ -31,12 +33,13 @@ export class VemraBackend {
   constructor(private readonly _baseAddress: string = backendAddress()) {}
 
   /** Asks for an SMS code. Success: no `error`. */
-  async sendCode(request: LoginReq): Promise<BasicResp> {
+  async sendCode(request: LoginReq, signal?: AbortSignal): Promise<BasicResp> {
     try {
       const reply = await (
         await this._plain()
       ).post(this._url('v2/authentication/sendcode'), request.toJson(), {
         headers: JSON_UTF8,
+        signal,
       });
       return BasicResp.fromJson(reply.data);
     } catch (failure) {
@@ -60,11 +63,11 @@ export class VemraBackend {
   }
 
   /** Signs in with the SMS code. Success: a `token`. */
-  async login(request: LoginReq): Promise<LoginResp> {
+  async login(request: LoginReq, signal?: AbortSignal): Promise<LoginResp> {
     try {
       const reply = await (
         await this._plain()
-      ).post(this._url('v2/authentication/signin'), request.toJson());
+      ).post(this._url('v2/authentication/signin'), request.toJson(), { signal });
       return LoginResp.fromJson(reply.data);
     } catch (failure) {
       const reply = readErrorReply(
@@ -85,12 +88,13 @@ export class VemraBackend {
   }
 
   /** Creates an account. Success: `statuscode` 0. */
-  async registration(request: RegistrationReq): Promise<BasicResp> {
+  async registration(request: RegistrationReq, signal?: AbortSignal): Promise<BasicResp> {
     try {
       const reply = await (
         await this._plain()
       ).post(this._url('v1/authentication/createuser'), request.toJson(), {
         headers: JSON_UTF8,
+        signal,
       });
       return BasicResp.fromJson(reply.data);
     } catch (failure) {
@@ -101,14 +105,22 @@ export class VemraBackend {
   /**
    * Sends one person check as a multipart body: the request's fields as text parts in writer
    * order, then each photo file as a part named "photo", face first. A new check of this object
-   * cancels the one still in flight. Success: `status` not 0.
+   * cancels the one still in flight, and so does the end of `signal`, through `cancelToken`.
+   * Success: `status` not 0.
    */
-  async check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+  async check(
+    request: VemraCheckReq,
+    onSendProgress?: SendProgress,
+    signal?: AbortSignal,
+  ): Promise<VemraCheckResp> {
     // The handle comes first: a check cancelled while its photos are still being read must
     // not go out once they are.
     this.cancelToken?.abort();
     const cancel = new AbortController();
     this.cancelToken = cancel;
+    const stop = (): void => cancel.abort();
+    if (signal?.aborted) stop();
+    else signal?.addEventListener('abort', stop, { once: true });
     try {
       const body = new FormData();
       for (const [name, value] of Object.entries(
@@ -132,13 +144,19 @@ export class VemraBackend {
         status: 0,
         errorMessage: ServerError.withError(failure).errorText,
       });
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
   }
 
   /** The signed-in user's profile. Success: an `id`. */
-  async getUserProfile(): Promise<UserResp> {
+  async getUserProfile(signal?: AbortSignal): Promise<UserResp> {
     try {
-      const reply = await (await this._user()).get(this._url('v1/authentication/user/'));
+      const reply = await (
+        await this._user()
+      ).get(this._url('v1/authentication/user/'), {
+        signal,
+      });
       return UserResp.fromJson(reply.data);
     } catch (failure) {
       return new UserResp({ status: 0, errorMessage: ServerError.withError(failure).errorText });

@@ -74,9 +74,10 @@ export class LoginService extends Service {
   // only cost one more of the number's few tries (a habitual tap after the sixth digit).
   private _refusedCode: string | undefined;
   private _countdown: { readonly running: AbortSignal; readonly stop: AbortController } | undefined;
-  // Ended by reset, and with the lifetime by close: a reply to a request of an ended round
-  // changes nothing but the request state, so that a code screen already left starts no
-  // countdown and signs nobody in.
+  // Ended by reset, and with the lifetime by close; it cancels the round's requests. A reply
+  // to a request of an ended round changes nothing but the request state (none at all once the
+  // service is closed), so that a code screen already left starts no countdown and signs
+  // nobody in.
   private _round = new AbortController();
 
   constructor(options: LoginServiceOptions) {
@@ -140,13 +141,17 @@ export class LoginService extends Service {
     const round = this._currentRound();
     let reply: BasicResp;
     try {
-      reply = await this._send(form.getRequest(), (request) => this.backend.sendCode(request));
+      reply = await this._send(form.getRequest(), (request) =>
+        this.backend.sendCode(request, round),
+      );
     } catch (failure) {
       // Nothing was sent: a new code may be asked for at once.
       this._cancelTimer();
       this.secondsLeft.value = 0;
       throw failure;
     }
+    // A closed service changes nothing; a reset one only gives the screen back.
+    if (this.lifetime.aborted) return false;
     const current = !round.aborted;
     if (reply.error === undefined) {
       this.loaderState.value = ApiLoaderState.success;
@@ -188,7 +193,10 @@ export class LoginService extends Service {
     if (code !== undefined && code === this._refusedCode) return false;
     this.loaderState.value = ApiLoaderState.loading;
     const round = this._currentRound();
-    const reply = await this._send(form.getRequest(), (request) => this.backend.login(request));
+    const reply = await this._send(form.getRequest(), (request) =>
+      this.backend.login(request, round),
+    );
+    if (this.lifetime.aborted) return false;
     if (!reply.token) {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);

@@ -67,17 +67,17 @@ export class RegistrationService extends Service {
     form.form.markAllAsTouched();
     if (!form.form.valid || this.loaderState.peek().isLoading) return false;
     this.loaderState.value = ApiLoaderState.loading;
-    const reply = await this.backend.registration(form.getRequest());
+    const reply = await this.backend.registration(form.getRequest(), this.lifetime);
+    // A screen already left changes nothing, shows nothing and navigates from nowhere.
+    if (this.lifetime.aborted) return false;
     if (reply.statuscode === 0) {
       this.loaderState.value = ApiLoaderState.success;
-      // A screen already left neither shows the outcome nor navigates from wherever the user is.
-      if (this.lifetime.aborted) return false;
       this._notices.showInfo(reply.message ?? REGISTERED_TEXT);
       void this._navigator.replace(AFTER_REGISTRATION_ROUTE);
     } else {
       const text = reply.getError();
       this.loaderState.value = ApiLoaderState.error(text);
-      if (!this.lifetime.aborted) this._notices.showError(text ?? '');
+      this._notices.showError(text ?? '');
     }
     return false;
   }

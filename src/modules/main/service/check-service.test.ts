@@ -4,7 +4,10 @@ import { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts
 import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { CheckService } from './check-service.ts';
+import { translate } from '../../../lang/translate.ts';
+import type { ShareOutcome } from '../../../platform/share.ts';
+import { verdictText } from '../model/verdict-text.ts';
+import { CheckService, COPIED_KEY, NOT_COPIED_KEY } from './check-service.ts';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -19,11 +22,17 @@ class FakeBackend extends VemraBackend {
     super('http://backend.test/');
   }
 
-  override check(request: VemraCheckReq, onSendProgress?: SendProgress): Promise<VemraCheckResp> {
+  override check(
+    request: VemraCheckReq,
+    onSendProgress?: SendProgress,
+    signal?: AbortSignal,
+  ): Promise<VemraCheckResp> {
     this.requests.push(request);
     this._progress = onSendProgress;
     const cancel = new AbortController();
     this.cancelToken = cancel;
+    // The caller's signal drives the handle, as it does the real one's.
+    signal?.addEventListener('abort', () => cancel.abort(), { once: true });
     return new Promise((resolve) => {
       this._answer = resolve;
       // A cancelled request comes back as a failure, as the real one does.
@@ -373,5 +382,68 @@ describe('CheckService', () => {
       const service = new CheckService({ notices, backend: new FakeBackend() });
       expect(() => service.onClose()).not.toThrow();
     });
+  });
+});
+
+describe('CheckService.share', () => {
+  const checkedAt = new Date(2026, 0, 2, 10, 30);
+  const verdict = new VemraCheckResp({ status: 1, title: 'Все добре' });
+
+  /** A service with a check sent, whose share sheet answers when the test says. */
+  function sharing() {
+    const shares: { readonly text: string; answer(outcome: Promise<ShareOutcome>): void }[] = [];
+    const service = new CheckService({
+      notices,
+      backend: new FakeBackend(),
+      share: (text) => new Promise((answer) => shares.push({ text, answer })),
+    });
+    service.onInit();
+    void service.check(request);
+    return { service, shares };
+  }
+
+  it.each<[string, () => Promise<ShareOutcome>, { kind: string; message: string } | null]>([
+    ['handed to the share sheet', () => Promise.resolve('shared'), null],
+    ['closed by the user', () => Promise.resolve('cancelled'), null],
+    [
+      'copied to the clipboard',
+      () => Promise.resolve('copied'),
+      { kind: 'info', message: translate(COPIED_KEY) },
+    ],
+    [
+      'neither shared nor copied',
+      () => Promise.reject(new Error('denied')),
+      { kind: 'error', message: translate(NOT_COPIED_KEY) },
+    ],
+  ])('a verdict %s shows the matching notice', async (_case, outcome, shown) => {
+    const { service, shares } = sharing();
+    const done = service.share(verdict, checkedAt);
+    shares[0]!.answer(outcome());
+    await done;
+    const current = notices.current.peek();
+    expect({
+      text: shares[0]!.text,
+      notice: current && { kind: current.kind, message: current.message },
+    }).toEqual({ text: verdictText(verdict, checkedAt, request), notice: shown });
+  });
+
+  it('opens one share sheet for a second share while the first is up, and another after it', async () => {
+    const { service, shares } = sharing();
+    const first = service.share(verdict, checkedAt);
+    await service.share(verdict, checkedAt);
+    const whileUp = shares.length;
+    shares[0]!.answer(Promise.resolve('shared'));
+    await first;
+    void service.share(verdict, checkedAt);
+    expect([whileUp, shares.length]).toEqual([1, 2]);
+  });
+
+  it('shows nothing for a share that ends after the close', async () => {
+    const { service, shares } = sharing();
+    const done = service.share(verdict, checkedAt);
+    service.onClose();
+    shares[0]!.answer(Promise.resolve('copied'));
+    await done;
+    expect(notices.current.peek()).toBeNull();
   });
 });

@@ -1,21 +1,32 @@
 import type { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import type { AppContext } from '../../../core/app-context.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
+import { translate } from '../../../lang/translate.ts';
+import type { RouteOwner } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
+import { shareText, type ShareOutcome } from '../../../platform/share.ts';
 import { Service } from '../../../platform/service.ts';
 import { pause } from '../../../platform/timers.ts';
+import { UPLOAD_SHARE } from '../model/check-reply-view.ts';
+import { verdictText } from '../model/verdict-text.ts';
 
-/** Share of the progress scale that the upload fills; the reply fills the rest. */
-export const UPLOAD_SHARE = 0.8;
 /** How long the full progress stays on screen before the verdict, in milliseconds. */
 export const RESULT_DELAY_MS = 1000;
 
+/** Translation key of the notice after the verdict was copied to the clipboard. */
+export const COPIED_KEY = 'The result has been copied';
+/** Translation key of the notice when the verdict could be neither shared nor copied. */
+export const NOT_COPIED_KEY = 'The result could not be copied';
+
 /** What a `CheckService` is built from; tests pass a fake backend. */
 export interface CheckServiceOptions {
-  /** Where a failed check's message is shown. */
-  readonly notices: Pick<AppSnackBar, 'showError'>;
+  /** Where a failed check's message is shown, and what became of a share. */
+  readonly notices: Pick<AppSnackBar, 'showError' | 'showInfo'>;
   readonly backend?: VemraBackend;
+  /** Hands a text to the share sheet or the clipboard; the browser's by default. */
+  readonly share?: (text: string) => Promise<ShareOutcome>;
 }
 
 /**
@@ -35,16 +46,23 @@ export class CheckService extends Service {
   readonly progress = new Rx<number | undefined>(undefined);
   private _request: VemraCheckReq | undefined;
   private _running: Promise<void> | undefined;
-  private readonly _notices: Pick<AppSnackBar, 'showError'>;
+  private _sharing = false;
+  private readonly _notices: Pick<AppSnackBar, 'showError' | 'showInfo'>;
+  private readonly _share: (text: string) => Promise<ShareOutcome>;
 
   constructor(options: CheckServiceOptions) {
     super();
     this._notices = options.notices;
     this.backend = options.backend ?? new VemraBackend();
-    // Read at the close: each check makes its own handle.
-    this.lifetime.addEventListener('abort', () => this.backend.cancelToken?.abort(), {
-      once: true,
-    });
+    this._share = options.share ?? ((text) => shareText(text));
+  }
+
+  /**
+   * The result sheet's own service, registered for the sheet `owner`: the registry closes it
+   * when the sheet is removed.
+   */
+  static forSheet(app: Pick<AppContext, 'registry' | 'notices'>, owner: RouteOwner): CheckService {
+    return app.registry.put(CheckService, new CheckService({ notices: app.notices }), owner);
   }
 
   /**
@@ -74,14 +92,40 @@ export class CheckService extends Service {
     return this._running;
   }
 
+  /**
+   * Hands the text of `reply`, the verdict shown for the checked request, to the share sheet,
+   * or to the clipboard with a notice; a share sheet the user closes shows nothing. A second
+   * share while the first is up does nothing; after closing, nothing is shown.
+   */
+  async share(reply: VemraCheckResp, checkedAt: Date): Promise<void> {
+    const request = this._request;
+    if (this._sharing || request === undefined || this.lifetime.aborted) return;
+    this._sharing = true;
+    try {
+      const outcome = await this._share(verdictText(reply, checkedAt, request));
+      if (outcome === 'copied' && !this.lifetime.aborted) {
+        this._notices.showInfo(translate(COPIED_KEY));
+      }
+    } catch {
+      if (!this.lifetime.aborted) this._notices.showError(translate(NOT_COPIED_KEY));
+    } finally {
+      this._sharing = false;
+    }
+  }
+
   private async _run(request: VemraCheckReq): Promise<void> {
     const lifetime = this.lifetime;
     // A sheet closed before its first frame settled never sends its request.
     if (lifetime.aborted) return;
-    const reply = await this.backend.check(request, (sent, total) => {
-      if (lifetime.aborted || total <= 0) return;
-      this.progress.value = (sent / total) * UPLOAD_SHARE;
-    });
+    // The lifetime drives the check's `cancelToken`: the close cancels the request in flight.
+    const reply = await this.backend.check(
+      request,
+      (sent, total) => {
+        if (lifetime.aborted || total <= 0) return;
+        this.progress.value = (sent / total) * UPLOAD_SHARE;
+      },
+      lifetime,
+    );
     // The sheet is gone: a cancelled request lands here too, and must not show its notice.
     if (lifetime.aborted) return;
     this.progress.value = 1.0;

@@ -3,7 +3,8 @@ import { ImageHelper } from '../../../core/image-helper.ts';
 import type { PhotoQuality } from '../../../platform/photo-quality.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from './binding/take-picture-binding.ts';
-import { TakePictureService } from './take-picture-service.ts';
+import { CHECK_PICTURE_ROUTE, TakePictureService, type Shutter } from './take-picture-service.ts';
+import { Rx } from '../../../platform/rx.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 
 /** The app context of this file's tests, made afresh for each. */
@@ -104,6 +105,128 @@ describe('TakePictureService.qualityOf', () => {
     service.addPicture(FACE);
     expect(service.qualityOf(FACE)).toBe(DARK);
     expect(ImageHelper.qualityOf).toHaveBeenCalledWith(FACE);
+  });
+});
+
+/**
+ * A shutter over fakes: each picture is taken when the test answers it, and the review answers
+ * when the test says, after it may change the pair as the user would.
+ */
+function shutterKit() {
+  const pictures: { readonly signal: AbortSignal | undefined; answer(path?: string): void }[] = [];
+  const reviews: ((result?: unknown) => void)[] = [];
+  const blinks = vi.fn();
+  const closes = vi.fn((_id: number, _result?: unknown) => true);
+  const pushes = vi.fn((_name: string) => new Promise<unknown>((done) => reviews.push(done)));
+  const shutter: Shutter = {
+    camera: {
+      controller: new Rx(undefined),
+      takePicture: (signal) =>
+        new Promise((answer) => pictures.push({ signal, answer: (path) => answer(path) })),
+    },
+    animation: { animate: blinks },
+    navigator: { push: pushes, closeIfOnTop: closes },
+  };
+  const service = new TakePictureService({ shutter: () => shutter });
+  const screen = new AbortController();
+  const entry = { id: 7, lifetime: screen.signal };
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { service, entry, screen, pictures, reviews, blinks, closes, pushes, turn };
+}
+
+describe('TakePictureService.capture', () => {
+  it('adds each picture with a blink, opens the review at the second and closes with the pair', async () => {
+    const kit = shutterKit();
+    void kit.service.capture(kit.entry);
+    kit.pictures[0]!.answer(FACE);
+    await kit.turn();
+    const afterFirst = [kit.blinks.mock.calls.length, kit.pushes.mock.calls.length];
+    const done = kit.service.capture(kit.entry);
+    kit.pictures[1]!.answer(PASSPORT);
+    await kit.turn();
+    kit.reviews[0]!();
+    await done;
+    const pair = kit.service.takePictureModel.peek();
+    expect({
+      afterFirst,
+      blinks: kit.blinks.mock.calls.length,
+      pushes: kit.pushes.mock.calls,
+      closes: kit.closes.mock.calls,
+    }).toEqual({
+      afterFirst: [1, 0],
+      blinks: 2,
+      pushes: [[CHECK_PICTURE_ROUTE]],
+      closes: [[7, pair]],
+    });
+    expect(pair.getList()).toEqual([FACE, PASSPORT]);
+  });
+
+  it('drops a press while a picture is being taken, and takes the next one after', async () => {
+    const kit = shutterKit();
+    const first = kit.service.capture(kit.entry);
+    await kit.service.capture(kit.entry);
+    const whileTaking = kit.pictures.length;
+    kit.pictures[0]!.answer(FACE);
+    await first;
+    void kit.service.capture(kit.entry);
+    expect([whileTaking, kit.pictures.length]).toEqual([1, 2]);
+  });
+
+  it.each<[string, (kit: ReturnType<typeof shutterKit>) => void]>([
+    ['the camera screen leaves the stack', (kit) => kit.screen.abort()],
+    ['the service closes', (kit) => kit.service.onClose()],
+  ])('gives the picture its signal, which ends when %s', (_case, end) => {
+    const kit = shutterKit();
+    void kit.service.capture(kit.entry);
+    const signal = kit.pictures[0]!.signal;
+    const before = signal?.aborted;
+    end(kit);
+    expect([before, signal?.aborted]).toEqual([false, true]);
+  });
+
+  it('closes nothing when the camera screen has left during the review', async () => {
+    const kit = shutterKit();
+    kit.service.addPicture(FACE);
+    const done = kit.service.capture(kit.entry);
+    kit.pictures[0]!.answer(PASSPORT);
+    await kit.turn();
+    kit.screen.abort();
+    kit.reviews[0]!();
+    await done;
+    expect(kit.closes).not.toHaveBeenCalled();
+  });
+
+  it('closes nothing when the review took a photo off the pair', async () => {
+    const kit = shutterKit();
+    kit.service.addPicture(FACE);
+    const done = kit.service.capture(kit.entry);
+    kit.pictures[0]!.answer(PASSPORT);
+    await kit.turn();
+    kit.service.dellPicture(PASSPORT);
+    kit.reviews[0]!();
+    await done;
+    expect([kit.closes.mock.calls.length, kit.service.takePictureModel.peek().getList()]).toEqual([
+      0,
+      [FACE],
+    ]);
+  });
+
+  it('logs a capture that fails and takes the next press', async () => {
+    const kit = shutterKit();
+    const camera = {
+      controller: new Rx(undefined),
+      takePicture: vi.fn(() => Promise.reject(new Error('gone'))),
+    };
+    const service = new TakePictureService({
+      shutter: () => ({
+        camera,
+        animation: { animate: vi.fn() },
+        navigator: { push: kit.pushes, closeIfOnTop: kit.closes },
+      }),
+    });
+    await service.capture(kit.entry);
+    await service.capture(kit.entry);
+    expect(camera.takePicture).toHaveBeenCalledTimes(2);
   });
 });
 

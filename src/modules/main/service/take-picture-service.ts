@@ -1,28 +1,91 @@
+import type { AppContext } from '../../../core/app-context.ts';
 import { ImageHelper } from '../../../core/image-helper.ts';
+import { errorName, log } from '../../../platform/log.ts';
+import type { AppNavigator, RouteEntry } from '../../../platform/navigator.ts';
 import type { PhotoQuality } from '../../../platform/photo-quality.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
+import { CameraAnimationService } from './camera-animation-service.ts';
+import { CameraService } from './camera-service.ts';
 
-/** Options of a `TakePictureService`; tests replace the lookup. */
+/** The review screen the shutter opens once both photos are there. */
+export const CHECK_PICTURE_ROUTE = '/check/picture';
+
+/** What the shutter works with: the camera route's camera and blink, and the navigator. */
+export interface Shutter {
+  readonly camera: Pick<CameraService, 'controller' | 'takePicture'>;
+  readonly animation: Pick<CameraAnimationService, 'animate'>;
+  readonly navigator: Pick<AppNavigator, 'push' | 'closeIfOnTop'>;
+}
+
+/** Options of a `TakePictureService`; tests replace the lookups. */
 export interface TakePictureServiceOptions {
+  /** The app, whose registry holds the camera route's services, for the shutter's default. */
+  readonly app?: Pick<AppContext, 'registry' | 'navigator'>;
+  /** What the shutter works with; looked up in `app` when used, by default. */
+  readonly shutter?: () => Shutter;
   /** The measured quality of the square photo at a path; undefined when it is not known. */
   readonly qualityOf?: (path: string) => PhotoQuality | undefined;
   /** Takes the small decoded copy of the square photo at a path, if one is kept. */
   readonly takeThumbnail?: (path: string) => ImageBitmap | undefined;
 }
 
-/** Holds the photo pair while the camera and review screens are open. */
+/**
+ * Holds the photo pair while the camera and review screens are open, and runs the camera
+ * screen's shutter.
+ */
 export class TakePictureService extends Service {
   /** The pair being taken; every change replaces the value, which redraws the screens. */
   readonly takePictureModel = new Rx<TakePictureModel>(TakePictureModel.empty);
   private readonly _qualityOf: (path: string) => PhotoQuality | undefined;
   private readonly _takeThumbnail: (path: string) => ImageBitmap | undefined;
+  private readonly _shutter: () => Shutter;
+  private _capturing = false;
 
   constructor(options: TakePictureServiceOptions = {}) {
     super();
     this._qualityOf = options.qualityOf ?? ((path) => ImageHelper.qualityOf(path));
     this._takeThumbnail = options.takeThumbnail ?? ((path) => ImageHelper.takeThumbnail(path));
+    const { app } = options;
+    this._shutter =
+      options.shutter ??
+      (() => {
+        if (!app) throw new Error('TakePictureService needs the app to take pictures');
+        return {
+          camera: app.registry.find(CameraService),
+          animation: app.registry.find(CameraAnimationService),
+          navigator: app.navigator,
+        };
+      });
+  }
+
+  /**
+   * The shutter of the camera screen `entry`: takes a picture into the pair and plays the blink;
+   * once the pair is complete, opens the review, and when the review leaves the pair complete,
+   * closes the camera screen with it. A press while a picture is being taken is dropped, not
+   * queued. The end of `entry` (or of this service) drops a picture still being cropped and
+   * closes nothing.
+   */
+  async capture(entry: Pick<RouteEntry, 'id' | 'lifetime'>): Promise<void> {
+    const { camera, animation, navigator } = this._shutter();
+    if (this._capturing || camera.controller.peek()?.isTakingPicture === true) return;
+    this._capturing = true;
+    const needed = AbortSignal.any([this.lifetime, entry.lifetime]);
+    try {
+      const path = await camera.takePicture(needed);
+      if (path === undefined) return;
+      this.addPicture(path);
+      animation.animate();
+      if (!this.takePictureModel.peek().isNotEmpty) return;
+      await navigator.push(CHECK_PICTURE_ROUTE);
+      const pair = this.takePictureModel.peek();
+      if (pair.isNotEmpty && !needed.aborted) navigator.closeIfOnTop(entry.id, pair);
+    } catch (error) {
+      log(`Capture failed: ${errorName(error)}`);
+    } finally {
+      this._capturing = false;
+    }
   }
 
   /** Adds a photo: the face slot while it is free, else the passport slot. */

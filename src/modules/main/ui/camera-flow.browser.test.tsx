@@ -7,7 +7,6 @@ import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { readFile } from '../../../platform/files.ts';
 import { FormControl } from '../../../platform/forms/index.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraBinding } from '../service/binding/camera-binding.ts';
@@ -86,18 +85,17 @@ function setup() {
       </div>
     );
   }
-  const stack = new AppNavigator({
-    registry: app.registry,
-    routes: [
-      { name: '/form', screen: FormPage, bindings: [] },
-      {
-        name: '/take-picture',
-        screen: TakePicturePage,
-        bindings: [new CameraBinding(app), new TakePictureBinding(app)],
-      },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
-    ],
-  });
+  // The app's own navigator: the services navigate on it.
+  const stack = app.navigator;
+  stack.setRoutes([
+    { name: '/form', screen: FormPage, bindings: [] },
+    {
+      name: '/take-picture',
+      screen: TakePicturePage,
+      bindings: [new CameraBinding(app), new TakePictureBinding(app)],
+    },
+    { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
+  ]);
   render(
     <>
       <WithApp app={app}>

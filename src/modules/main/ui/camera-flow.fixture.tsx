@@ -6,7 +6,6 @@ import { act, render, within } from '@testing-library/preact';
 import { expect, vi } from 'vitest';
 import { FormControl, type AbstractControl } from '../../../platform/forms/index.ts';
 import { ManualFrameClock } from '../../../platform/frame-clock.fixture.ts';
-import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
@@ -97,18 +96,17 @@ export function renderCameraFlow(options: CameraFlowOptions = {}) {
       });
     },
   };
-  const navigator = new AppNavigator({
-    registry: app.registry,
-    routes: [
-      { name: '/form', screen: FormPage, bindings: [] },
-      {
-        name: '/take-picture',
-        screen: TakePicturePage,
-        bindings: [cameraBinding, new TakePictureBinding(app)],
-      },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
-    ],
-  });
+  // The app's own navigator: the services navigate on it.
+  const navigator = app.navigator;
+  navigator.setRoutes([
+    { name: '/form', screen: FormPage, bindings: [] },
+    {
+      name: '/take-picture',
+      screen: TakePicturePage,
+      bindings: [cameraBinding, new TakePictureBinding(app)],
+    },
+    { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
+  ]);
   const view = render(
     <WithApp app={app}>
       <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />

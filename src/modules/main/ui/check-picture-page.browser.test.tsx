@@ -7,7 +7,6 @@ import { ImageHelper } from '../../../core/image-helper.ts';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 import { writeFile } from '../../../platform/files.ts';
 import { temporaryDirectory } from '../../../platform/temporary-directory.ts';
-import { AppNavigator } from '../../../platform/navigator.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
@@ -72,13 +71,12 @@ async function capture(name: string, picture: Blob): Promise<string> {
 /** The review on its own route, holding the two squares. */
 async function showReview(face: string, passport: string): Promise<void> {
   app = testAppContext();
-  const stack = new AppNavigator({
-    registry: app.registry,
-    routes: [
-      { name: '/form', screen: () => <div />, bindings: [] },
-      { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
-    ],
-  });
+  // The app's own navigator: the services navigate on it.
+  const stack = app.navigator;
+  stack.setRoutes([
+    { name: '/form', screen: () => <div />, bindings: [] },
+    { name: '/check/picture', screen: CheckPicturePage, bindings: [new TakePictureBinding(app)] },
+  ]);
   render(
     <WithApp app={app}>
       <Navigator navigator={stack} />

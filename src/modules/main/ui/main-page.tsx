@@ -16,7 +16,7 @@ import { translate } from '../../../lang/translate.ts';
 import { DateFormat } from '../../../platform/date-format.ts';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import type { AppNavigator } from '../../../platform/navigator.ts';
-import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import type { Registry } from '../../../platform/registry.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { Rx } from '../../../platform/rx.ts';
@@ -148,8 +148,6 @@ function CheckTextField(props: CheckTextFieldProps) {
 class MainPageState {
   readonly userDataService: UserDataService;
   readonly profileService: ProfileService;
-  /** The result sheet this screen opened is still open: the check runs there. */
-  private _resultOpen = false;
 
   constructor(
     registry: Registry,
@@ -159,27 +157,9 @@ class MainPageState {
     this.profileService = registry.find(ProfileService);
   }
 
-  /**
-   * Marks every field touched; a valid form opens the result sheet with its request. While that
-   * sheet is open, a press (the second tap of a double tap, a key held down) does nothing.
-   */
+  /** "Перевірити": the form's service opens the result sheet when the form is valid. */
   check(): void {
-    if (this._resultOpen) return;
-    const form = this.userDataService.userDataForm;
-    form.form.markAllAsTouched();
-    if (!form.form.valid) return;
-    const request = form.getRequest();
-    this._resultOpen = true;
-    let closed: Promise<unknown>;
-    try {
-      closed = openMainResult(this._navigator, request);
-    } catch (error) {
-      this._resultOpen = false;
-      throw error;
-    }
-    void closed.finally(() => {
-      this._resultOpen = false;
-    });
+    this.userDataService.check((request) => openMainResult(this._navigator, request));
   }
 
   /** The content under the panel, for an available height `h`. */
@@ -361,10 +341,12 @@ export function MainPage() {
   const [header, headerHeight] = useMeasuredHeight<HTMLElement>(() => OPEN_PANEL_GAP);
   const gap = Math.max(OPEN_PANEL_GAP, headerHeight);
 
+  const { lifetime } = useRouteEntry();
+
   useEffect(() => {
     // After the first frame; the profile is not asked for again while the screen lives.
-    void state.profileService.getUserProfile();
-  }, [state]);
+    void state.profileService.getUserProfile(lifetime);
+  }, [state, lifetime]);
 
   const openHeight = Math.max(COLLAPSED_PANEL_HEIGHT, height - gap);
   return (

@@ -13,13 +13,8 @@ import { recordHaptics } from '../../../platform/haptics.fixture.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
-import {
-  _Blocks,
-  openMainResult,
-  progressStageText,
-  UNREADABLE_REPLY_TEXT,
-  verdictPicture,
-} from './main-result.tsx';
+import { UNREADABLE_REPLY_TEXT } from '../model/check-reply-view.ts';
+import { _Blocks, openMainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
@@ -45,9 +40,12 @@ function interceptChecks(): void {
     this: VemraBackend,
     _request,
     progress,
+    signal,
   ) {
     const cancel = new AbortController();
     this.cancelToken = cancel;
+    // The caller's signal drives the handle, as it does the real one's.
+    signal?.addEventListener('abort', () => cancel.abort(), { once: true });
     return new Promise<VemraCheckResp>((resolve) => {
       cancel.signal.addEventListener('abort', () =>
         resolve(new VemraCheckResp({ status: 0, errorMessage: 'Запит було скасовано' })),
@@ -136,34 +134,6 @@ afterEach(() => {
   notices.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
-});
-
-describe('progressStageText', () => {
-  it.each([
-    [undefined, undefined],
-    [0, 'Завантаження даних'],
-    [0.79, 'Завантаження даних'],
-    [0.8, 'Обробка даних'],
-    [0.99, 'Обробка даних'],
-    [1.0, 'Дані завантажено'],
-    [1.2, 'Дані завантажено'],
-  ])('gives %s the stage %s', (progress, stage) => {
-    expect(progressStageText(progress)).toBe(stage);
-  });
-});
-
-describe('verdictPicture', () => {
-  it.each([
-    [0, 'images/common/server_error.svg'],
-    [1, 'images/main/check_ok.svg'],
-    [2, 'images/main/check_warning.svg'],
-    [3, 'images/main/check_error.svg'],
-    [4, undefined],
-    [-1, undefined],
-    [undefined, undefined],
-  ])('gives status %s the picture %s', (status, picture) => {
-    expect(verdictPicture(status)).toBe(picture);
-  });
 });
 
 describe('_Blocks lookups', () => {

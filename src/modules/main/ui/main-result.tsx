@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
-import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
+import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
 import { ExpandModel } from '../../../core/model/expand-model.ts';
 import { mainTheme, type ThemeColor } from '../../../core/theme/main-theme.ts';
-import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { translate } from '../../../lang/translate.ts';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
@@ -16,9 +15,14 @@ import {
 } from '../../../platform/navigator-view.tsx';
 import { SHEET_FOLD_ATTRIBUTE, useSheetAnnouncement } from '../../../platform/sheet-view.tsx';
 import { log } from '../../../platform/log.ts';
-import { shareText } from '../../../platform/share.ts';
-import { headline, verdictText } from '../model/verdict-text.ts';
-import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
+import { headline } from '../model/verdict-text.ts';
+import {
+  isVerdictStatus,
+  progressStageText,
+  shownReply,
+  verdictPicture,
+} from '../model/check-reply-view.ts';
+import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import { SHEET_CLOSE_LABEL, SheetHeader } from './sheet-header.tsx';
@@ -35,62 +39,7 @@ export const RETRY_KEY = 'Try again';
 export const CLOSE_LABEL = SHEET_CLOSE_LABEL;
 /** The button that hands the verdict's text to the share sheet or the clipboard. */
 export const SHARE_LABEL = 'Поділитися';
-/** Translation key of the notice after the verdict was copied to the clipboard. */
-export const COPIED_KEY = 'The result has been copied';
-/** Translation key of the notice when the verdict could be neither shared nor copied. */
-export const NOT_COPIED_KEY = 'The result could not be copied';
-
 export { headline };
-
-/** The stage text under the percentage for `progress` (none while it is nothing). */
-export function progressStageText(progress: number | undefined): string | undefined {
-  if (progress === undefined) return undefined;
-  if (progress < UPLOAD_SHARE) return 'Завантаження даних';
-  if (progress < 1.0) return 'Обробка даних';
-  return 'Дані завантажено';
-}
-
-/** The verdict picture of a reply status; none for an unknown or missing status. */
-export function verdictPicture(status: number | undefined): string | undefined {
-  switch (status) {
-    case 0:
-      return 'images/common/server_error.svg';
-    case 1:
-      return 'images/main/check_ok.svg';
-    case 2:
-      return 'images/main/check_warning.svg';
-    case 3:
-      return 'images/main/check_error.svg';
-    default:
-      return undefined;
-  }
-}
-
-/** The title of the server-error view when the reply itself gives no words for it. */
-export const UNREADABLE_REPLY_TEXT = 'Не вдалося отримати результат перевірки. Спробуйте ще раз';
-
-/** The statuses that carry a verdict, of a reply as of a block: ok, warning, error. */
-const VERDICT_STATUSES: ReadonlySet<number | undefined> = new Set([1, 2, 3]);
-
-function hasText(text: string | undefined): text is string {
-  return text !== undefined && text.trim() !== '';
-}
-
-/**
- * What the sheet shows for `reply`. A verdict (status 1, 2 or 3) needs words: a title, or the
- * message in its place; its blocks are details and may be missing. A failure (status 0) is shown
- * as it came, with a text of its own when it brings none. Any other reply (an unknown or missing
- * status, a verdict without a title) cannot be shown as a verdict and becomes the server-error
- * view, with the reply's message where it has one.
- */
-export function shownReply(reply: VemraCheckResp): VemraCheckResp {
-  const known = reply.status === 0 || VERDICT_STATUSES.has(reply.status);
-  if (known && headline(reply) !== undefined) return reply;
-  return new VemraCheckResp({
-    status: 0,
-    errorMessage: hasText(reply.errorMessage) ? reply.errorMessage : UNREADABLE_REPLY_TEXT,
-  });
-}
 
 /** Opens the result sheet for `request` over the current page; resolves when it is closed. */
 export function openMainResult(navigator: AppNavigator, request: VemraCheckReq): Promise<unknown> {
@@ -108,9 +57,9 @@ export function MainResult() {
   }
   const { id } = useRouteEntry();
   const navigator = useAppNavigator();
-  const { registry, notices } = useApp();
-  // Registered for the sheet's lifetime: the registry closes it when the sheet is removed.
-  const [service] = useState(() => registry.put(CheckService, new CheckService({ notices }), id));
+  const app = useApp();
+  const { registry } = app;
+  const [service] = useState(() => CheckService.forSheet(app, id));
   const retried = useRef(false);
 
   useEffect(() => {
@@ -136,7 +85,7 @@ export function MainResult() {
       {result ? (
         <Verdict
           reply={result}
-          request={request}
+          onShare={(shown, checkedAt) => void service.share(shown, checkedAt)}
           onNewCheck={newCheck}
           onRetry={() => {
             retried.current = true;
@@ -191,33 +140,15 @@ function Progress({ progress, takeFocus }: ProgressProps) {
 
 interface VerdictProps {
   readonly reply: VemraCheckResp;
-  /** What was checked: the shared text must not repeat what the user typed into it. */
-  readonly request: VemraCheckReq;
+  /** Shares the verdict shown, as checked at the given time. */
+  readonly onShare: (reply: VemraCheckResp, checkedAt: Date) => void;
   readonly onNewCheck: () => void;
   /** Sends the same request again; offered on the server-error view alone. */
   readonly onRetry: () => void;
 }
 
-/**
- * Hands the verdict's text to the share sheet, or to the clipboard with a notice. A share sheet
- * the user closes shows nothing.
- */
-async function shareVerdict(
-  notices: AppSnackBar,
-  reply: VemraCheckResp,
-  checkedAt: Date,
-  request: VemraCheckReq,
-) {
-  try {
-    const outcome = await shareText(verdictText(reply, checkedAt, request));
-    if (outcome === 'copied') notices.showInfo(translate(COPIED_KEY));
-  } catch {
-    notices.showError(translate(NOT_COPIED_KEY));
-  }
-}
-
-function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps) {
-  const { haptics, notices } = useApp();
+function Verdict({ reply: received, onShare, onNewCheck, onRetry }: VerdictProps) {
+  const { haptics } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -226,20 +157,12 @@ function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps
     return shown;
   });
   // The server-error view is no verdict: nothing to share, no pulse.
-  const isVerdict = VERDICT_STATUSES.has(reply.status);
+  const isVerdict = isVerdictStatus(reply.status);
   const [checkedAt] = useState(() => new Date());
-  const sharing = useRef(false);
   useEffect(() => {
     if (isVerdict) haptics.play('verdict');
   }, []);
-  const share = (): void => {
-    // A second share sheet cannot open while the first is up.
-    if (sharing.current) return;
-    sharing.current = true;
-    void shareVerdict(notices, reply, checkedAt, request).finally(() => {
-      sharing.current = false;
-    });
-  };
+  const share = (): void => onShare(reply, checkedAt);
   const picture = verdictPicture(reply.status);
   useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
   return (
@@ -316,11 +239,11 @@ export function _Blocks({ blocks }: BlocksProps) {
 
 /** Card background of a block status: light blue with a verdict, light grey without. */
 _Blocks.getBackgroundColor = (status: number | undefined): ThemeColor =>
-  VERDICT_STATUSES.has(status) ? 'cardVerdict' : 'cardPlain';
+  isVerdictStatus(status) ? 'cardVerdict' : 'cardPlain';
 
 /** Subtitle weight of a block status: 600 with a verdict, 400 without. */
 _Blocks.getSubtitleFontWeight = (status: number | undefined): number =>
-  VERDICT_STATUSES.has(status) ? 600 : 400;
+  isVerdictStatus(status) ? 600 : 400;
 
 /**
  * Subtitle colour of a block status: green, orange, red, or grey without a verdict; in each theme

@@ -4,21 +4,19 @@ import { assetUrl } from '../../../config/asset-url.ts';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DataLoader } from '../../../core/ui/api-loader/data-loader.tsx';
 import type { CameraController, FlashMode } from '../../../platform/camera.ts';
-import { errorName, log } from '../../../platform/log.ts';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
-import type { RouteOwner } from '../../../platform/registry.ts';
+import type { RouteEntry } from '../../../platform/navigator.ts';
 import type { Rx } from '../../../platform/rx.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { CameraAnimationService } from '../service/camera-animation-service.ts';
 import { CameraService, type CameraFailure } from '../service/camera-service.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
+
+export { CHECK_PICTURE_ROUTE } from '../service/take-picture-service.ts';
 import { CameraScreenFrame } from './camera-screen-frame.tsx';
 import { PhotoImage } from './photo-image.tsx';
 import '../../../core/ui/common.css';
 import './take-picture-page.css';
-
-/** The review screen the shutter opens once both photos are there. */
-export const CHECK_PICTURE_ROUTE = '/check/picture';
 
 /** How long a finger must stay on the shutter for a long press. */
 const LONG_PRESS_MS = 500;
@@ -103,7 +101,7 @@ export function TakePicturePage() {
         <span class="take-picture__counter" aria-label={`Фото ${counter} з 2`}>
           {counter}/2
         </span>
-        <_ScaleButton entryId={entry.id} />
+        <_ScaleButton entry={entry} />
         {faceTaken && (
           <div class="take-picture__preview-slot">
             <_Preview />
@@ -251,57 +249,28 @@ function _ChangeFlash() {
 
 interface ScaleButtonProps {
   /** The camera route's entry, which the shutter closes with the complete pair. */
-  readonly entryId: RouteOwner;
+  readonly entry: RouteEntry;
 }
 
 /**
- * The shutter: shrinks to 90 % while pressed; a tap and a long press both take a picture. Taps
- * while a picture is being taken are dropped, not queued.
+ * The shutter: shrinks to 90 % while pressed; a tap and a long press both take a picture
+ * (`TakePictureService.capture`).
  */
-function _ScaleButton({ entryId }: ScaleButtonProps) {
+function _ScaleButton({ entry }: ScaleButtonProps) {
   const { registry } = useApp();
-  const navigator = useAppNavigator();
   const [services] = useState(() => ({
     camera: registry.find(CameraService),
     takePicture: registry.find(TakePictureService),
-    animation: registry.find(CameraAnimationService),
   }));
-  const busy = useRef(false);
-  // Ends when the shutter leaves the screen: a picture still being cropped is then dropped.
-  const [screenLife] = useState(() => new AbortController());
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressFired = useRef(false);
   const [pressed, setPressed] = useState(false);
   // Nothing to take a picture with until the camera is open.
   const ready = services.camera.controller.value !== undefined;
 
-  useEffect(
-    () => () => {
-      screenLife.abort();
-      clearTimeout(longPressTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(longPressTimer.current), []);
 
-  const tap = async (): Promise<void> => {
-    if (busy.current || services.camera.controller.peek()?.isTakingPicture === true) return;
-    busy.current = true;
-    try {
-      // Nothing when the screen was closed while the picture was being cropped.
-      const path = await services.camera.takePicture(screenLife.signal);
-      if (path === undefined) return;
-      services.takePicture.addPicture(path);
-      services.animation.animate();
-      if (!services.takePicture.takePictureModel.peek().isNotEmpty) return;
-      await navigator.push(CHECK_PICTURE_ROUTE);
-      const pair = services.takePicture.takePictureModel.peek();
-      if (pair.isNotEmpty && !screenLife.signal.aborted) navigator.closeIfOnTop(entryId, pair);
-    } catch (error) {
-      log(`Capture failed: ${errorName(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const tap = (): Promise<void> => services.takePicture.capture(entry);
 
   const endPress = (): void => {
     clearTimeout(longPressTimer.current);

@@ -71,11 +71,16 @@ export class ProfileService extends Service {
 
   /**
    * Loads the profile. A reply without `id` is a failure: its message goes to a red notice and
-   * `user` keeps what it had. Every call sends its own request.
+   * `user` keeps what it had. Every call sends its own request, which ends with `signal` (the
+   * asking screen's) or the service's close: a reply after that changes nothing and shows
+   * nothing.
    */
-  async getUserProfile(): Promise<void> {
+  async getUserProfile(signal?: AbortSignal): Promise<void> {
+    const ends = signal ? AbortSignal.any([this.lifetime, signal]) : this.lifetime;
+    if (ends.aborted) return;
     this.loaderState.value = ApiLoaderState.loading;
-    const reply = await this.backend.getUserProfile();
+    const reply = await this.backend.getUserProfile(ends);
+    if (ends.aborted) return;
     if (reply.id === undefined) {
       this.loaderState.value = ApiLoaderState.error(reply.errorMessage);
       this._notices.showError(reply.errorMessage ?? '');

@@ -4,7 +4,7 @@ import { SecureStorageService } from '../../../core/service/secure-storage-servi
 import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-loader.tsx';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
-import { useAppNavigator } from '../../../platform/navigator-view.tsx';
+import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import { ProfileService } from '../service/profile-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
@@ -32,15 +32,13 @@ export function ProfilePage() {
     storage: registry.find(SecureStorageService),
     theme: registry.find(ThemeService),
   }));
-  // Ends a biometric prompt still open when the screen goes.
-  const [screenLife] = useState(() => new AbortController());
+  // Ends the screen's request and a biometric prompt still open when the screen goes.
+  const { lifetime } = useRouteEntry();
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
-    void services.profile.getUserProfile();
-  }, [services]);
-
-  useEffect(() => () => screenLife.abort(), [screenLife]);
+    void services.profile.getUserProfile(lifetime);
+  }, [services, lifetime]);
 
   const changePin = (): void => {
     void navigator.push('/change-pin-code', services.storage.pinCode);
@@ -87,7 +85,7 @@ export function ProfilePage() {
                 on={profile.biometricUnlockOn}
                 busy={profile.biometricBusy.value}
                 face={profile.biometricIsFace}
-                onToggle={(on) => void profile.setBiometricUnlock(on, screenLife.signal)}
+                onToggle={(on) => void profile.setBiometricUnlock(on, lifetime)}
               />
             )}
             <ThemeRow theme={services.theme} />

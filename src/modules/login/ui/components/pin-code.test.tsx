@@ -179,20 +179,34 @@ describe('PinCode', () => {
       },
     );
 
-    it('prompts again on the key, but not while a prompt is still open', async () => {
-      let finish: (answer: boolean) => void = () => {};
+    it('prompts again on the key, and runs nothing for a press while a prompt is open', async () => {
+      // As the service does: one prompt at a time, a check asked for meanwhile answers false.
+      let finish: ((answer: boolean) => void) | undefined;
+      let prompts = 0;
       const keypad = await mountKeypad({
-        device: { authenticate: () => new Promise<boolean>((resolve) => (finish = resolve)) },
+        device: {
+          authenticate: () => {
+            if (finish) return Promise.resolve(false);
+            prompts += 1;
+            return new Promise<boolean>((resolve) => {
+              finish = (answer) => {
+                finish = undefined;
+                resolve(answer);
+              };
+            });
+          },
+        },
       });
       await keypad.press('Вхід за відбитком пальця');
-      expect(keypad.authenticate).toHaveBeenCalledTimes(1);
-      await act(async () => finish(false));
+      const whileOpen = [prompts, keypad.onBiometric.mock.calls.length];
+      await act(async () => finish?.(false));
       await keypad.press('Вхід за відбитком пальця');
-      await act(async () => finish(true));
+      await act(async () => finish?.(true));
       expect({
-        prompted: keypad.authenticate.mock.calls.length,
+        whileOpen,
+        prompted: prompts,
         runs: keypad.onBiometric.mock.calls.length,
-      }).toEqual({ prompted: 2, runs: 1 });
+      }).toEqual({ whileOpen: [1, 0], prompted: 2, runs: 1 });
     });
 
     it('ignores a late success once the keypad has left the screen', async () => {

@@ -49,7 +49,6 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
   // The entry as handlers see it: several keys can arrive before the next draw.
   const entry = useRef<readonly number[]>([]);
   const root = useRef<HTMLDivElement>(null);
-  const checking = useRef(false);
   const handlers = useRef({ onComplete, onBiometric, signal });
   handlers.current = { onComplete, onBiometric, signal };
 
@@ -94,18 +93,11 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
   };
 
   const checkBiometrics = (): void => {
-    // A native prompt covers the keypad; here a second press while it is open is ignored.
-    if (checking.current) return;
-    checking.current = true;
-    void biometrics
-      .authenticate(handlers.current.signal)
-      .then((recognised) => {
-        // Typing the PIN during the prompt may already have left this screen.
-        if (recognised && isOnTop()) handlers.current.onBiometric?.();
-      })
-      .finally(() => {
-        checking.current = false;
-      });
+    // A press while the prompt is open answers false: the service runs one check at a time.
+    void biometrics.authenticate(handlers.current.signal).then((recognised) => {
+      // Typing the PIN during the prompt may already have left this screen.
+      if (recognised && isOnTop()) handlers.current.onBiometric?.();
+    });
   };
 
   // Once, when the keypad is first shown; effects run after the first frame has been drawn.
