@@ -86,7 +86,10 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
 /** Process entry: runs the start-up sequence and resolves once the root is shown. */
 export function main(): Promise<void> {
   // The one context of this run: every screen and service gets it from here.
-  return startApp(appStartUp(createAppContext()));
+  const app = createAppContext();
+  // The development server hands it to the benchmarks' page scripts; builds carry no handle.
+  if (import.meta.env.DEV) Object.defineProperty(window, '__vemraApp', { value: app });
+  return startApp(appStartUp(app));
 }
 
 // A failed step rejects: the root stays hidden, the user is offered a new start (a reload runs

@@ -125,7 +125,7 @@ export async function startCheckBench({ initScript } = {}) {
     const { token, expire } = backend.state.signIn(DEMO_PHONE);
     await page.evaluate(
       async ({ token, expire }) => {
-        const { registry } = await import('/src/platform/registry.ts');
+        const { registry } = window.__vemraApp;
         const { SecureStorageService } =
           await import('/src/core/service/secure-storage-service.ts');
         const { LoginResp } = await import('/src/backend/vemra/check/response/login-resp.ts');

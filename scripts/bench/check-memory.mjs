@@ -47,8 +47,7 @@ async function watchCheckServices() {
 
 /** In the page: opens the main screen over phone entry, as unlocking does. */
 async function openMain() {
-  const { appNavigator } = await import('/src/platform/navigator.ts');
-  void appNavigator.push('/main');
+  void window.__vemraApp.navigator.push('/main');
 }
 
 /**
@@ -67,7 +66,7 @@ async function runCheck(paths) {
       };
       poll();
     });
-  const { registry } = await import('/src/platform/registry.ts');
+  const { registry } = window.__vemraApp;
   const { UserDataService } = await import('/src/modules/main/service/user-data-service.ts');
   const { TakePictureModel } = await import('/src/modules/main/model/take-picture-model.ts');
   const form = registry.find(UserDataService).userDataForm;
@@ -78,8 +77,8 @@ async function runCheck(paths) {
     'thumbnails',
   );
   document.querySelector('.main-panel__button--check').click();
-  await until(() => document.querySelector('.main-result__new-check') !== null, 'verdict');
-  document.querySelector('.main-result__new-check').click();
+  await until(() => document.querySelector('.main-result__main-action') !== null, 'verdict');
+  document.querySelector('.main-result__main-action').click();
   await until(
     () =>
       document.querySelector('.nav-sheet') === null &&

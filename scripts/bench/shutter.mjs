@@ -158,8 +158,7 @@ async function openCamera(browser, appUrl) {
   await openApp(page, appUrl);
   await page.evaluate(installRecorder, { shutter: SHUTTER, thumbnail: THUMBNAIL, drawn: DRAWN });
   await page.evaluate(async () => {
-    const { appNavigator } = await import('/src/platform/navigator.ts');
-    void appNavigator.push('/take-picture');
+    void window.__vemraApp.navigator.push('/take-picture');
   });
   const shutter = page.getByRole('button', { name: SHUTTER });
   await page.waitForSelector(`[aria-label="${SHUTTER}"]:not([disabled])`, { timeout: 60_000 });
