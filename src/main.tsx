@@ -7,6 +7,7 @@ import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
+import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
 import { markTemporaryDirectoryForClearing } from './platform/files.ts';
@@ -77,6 +78,7 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
   registry: app.registry,
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),
   createBiometricService: (session) => new BiometricService({ session, notices: app.notices }),
+  createRecentChecksService: (session) => new RecentChecksService({ session }),
   createAnalyticsService: () => new AnalyticsService(analytics),
   showRoot: (onRouteError) => showRoot(app, onRouteError),
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
+import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
@@ -99,6 +100,10 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
           getAssertion: () => Promise.reject(new Error('no prompt at start-up')),
         },
       }),
+    createRecentChecksService: (session) => {
+      step('recent checks service');
+      return new RecentChecksService({ session });
+    },
     createAnalyticsService: () => {
       step('analytics service');
       return new AnalyticsService();
@@ -128,6 +133,7 @@ const ORDER = [
   'secure storage registered: true',
   'secure storage init',
   'secure storage init done',
+  'recent checks service',
   'biometrics',
   'biometrics done',
   'analytics service',
