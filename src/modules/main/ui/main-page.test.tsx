@@ -17,6 +17,7 @@ import { InfoDialog } from './info-dialog.tsx';
 import { faceHeight, MainPage, profileInitial } from './main-page.tsx';
 import { MainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { putRecentChecks } from '../service/recent-checks.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
@@ -34,6 +35,7 @@ let showSheet: MockInstance<AppNavigator['showSheet']>;
 
 /** The main route with its real bindings (the profile's backend faked) and a stand-in profile. */
 async function renderMain() {
+  putRecentChecks(app.registry);
   const backend: ProfileBackend = {
     getUserProfile: () => new Promise<UserResp>((resolve) => profileReplies.push(resolve)),
   };

@@ -17,13 +17,15 @@ import type { AppNavigator } from '../../../platform/navigator.ts';
 import { useAppNavigator } from '../../../platform/navigator-view.tsx';
 import type { Registry } from '../../../platform/registry.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
-import type { Rx } from '../../../platform/rx.ts';
+import { Rx } from '../../../platform/rx.ts';
 import { ProfileService } from '../../profile/service/profile-service.ts';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openFeedbackDialog } from './feedback-dialog.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { openInfoDialog } from './info-dialog.tsx';
 import { openMainResult } from './main-result.tsx';
+import { openRecentChecks, RecentChecksButton } from './recent-checks-sheet.tsx';
 import { PANEL_HANDLE_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -35,6 +37,8 @@ export const COLLAPSED_PANEL_HEIGHT = 215;
 export const OPEN_PANEL_GAP = 56;
 /** Height of everything under the panel except the face: header, title, subtitle, margins. */
 const BODY_CONTENT_HEIGHT = 230;
+/** Height of the button to the kept checks with its margin, while it is shown. */
+const RECENT_CHECKS_ROOM = 60;
 /** The face is left out unless it can be more than this high. */
 const FACE_MIN_HEIGHT = 200;
 
@@ -143,8 +147,11 @@ function CheckTextField(props: CheckTextFieldProps) {
 class MainPageState {
   readonly userDataService: UserDataService;
   readonly profileService: ProfileService;
+  readonly recentChecks: RecentChecksService;
   /** The result sheet this screen opened is still open: the check runs there. */
   private _resultOpen = false;
+  /** How many times the panel was asked to open by something other than the user's hand. */
+  readonly panelOpenRequests = new Rx(0);
 
   constructor(
     registry: Registry,
@@ -152,6 +159,7 @@ class MainPageState {
   ) {
     this.userDataService = registry.find(UserDataService);
     this.profileService = registry.find(ProfileService);
+    this.recentChecks = registry.find(RecentChecksService);
   }
 
   /**
@@ -177,9 +185,22 @@ class MainPageState {
     });
   }
 
+  /**
+   * The kept checks; one the user asks to check again puts its text fields in the form, and the
+   * panel opens on it.
+   */
+  async openRecentChecks(): Promise<void> {
+    const check = await openRecentChecks(this._navigator);
+    if (!check) return;
+    this.userDataService.userDataForm.fill(check.typed);
+    this.panelOpenRequests.value += 1;
+  }
+
   /** The content under the panel, for an available height `h`. */
   _body(h: number) {
-    const face = faceHeight(h);
+    // The way to the kept checks takes its room from the face.
+    const kept = this.recentChecks.checks.value.length > 0;
+    const face = faceHeight(kept ? h - RECENT_CHECKS_ROOM : h);
     return (
       <div class="main-page__body">
         <header class="main-page__header">
@@ -213,6 +234,7 @@ class MainPageState {
           <p class="main-page__subtitle">
             Введіть дані для перевірки та завантажте фото особи з паспортом
           </p>
+          <RecentChecksButton onOpen={() => void this.openRecentChecks()} />
           <div class="main-page__clearance" aria-hidden="true" />
         </div>
       </div>
@@ -371,6 +393,7 @@ export function MainPage() {
             maxHeight={openHeight}
             collapsed={state._collapsedPanel()}
             panel={state._panel()}
+            openRequests={state.panelOpenRequests.value}
           />
         </div>
       }

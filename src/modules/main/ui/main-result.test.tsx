@@ -21,6 +21,7 @@ import {
   verdictPicture,
 } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { putRecentChecks } from '../service/recent-checks.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
@@ -72,6 +73,7 @@ async function pass(ms = 50): Promise<void> {
 
 /** The main page with its form service, the result sheet opened over it for `request`. */
 async function openSheet() {
+  putRecentChecks(app.registry);
   app.navigator.setRoutes([
     {
       name: '/main',

@@ -16,10 +16,11 @@ import {
   useRouteEntry,
   useSheetAnnouncement,
 } from '../../../platform/navigator-view.tsx';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { shareText } from '../../../platform/share.ts';
 import { headline, verdictText } from '../model/verdict-text.ts';
 import { CheckService, UPLOAD_SHARE } from '../service/check-service.ts';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -228,7 +229,7 @@ async function shareVerdict(
 }
 
 function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps) {
-  const { haptics, notices } = useApp();
+  const { haptics, notices, registry } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
     if (shown !== received) {
@@ -241,7 +242,13 @@ function Verdict({ reply: received, request, onNewCheck, onRetry }: VerdictProps
   const [checkedAt] = useState(() => new Date());
   const sharing = useRef(false);
   useEffect(() => {
-    if (isVerdict) haptics.play('verdict');
+    if (!isVerdict) return;
+    haptics.play('verdict');
+    // Kept as shown, to be shown again from the main screen.
+    registry
+      .find(RecentChecksService)
+      .keep(request, reply, checkedAt)
+      .catch((error: unknown) => log(`The check was not kept: ${errorName(error)}`));
   }, []);
   const share = (): void => {
     // A second share sheet cannot open while the first is up.
