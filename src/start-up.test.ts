@@ -1,5 +1,5 @@
 import { NoticeBoard } from './core/ui/snack-bar-model.ts';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
@@ -203,6 +203,29 @@ describe('startApp', () => {
       });
       expect([...store.raw.keys()]).toEqual(['pinCode']);
     });
+  });
+
+  it('removes the kept checks that expired, without holding the start for it', async () => {
+    const made = (hoursAgo: number) => ({
+      id: `made-${hoursAgo}h-ago`,
+      madeAt: Date.now() - hoursAgo * 60 * 60 * 1000,
+      typed: {},
+      verdict: { status: 1, title: 'Все добре' },
+    });
+    const { deps, registry, store } = recordedStartUp(undefined, {
+      recentChecks: JSON.stringify([made(1), made(25)]),
+    });
+    await startApp(deps);
+    const stored = () =>
+      (JSON.parse(store.raw.get('recentChecks') ?? '[]') as { id: string }[]).map(({ id }) => id);
+    // Nothing but start-up reads the list here.
+    await vi.waitFor(() => expect(stored()).toEqual(['made-1h-ago']));
+    expect(
+      registry
+        .find(RecentChecksService)
+        .checks.peek()
+        .map(({ id }) => id),
+    ).toEqual(['made-1h-ago']);
   });
 
   describe('when a step fails', () => {
