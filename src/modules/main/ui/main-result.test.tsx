@@ -830,3 +830,55 @@ describe('MainResult sharing and feedback', () => {
     }).toEqual({ share: 0, newCheck: 0, retry: 1, played: [] });
   });
 });
+
+describe('MainResult and the kept checks', () => {
+  const withPhotos = request.copyWith({
+    photos: ['/tmp/cropped_face.jpg', '/tmp/cropped_pass.jpg'],
+  });
+
+  it.each([
+    [
+      'a verdict is kept as shown, without the photos',
+      new VemraCheckResp({ status: 3, title: 'Ризики' }),
+      1,
+    ],
+    [
+      'the server-error view is not kept',
+      new VemraCheckResp({ status: 0, errorMessage: 'Немає зв’язку' }),
+      0,
+    ],
+    [
+      'a reply shown as the server-error view is not kept',
+      new VemraCheckResp({ status: 7, title: 'Дивно' }),
+      0,
+    ],
+  ])('%s', async (_case, reply, kept) => {
+    app.navigator.setRoutes([
+      {
+        name: '/main',
+        screen: () => <p>main page</p>,
+        bindings: [
+          {
+            dependencies: () => app.registry.lazyPut(UserDataService, () => new UserDataService()),
+          },
+        ],
+      },
+    ]);
+    const { service, store } = putRecentChecks(app.registry);
+    render(
+      <WithApp app={app}>
+        <Navigator navigator={app.navigator} browserBack={false} />
+      </WithApp>,
+    );
+    await act(() => void app.navigator.push('/main'));
+    await act(() => void openMainResult(app.navigator, withPhotos));
+    await pass();
+    await answer(reply);
+    await pass();
+    const checks = service.checks.peek();
+    expect(checks.map(({ typed, verdict }) => [typed.toJson(), verdict.title])).toEqual(
+      kept ? [[{ fullName: 'Олена Демченко' }, 'Ризики']] : [],
+    );
+    expect(store.raw.get('recentChecks') ?? '').not.toContain('cropped_');
+  });
+});
