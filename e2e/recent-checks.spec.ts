@@ -268,8 +268,13 @@ test.describe('the last checks', () => {
         await closeTopSheet(page);
       }
       await closePanel(page);
-      // The way to the list is in sight, whole, above the collapsed panel.
+      // The way to the list is in sight above the collapsed panel, once the words above it are
+      // scrolled away where they do not all fit (a trial tap fails on a covered button).
+      await mainPage(page)
+        .locator('.main-page__scroll')
+        .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
       await expect(recentButton(page)).toBeInViewport({ ratio: 1 });
+      await recentButton(page).click({ trial: true, timeout: 5_000 });
       await shot(page, `e2e-recent-main-${size.name}`);
       await recentButton(page).click();
       const list = topSheet(page);

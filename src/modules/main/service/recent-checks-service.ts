@@ -5,6 +5,7 @@ import type {
   SecureStorageService,
   StoredEntry,
 } from '../../../core/service/secure-storage-service.ts';
+import { randomId } from '../../../platform/crypto.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { SecureStoreError } from '../../../platform/secure-store.ts';
 import { Rx } from '../../../platform/rx.ts';
@@ -105,7 +106,7 @@ export class RecentChecksService extends Service {
     this._list = options.session.recentChecks;
     this._choiceEntry = options.session.recentChecksChoice;
     this._clock = options.clock ?? Date.now;
-    this._newId = options.newId ?? (() => crypto.randomUUID());
+    this._newId = options.newId ?? randomId;
     // The session deletes both entries itself; what is held here goes with them, after any
     // change under way has ended (so that nothing is written after the deletion).
     options.session.onSignOut(() =>
