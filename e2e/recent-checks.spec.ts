@@ -2,6 +2,7 @@
 // "Останні перевірки" and shared with the same masked text, the same fields checked again, and a
 // sign-out that leaves nothing of what was typed anywhere the page can keep data. Sharing goes to
 // the clipboard: headless Chromium has no share sheet.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
@@ -70,6 +71,18 @@ async function closeTopSheet(page: Page): Promise<void> {
   const count = await sheet(page).count();
   await topSheet(page).getByRole('button', { name: 'Закрити' }).first().click();
   await expect(sheet(page)).toHaveCount(count - 1);
+}
+
+/** Axe-core finds nothing on what is shown now. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect
+    .soft(
+      violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' | ')}`),
+      `axe-core on ${screen}`,
+    )
+    .toEqual([]);
 }
 
 /** Closes the check panel by its handle, and waits until it rests closed. */
@@ -209,6 +222,7 @@ test.describe('the last checks', () => {
     // "Видалити всі" asks first; "Скасувати" keeps them.
     await topSheet(page).getByRole('button', { name: 'Видалити всі' }).click();
     await expect(topSheet(page).getByRole('heading')).toHaveText('Видалити всі останні перевірки?');
+    await expectAccessible(page, 'the confirmation of "Видалити всі"');
     await topSheet(page).getByRole('button', { name: 'Скасувати' }).click();
     await expect(rows).toHaveCount(2);
     await topSheet(page).getByRole('button', { name: 'Видалити всі' }).click();
@@ -231,6 +245,7 @@ test.describe('the last checks', () => {
       name: 'Зберігати останні перевірки',
     });
     await expect(keep).toHaveAttribute('aria-checked', 'true');
+    await expectAccessible(page, 'the profile with the switch of the kept checks');
     await keep.click();
     await expect(keep).toHaveAttribute('aria-checked', 'false');
     await route(page, '/profile').getByRole('button', { name: 'Назад' }).click();
@@ -276,6 +291,7 @@ test.describe('the last checks', () => {
       await expect(recentButton(page)).toBeInViewport({ ratio: 1 });
       await recentButton(page).click({ trial: true, timeout: 5_000 });
       await shot(page, `e2e-recent-main-${size.name}`);
+      await expectAccessible(page, 'the main screen with kept checks');
       await recentButton(page).click();
       const list = topSheet(page);
       await expect(list.locator('.recent-checks__item')).toHaveCount(2);
@@ -286,6 +302,7 @@ test.describe('the last checks', () => {
         ratio: zoomed ? 0.5 : 1,
       });
       await shot(page, `e2e-recent-sheet-${size.name}`);
+      await expectAccessible(page, 'the list of kept checks');
       if (size.name === '390x844') {
         mkdirSync('docs/screenshots', { recursive: true });
         await settle(page);
@@ -296,6 +313,7 @@ test.describe('the last checks', () => {
         { ratio: 1 },
       );
       await shot(page, `e2e-recent-verdict-${size.name}`);
+      await expectAccessible(page, 'a kept verdict');
     });
   }
 });
