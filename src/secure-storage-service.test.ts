@@ -268,6 +268,8 @@ describe('SecureStorageService', () => {
         ['pinCode'],
         ['biometricCredential'],
         ['biometricEnabled'],
+        ['recentChecks'],
+        ['recentChecksEnabled'],
         ['pinFailures'],
       ]);
       expect([...store.raw.keys()]).toEqual([]);

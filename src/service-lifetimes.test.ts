@@ -16,6 +16,7 @@ import { CameraService } from './modules/main/service/camera-service.ts';
 import { FakeCamera, FakeClickPlayer } from './modules/main/service/camera.fixture.ts';
 import { CheckService } from './modules/main/service/check-service.ts';
 import { TakePictureService } from './modules/main/service/take-picture-service.ts';
+import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import { UserDataService } from './modules/main/service/user-data-service.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
 import { FakeColorScheme } from './platform/color-scheme.fixture.ts';
@@ -75,6 +76,15 @@ const SERVICES: readonly (readonly [string, () => Service])[] = [
   ['CheckService', () => new CheckService({ notices: new NoticeBoard() })],
   ['TakePictureService', () => new TakePictureService()],
   ['UserDataService', () => new UserDataService()],
+  [
+    'RecentChecksService',
+    () => {
+      const slot = { read: never, write: never, delete: never };
+      return new RecentChecksService({
+        session: { recentChecks: slot, recentChecksChoice: slot, onSignOut: () => () => {} },
+      });
+    },
+  ],
   [
     'ProfileService',
     () => new ProfileService({ app: testAppContext(), backend: { getUserProfile: never } }),

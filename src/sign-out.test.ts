@@ -10,13 +10,27 @@ import { createSessionPort } from './core/service/session-port.ts';
 import { ProfileService } from './modules/profile/service/profile-service.ts';
 import { MemoryStore } from './platform/secure-store.fixture.ts';
 import { testAppContext } from './core/app-context.fixture.ts';
+import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 
 const CREDENTIAL_ID = 'b2xlbmE';
 const SIGNED_IN = JSON.stringify(
   new LoginResp({ token: 'token-abc', expire: new Date(Date.UTC(2999, 0, 1)) }).toJson(),
 );
 
-/** A device where Олена is signed in with a PIN, two wrong tries, a credential and a choice. */
+/** A check kept an hour ago, as the kept checks' service writes it. */
+const KEPT_CHECK = JSON.stringify([
+  {
+    id: 'kept-1',
+    madeAt: Date.now() - 60 * 60 * 1000,
+    typed: { fullName: 'Прикладенко Марко Іванович' },
+    verdict: { status: 1, title: 'Все добре', subtitle: null, errorMessage: null, blocks: [] },
+  },
+]);
+
+/**
+ * A device where Олена is signed in with a PIN, two wrong tries, a credential and a choice, and
+ * keeps a check with the switch of the kept checks turned.
+ */
 async function signedInDevice() {
   const store = new MemoryStore({
     userToken: SIGNED_IN,
@@ -24,6 +38,8 @@ async function signedInDevice() {
     pinFailures: '2',
     biometricEnabled: 'false',
     biometricCredential: JSON.stringify({ id: CREDENTIAL_ID }),
+    recentChecks: KEPT_CHECK,
+    recentChecksEnabled: 'true',
   });
   const storage = new SecureStorageService({
     readSignIn: readStoredLoginResp,
@@ -33,7 +49,10 @@ async function signedInDevice() {
   await storage.init();
   const { service: biometrics, discardCredential } = quietBiometrics(storage);
   await biometrics.init();
-  return { store, storage, biometrics, discardCredential };
+  const recentChecks = new RecentChecksService({ session: storage });
+  await recentChecks.init();
+  expect(recentChecks.checks.peek()).toHaveLength(1);
+  return { store, storage, biometrics, discardCredential, recentChecks };
 }
 
 type Device = Awaited<ReturnType<typeof signedInDevice>>;
@@ -90,12 +109,14 @@ describe('every way out of a session', () => {
       discarded: device.discardCredential.mock.calls,
       biometricUnlockOn: device.storage.biometricEnabled,
       pinFailures: device.storage.pinFailures,
+      keptChecks: device.recentChecks.checks.peek(),
       afterRestart: await restartedOver(device.store),
     }).toEqual({
       discarded: [[CREDENTIAL_ID]],
       // Back to the default for whoever signs in next.
       biometricUnlockOn: true,
       pinFailures: 0,
+      keptChecks: [],
       afterRestart: { userToken: undefined, pinCode: undefined, locked: false },
     });
   });

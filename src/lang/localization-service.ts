@@ -60,6 +60,24 @@ const ukUA: Table = new Map([
   ['As in the system', 'Як у системі'],
   ['Light', 'Світла'],
   ['Dark', 'Темна'],
+  // The checks kept on this device for a day.
+  ['Recent checks', 'Останні перевірки'],
+  ['Kept on this device for 24 hours', 'Зберігаються на цьому пристрої 24 години'],
+  ['No recent checks', 'Немає останніх перевірок'],
+  ['Check again', 'Перевірити знову'],
+  ['Delete all', 'Видалити всі'],
+  ['Delete the check', 'Видалити перевірку'],
+  ['Delete all recent checks?', 'Видалити всі останні перевірки?'],
+  ['They cannot be restored', 'Їх не можна буде відновити'],
+  ['Delete', 'Видалити'],
+  ['Cancel', 'Скасувати'],
+  ['Keep recent checks', 'Зберігати останні перевірки'],
+  ['The check could not be deleted. Try again', 'Не вдалося видалити перевірку. Спробуйте ще раз'],
+  [
+    'Recent checks could not be deleted. Try again',
+    'Не вдалося видалити останні перевірки. Спробуйте ще раз',
+  ],
+  ['The choice could not be saved. Try again', 'Не вдалося зберегти вибір. Спробуйте ще раз'],
 ]);
 
 const ruRU: Table = new Map([
@@ -118,6 +136,23 @@ const ruRU: Table = new Map([
   ['As in the system', 'Как в системе'],
   ['Light', 'Светлая'],
   ['Dark', 'Темная'],
+  ['Recent checks', 'Последние проверки'],
+  ['Kept on this device for 24 hours', 'Хранятся на этом устройстве 24 часа'],
+  ['No recent checks', 'Нет последних проверок'],
+  ['Check again', 'Проверить снова'],
+  ['Delete all', 'Удалить все'],
+  ['Delete the check', 'Удалить проверку'],
+  ['Delete all recent checks?', 'Удалить все последние проверки?'],
+  ['They cannot be restored', 'Их нельзя будет восстановить'],
+  ['Delete', 'Удалить'],
+  ['Cancel', 'Отменить'],
+  ['Keep recent checks', 'Сохранять последние проверки'],
+  ['The check could not be deleted. Try again', 'Не удалось удалить проверку. Попробуйте еще раз'],
+  [
+    'Recent checks could not be deleted. Try again',
+    'Не удалось удалить последние проверки. Попробуйте еще раз',
+  ],
+  ['The choice could not be saved. Try again', 'Не удалось сохранить выбор. Попробуйте еще раз'],
 ]);
 
 const tables: ReadonlyMap<string, Table> = new Map([

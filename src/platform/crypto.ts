@@ -47,3 +47,8 @@ function bytesOf(data: ArrayBuffer | ArrayBufferView): Uint8Array {
     ? new Uint8Array(data)
     : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
+
+/** A new random id (a version 4 UUID), for telling apart things the app keeps. */
+export function randomId(): string {
+  return crypto.randomUUID();
+}

@@ -18,6 +18,11 @@ import { Service } from '../../platform/service.ts';
  *   first turns it, and while absent biometric unlock is on.
  * - "biometricCredential": the unlock credential's id and public key (JSON), written and read by
  *   `BiometricService` through `biometricCredential`.
+ * - "recentChecks": the checks kept on this device for a day (JSON), written and read by
+ *   `RecentChecksService` through `recentChecks`.
+ * - "recentChecksEnabled": "true" or "false", the profile switch of the kept checks; absent
+ *   until the user first turns it, and while absent they are kept. Read through
+ *   `recentChecksChoice`.
  */
 export const STORED_KEYS = Object.freeze({
   userToken: 'userToken',
@@ -25,6 +30,8 @@ export const STORED_KEYS = Object.freeze({
   pinFailures: 'pinFailures',
   biometricEnabled: 'biometricEnabled',
   biometricCredential: 'biometricCredential',
+  recentChecks: 'recentChecks',
+  recentChecksEnabled: 'recentChecksEnabled',
 } as const);
 
 /** Wrong PINs in a row on the unlock screen after which the session is forgotten. */
@@ -97,6 +104,12 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
     write: (value) => this.storage.write(STORED_KEYS.biometricCredential, value),
     delete: () => this.storage.delete(STORED_KEYS.biometricCredential),
   };
+
+  /** The slot of the checks kept on this device, for `RecentChecksService`. */
+  readonly recentChecks: StoredEntry = this._slot(STORED_KEYS.recentChecks);
+
+  /** The slot of the choice to keep the last checks, for `RecentChecksService`. */
+  readonly recentChecksChoice: StoredEntry = this._slot(STORED_KEYS.recentChecksEnabled);
 
   constructor(options: SecureStorageServiceOptions<R>) {
     super();
@@ -248,7 +261,7 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
 
   /**
    * Forgets the user, whichever the way out: the stored sign-in record, the PIN, the biometric
-   * credential and the switch's choice, then the count of wrong tries (last, so that an
+   * credential and the switch's choice, the kept checks and their switch's choice, then the count of wrong tries (last, so that an
    * interrupted sign-out still finds the PIN locked). Every entry is tried even when one fails;
    * the first failure then reaches the caller and the count stays. The in-memory record and PIN
    * are kept until the next sign-in replaces them; the choice is forgotten in memory too, so that
@@ -277,6 +290,8 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
       STORED_KEYS.pinCode,
       STORED_KEYS.biometricCredential,
       STORED_KEYS.biometricEnabled,
+      STORED_KEYS.recentChecks,
+      STORED_KEYS.recentChecksEnabled,
     ];
     const failures: unknown[] = [];
     for (const key of keys) {
@@ -288,6 +303,14 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
     }
     if (failures.length > 0) throw failures[0];
     await this.resetPinFailures();
+  }
+
+  private _slot(key: string): StoredEntry {
+    return {
+      read: () => this.storage.read(key),
+      write: (value) => this.storage.write(key, value),
+      delete: () => this.storage.delete(key),
+    };
   }
 
   /** Runs `change` once the changes of the count started before it have ended. */

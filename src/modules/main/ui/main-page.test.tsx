@@ -17,7 +17,11 @@ import { InfoDialog } from './info-dialog.tsx';
 import { faceHeight, MainPage, profileInitial } from './main-page.tsx';
 import { MainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { putRecentChecks } from '../service/recent-checks.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
+import { RecentChecksSheet } from './recent-checks-sheet.tsx';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -33,7 +37,8 @@ let profileReplies: ((reply: UserResp) => void)[];
 let showSheet: MockInstance<AppNavigator['showSheet']>;
 
 /** The main route with its real bindings (the profile's backend faked) and a stand-in profile. */
-async function renderMain() {
+async function renderMain(recentChecks = new MemoryStore()) {
+  await putRecentChecks(app.registry, recentChecks).service.init();
   const backend: ProfileBackend = {
     getUserProfile: () => new Promise<UserResp>((resolve) => profileReplies.push(resolve)),
   };
@@ -183,6 +188,55 @@ describe('MainPage', () => {
       await act(() => button().click());
       await act(async () => {});
       expect(app.navigator.currentPage?.name).toBe('/profile');
+    });
+  });
+
+  describe('"Останні перевірки"', () => {
+    /** A store that keeps one check, made now. */
+    const kept = () =>
+      new MemoryStore({
+        recentChecks: JSON.stringify([
+          {
+            id: 'kept',
+            madeAt: Date.now(),
+            typed: { fullName: 'Зразкова Ганна Петрівна', birthDate: '1978-11-30' },
+            verdict: { status: 3, title: 'Виявлено ризики' },
+          },
+        ]),
+      });
+    const button = () => screen.queryByRole('button', { name: 'Останні перевірки' });
+
+    it('is not there while no check is kept', async () => {
+      await renderMain();
+      expect(button()).toBeNull();
+    });
+
+    it('opens the kept checks; one checked again fills the form and opens the panel', async () => {
+      await renderMain(kept());
+      const [check] = app.registry.find(RecentChecksService).checks.peek();
+      showSheet.mockResolvedValueOnce(check);
+      await act(() => button()!.click());
+      await waitFor(() => expect(document.querySelector('.sliding-panel--open')).not.toBeNull());
+      expect({
+        sheet: showSheet.mock.calls.map((call) => call[0]),
+        name: input('ПІБ').value,
+        birthday: input('Дата народження').value,
+      }).toEqual({
+        sheet: [RecentChecksSheet],
+        name: 'Зразкова Ганна Петрівна',
+        birthday: '30.11.1978',
+      });
+    });
+
+    it('leaves the form and the panel as they were when the list closes with nothing', async () => {
+      await renderMain(kept());
+      await type('ПІБ', 'Інша Особа');
+      await act(() => button()!.click());
+      await act(async () => {});
+      expect({
+        open: document.querySelector('.sliding-panel--open'),
+        name: input('ПІБ').value,
+      }).toEqual({ open: null, name: 'Інша Особа' });
     });
   });
 

@@ -19,13 +19,15 @@ import type { AppNavigator } from '../../../platform/navigator.ts';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import type { Registry } from '../../../platform/registry.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
-import type { Rx } from '../../../platform/rx.ts';
+import { Rx } from '../../../platform/rx.ts';
 import { ProfileService } from '../../profile/service/profile-service.ts';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openFeedbackDialog } from './feedback-dialog.tsx';
 import { ReactiveTakePicturesField } from './form/field/reactive-take-pictures-field.tsx';
 import { openInfoDialog } from './info-dialog.tsx';
 import { openMainResult } from './main-result.tsx';
+import { openRecentChecks, RecentChecksButton } from './recent-checks-sheet.tsx';
 import { PANEL_HANDLE_ATTRIBUTE, PANEL_SCROLL_ATTRIBUTE, SlidingPanel } from './sliding-panel.tsx';
 import { assetUrl } from '../../../config/asset-url.ts';
 import '../../../core/ui/common.css';
@@ -40,6 +42,8 @@ export const COLLAPSED_PANEL_HEIGHT = 215;
 export const OPEN_PANEL_GAP = 56;
 /** Height of everything under the panel except the face: header, title, subtitle, margins. */
 const BODY_CONTENT_HEIGHT = 230;
+/** Height of the button to the kept checks with its margin, while it is shown. */
+const RECENT_CHECKS_ROOM = 60;
 /** The face is left out unless it can be more than this high. */
 const FACE_MIN_HEIGHT = 200;
 
@@ -148,6 +152,9 @@ function CheckTextField(props: CheckTextFieldProps) {
 class MainPageState {
   readonly userDataService: UserDataService;
   readonly profileService: ProfileService;
+  readonly recentChecks: RecentChecksService;
+  /** How many times the panel was asked to open by something other than the user's hand. */
+  readonly panelOpenRequests = new Rx(0);
 
   constructor(
     registry: Registry,
@@ -155,6 +162,7 @@ class MainPageState {
   ) {
     this.userDataService = registry.find(UserDataService);
     this.profileService = registry.find(ProfileService);
+    this.recentChecks = registry.find(RecentChecksService);
   }
 
   /** "Перевірити": the form's service opens the result sheet when the form is valid. */
@@ -162,9 +170,22 @@ class MainPageState {
     this.userDataService.check((request) => openMainResult(this._navigator, request));
   }
 
+  /**
+   * The kept checks; one the user asks to check again puts its text fields in the form, and the
+   * panel opens on it.
+   */
+  async openRecentChecks(): Promise<void> {
+    const check = await openRecentChecks(this._navigator);
+    if (!check) return;
+    this.userDataService.userDataForm.fill(check.typed);
+    this.panelOpenRequests.value += 1;
+  }
+
   /** The content under the panel, for an available height `h`. */
   _body(h: number, header?: RefObject<HTMLElement>) {
-    const face = faceHeight(h);
+    // The way to the kept checks takes its room from the face.
+    const kept = this.recentChecks.checks.value.length > 0;
+    const face = faceHeight(kept ? h - RECENT_CHECKS_ROOM : h);
     return (
       <div class="main-page__body">
         <header ref={header} class="main-page__header">
@@ -198,6 +219,7 @@ class MainPageState {
           <p class="main-page__subtitle">
             Введіть дані для перевірки та завантажте фото особи з паспортом
           </p>
+          <RecentChecksButton onOpen={() => void this.openRecentChecks()} />
           <div class="main-page__clearance" aria-hidden="true" />
         </div>
       </div>
@@ -361,6 +383,7 @@ export function MainPage() {
             maxHeight={openHeight}
             collapsed={state._collapsedPanel()}
             panel={state._panel()}
+            openRequests={state.panelOpenRequests.value}
           />
         </div>
       }

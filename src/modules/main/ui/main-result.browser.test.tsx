@@ -9,6 +9,7 @@ import {
   LoginResp,
   readStoredLoginResp,
 } from '../../../backend/vemra/check/response/login-resp.ts';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
@@ -92,6 +93,7 @@ beforeEach(async () => {
     }),
   );
   await storage.init();
+  app.registry.putPermanent(RecentChecksService, new RecentChecksService({ session: storage }));
   const token = await commands.issueToken(backend.url, DEMO_PHONE);
   await storage.saveUserToken(new LoginResp({ token, expire: new Date(Date.now() + 3_600_000) }));
   await act(() =>

@@ -16,6 +16,7 @@ import { UserDataService } from '../service/user-data-service.ts';
 import { UNREADABLE_REPLY_TEXT } from '../model/check-reply-view.ts';
 import { _Blocks, openMainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { putRecentChecks } from '../service/recent-checks.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
@@ -70,6 +71,7 @@ async function pass(ms = 50): Promise<void> {
 
 /** The main page with its form service, the result sheet opened over it for `request`. */
 async function openSheet() {
+  putRecentChecks(app.registry);
   app.navigator.setRoutes([
     {
       name: '/main',
@@ -796,5 +798,57 @@ describe('MainResult sharing and feedback', () => {
       retry: screen.queryAllByRole('button', { name: 'Спробувати ще раз' }).length,
       played,
     }).toEqual({ share: 0, newCheck: 0, retry: 1, played: [] });
+  });
+});
+
+describe('MainResult and the kept checks', () => {
+  const withPhotos = request.copyWith({
+    photos: ['/tmp/cropped_face.jpg', '/tmp/cropped_pass.jpg'],
+  });
+
+  it.each([
+    [
+      'a verdict is kept as shown, without the photos',
+      new VemraCheckResp({ status: 3, title: 'Ризики' }),
+      1,
+    ],
+    [
+      'the server-error view is not kept',
+      new VemraCheckResp({ status: 0, errorMessage: 'Немає зв’язку' }),
+      0,
+    ],
+    [
+      'a reply shown as the server-error view is not kept',
+      new VemraCheckResp({ status: 7, title: 'Дивно' }),
+      0,
+    ],
+  ])('%s', async (_case, reply, kept) => {
+    app.navigator.setRoutes([
+      {
+        name: '/main',
+        screen: () => <p>main page</p>,
+        bindings: [
+          {
+            dependencies: () => app.registry.lazyPut(UserDataService, () => new UserDataService()),
+          },
+        ],
+      },
+    ]);
+    const { service, store } = putRecentChecks(app.registry);
+    render(
+      <WithApp app={app}>
+        <Navigator navigator={app.navigator} browserBack={false} />
+      </WithApp>,
+    );
+    await act(() => void app.navigator.push('/main'));
+    await act(() => void openMainResult(app.navigator, withPhotos));
+    await pass();
+    await answer(reply);
+    await pass();
+    const checks = service.checks.peek();
+    expect(checks.map(({ typed, verdict }) => [typed.toJson(), verdict.title])).toEqual(
+      kept ? [[{ fullName: 'Олена Демченко' }, 'Ризики']] : [],
+    );
+    expect(store.raw.get('recentChecks') ?? '').not.toContain('cropped_');
   });
 });

@@ -14,7 +14,7 @@ import {
   useRouteEntry,
 } from '../../../platform/navigator-view.tsx';
 import { SHEET_FOLD_ATTRIBUTE, useSheetAnnouncement } from '../../../platform/sheet-view.tsx';
-import { log } from '../../../platform/log.ts';
+import { errorName, log } from '../../../platform/log.ts';
 import { headline } from '../model/verdict-text.ts';
 import {
   isVerdictStatus,
@@ -23,6 +23,7 @@ import {
   verdictPicture,
 } from '../model/check-reply-view.ts';
 import { CheckService } from '../service/check-service.ts';
+import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import { SHEET_CLOSE_LABEL, SheetHeader } from './sheet-header.tsx';
@@ -86,6 +87,13 @@ export function MainResult() {
         <Verdict
           reply={result}
           onShare={(shown, checkedAt) => void service.share(shown, checkedAt)}
+          onShown={(shown, checkedAt) => {
+            // Kept as shown, to be shown again from the main screen.
+            registry
+              .find(RecentChecksService)
+              .keep(request, shown, checkedAt)
+              .catch((error: unknown) => log(`The check was not kept: ${errorName(error)}`));
+          }}
           onNewCheck={newCheck}
           onRetry={() => {
             retried.current = true;
@@ -142,12 +150,14 @@ interface VerdictProps {
   readonly reply: VemraCheckResp;
   /** Shares the verdict shown, as checked at the given time. */
   readonly onShare: (reply: VemraCheckResp, checkedAt: Date) => void;
+  /** The verdict is on screen, as checked at the given time; not called for the server-error view. */
+  readonly onShown: (reply: VemraCheckResp, checkedAt: Date) => void;
   readonly onNewCheck: () => void;
   /** Sends the same request again; offered on the server-error view alone. */
   readonly onRetry: () => void;
 }
 
-function Verdict({ reply: received, onShare, onNewCheck, onRetry }: VerdictProps) {
+function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: VerdictProps) {
   const { haptics } = useApp();
   const [reply] = useState(() => {
     const shown = shownReply(received);
@@ -160,7 +170,9 @@ function Verdict({ reply: received, onShare, onNewCheck, onRetry }: VerdictProps
   const isVerdict = isVerdictStatus(reply.status);
   const [checkedAt] = useState(() => new Date());
   useEffect(() => {
-    if (isVerdict) haptics.play('verdict');
+    if (!isVerdict) return;
+    haptics.play('verdict');
+    onShown(reply, checkedAt);
   }, []);
   const share = (): void => onShare(reply, checkedAt);
   const picture = verdictPicture(reply.status);

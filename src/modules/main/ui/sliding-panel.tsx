@@ -24,6 +24,8 @@ export interface SlidingPanelProps {
   readonly panel: ComponentChildren;
   /** Told when the panel comes to rest open or closed. */
   readonly onRest?: (rest: PanelRest) => void;
+  /** Each change of this count (from the first) opens the panel, with the focus on its handle. */
+  readonly openRequests?: number;
 }
 
 /**
@@ -41,6 +43,7 @@ export function SlidingPanel({
   collapsed,
   panel,
   onRest,
+  openRequests = 0,
 }: SlidingPanelProps) {
   const root = useRef<HTMLDivElement>(null);
   const collapsedFace = useRef<HTMLDivElement>(null);
@@ -52,6 +55,9 @@ export function SlidingPanel({
     scroller: null as Element | null,
     /** The focus was in the panel as it came to rest: it follows to the face now shown. */
     refocus: false,
+    /** The panel was opened by a request: the focus goes to it, wherever it was. */
+    focusOnOpen: false,
+    openRequests,
   }).current;
   view.onRest = onRest;
   const [gesture] = useState(
@@ -70,7 +76,12 @@ export function SlidingPanel({
           const scroller = root.current?.querySelector(`[${PANEL_SCROLL_ATTRIBUTE}]`);
           if (target === 'closed' && scroller) scroller.scrollTop = 0;
           // Still before the faces swap: the focus has not been dropped yet.
-          if (changed) view.refocus = root.current?.contains(document.activeElement) ?? false;
+          if (changed) {
+            view.refocus =
+              (target === 'open' && view.focusOnOpen) ||
+              (root.current?.contains(document.activeElement) ?? false);
+          }
+          view.focusOnOpen = false;
           setRest(target);
           view.onRest?.(target);
         },
@@ -89,6 +100,13 @@ export function SlidingPanel({
         : collapsedFace.current;
     target?.focus({ preventScroll: true });
   }, [rest]);
+
+  useLayoutEffect(() => {
+    if (openRequests === view.openRequests) return;
+    view.openRequests = openRequests;
+    view.focusOnOpen = true;
+    gesture.snapTo('open');
+  }, [openRequests]);
 
   // A new size keeps the panel where it rests.
   useLayoutEffect(() => {

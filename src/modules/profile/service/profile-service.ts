@@ -9,6 +9,7 @@ import { translate } from '../../../lang/translate.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
+import { RecentChecksService } from '../../main/service/recent-checks-service.ts';
 
 /** The backend operation the profile uses. */
 export type ProfileBackend = Pick<VemraBackend, 'getUserProfile'>;
@@ -25,6 +26,14 @@ export type ProfileStorage = Pick<
   'biometricEnabled' | 'setBiometricEnabled' | 'signOut'
 >;
 
+/** Where the switch of the kept checks keeps its choice. */
+export type ProfileRecentChecks = Pick<RecentChecksService, 'enabled' | 'setEnabled'>;
+
+/** The translation key of the notice when the kept checks could not be removed. */
+export const RECENT_CHECKS_NOT_DELETED = 'Recent checks could not be deleted. Try again';
+/** The translation key of the notice when the choice to keep them could not be stored. */
+export const CHOICE_NOT_SAVED = 'The choice could not be saved. Try again';
+
 /** The translation key of the notice when turning biometric unlock on did not work out. */
 export const BIOMETRIC_NOT_TURNED_ON = 'Biometric sign-in was not turned on. Try again';
 /** The translation key of the notice when the choice to turn it off could not be stored. */
@@ -37,13 +46,14 @@ export interface ProfileServiceOptions {
   readonly backend?: ProfileBackend;
   readonly storage?: () => ProfileStorage;
   readonly biometrics?: () => ProfileBiometrics;
+  readonly recentChecks?: () => ProfileRecentChecks;
 }
 
 /**
  * Loads the signed-in user's profile and keeps the last one loaded successfully. The main screen
  * and the profile screen share one instance. It also runs the switch of biometric unlock: on by
  * default (a user who never touched it unlocks as before, the credential being made at the first
- * unlock), on makes the credential at once, off forgets it.
+ * unlock), on makes the credential at once, off forgets it; and the switch of the kept checks.
  */
 export class ProfileService extends Service {
   /** Performs the profile request. */
@@ -57,6 +67,7 @@ export class ProfileService extends Service {
   private _signingOut: Promise<boolean> | undefined;
   private readonly _storage: () => ProfileStorage;
   private readonly _biometrics: () => ProfileBiometrics;
+  private readonly _recentChecks: () => ProfileRecentChecks;
   private readonly _notices: AppSnackBar;
 
   constructor(options: ProfileServiceOptions) {
@@ -66,6 +77,7 @@ export class ProfileService extends Service {
     const { registry } = options.app;
     this._storage = options.storage ?? (() => registry.find(SecureStorageService));
     this._biometrics = options.biometrics ?? (() => registry.find(BiometricService));
+    this._recentChecks = options.recentChecks ?? (() => registry.find(RecentChecksService));
     this._notices = options.app.notices;
   }
 
@@ -143,6 +155,28 @@ export class ProfileService extends Service {
     } finally {
       this.biometricBusy.value = false;
     }
+  }
+
+  /** Whether the last checks are kept on this device (reactive when read in render). */
+  get keepRecentChecks(): boolean {
+    return this._recentChecks().enabled;
+  }
+
+  /**
+   * Turns the keeping of the last checks on or off (off removes every kept one) and resolves
+   * with whether it is on afterwards; a failure leaves it as it was, with a red notice.
+   */
+  async setKeepRecentChecks(on: boolean): Promise<boolean> {
+    const recentChecks = this._recentChecks();
+    try {
+      await recentChecks.setEnabled(on);
+    } catch (error) {
+      log(`The switch of the kept checks was not turned: ${errorName(error)}`);
+      this._notices.showError(
+        on ? translate(CHOICE_NOT_SAVED) : translate(RECENT_CHECKS_NOT_DELETED),
+      );
+    }
+    return recentChecks.enabled;
   }
 
   private async _turnOn(signal: AbortSignal): Promise<boolean> {

@@ -21,6 +21,7 @@ import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.
 import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileBinding } from '../service/binding/profile-binding.ts';
+import { RecentChecksService } from '../../main/service/recent-checks-service.ts';
 import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
@@ -103,6 +104,11 @@ async function openProfile(device: ProfileDevice = {}) {
     new BiometricService({ notices, platform, session: storage }),
   );
   await biometrics.init();
+  const recentChecks = app.registry.putPermanent(
+    RecentChecksService,
+    new RecentChecksService({ session: storage }),
+  );
+  await recentChecks.init();
   const forgetCredential = vi.spyOn(biometrics, 'forgetCredential');
   const colorScheme = device.theme ?? new FakeColorScheme();
   app.registry.putPermanent(ThemeService, new ThemeService(colorScheme));
@@ -176,6 +182,7 @@ async function openProfile(device: ProfileDevice = {}) {
     view,
     navigator,
     store,
+    recentChecks,
     createCredential,
     toggle,
     tapToggle,
@@ -351,6 +358,7 @@ describe('ProfilePage', () => {
           'HR: ',
           'BUTTON: Змінити пін-код',
           'switch: Вхід за біометрією',
+          'switch: Зберігати останні перевірки',
           'radiogroup: ТемаЯк у системіСвітлаТемна',
           'BUTTON: Вийти',
         ],
@@ -491,6 +499,63 @@ describe('ProfilePage', () => {
         'Светлая',
         'Темная',
       ]);
+    });
+  });
+
+  describe('"Зберігати останні перевірки"', () => {
+    const KEPT = JSON.stringify([
+      {
+        id: 'kept',
+        madeAt: Date.now(),
+        typed: { fullName: 'Прикладенко Марко Іванович' },
+        verdict: { status: 1, title: 'Все добре' },
+      },
+    ]);
+    const keepSwitch = (profile: Awaited<ReturnType<typeof openProfile>>) =>
+      profile.page().getByRole('switch', { name: 'Зберігати останні перевірки' });
+
+    it('is on by default; a tap turns it off, removing every kept check, and back on', async () => {
+      const profile = await openProfile({ entries: { recentChecks: KEPT } });
+      const before = keepSwitch(profile).getAttribute('aria-checked');
+      await act(async () => {
+        fireEvent.click(keepSwitch(profile));
+      });
+      await flush();
+      const off = {
+        checked: keepSwitch(profile).getAttribute('aria-checked'),
+        kept: profile.recentChecks.checks.peek().length,
+        stored: [
+          profile.store.raw.has('recentChecks'),
+          profile.store.raw.get('recentChecksEnabled'),
+        ],
+      };
+      await act(async () => {
+        fireEvent.click(keepSwitch(profile));
+      });
+      await flush();
+      expect({ before, off, after: keepSwitch(profile).getAttribute('aria-checked') }).toEqual({
+        before: 'true',
+        off: { checked: 'false', kept: 0, stored: [false, 'false'] },
+        after: 'true',
+      });
+    });
+
+    it('stays on, saying so, when the kept checks cannot be removed', async () => {
+      const profile = await openProfile({ entries: { recentChecks: KEPT } });
+      profile.store.failNext('delete', new Error('disk'), 'recentChecks');
+      await act(async () => {
+        fireEvent.click(keepSwitch(profile));
+      });
+      await flush();
+      expect({
+        checked: keepSwitch(profile).getAttribute('aria-checked'),
+        notice: notices.current.peek()?.message,
+        kept: profile.store.raw.has('recentChecks'),
+      }).toEqual({
+        checked: 'true',
+        notice: 'Не вдалося видалити останні перевірки. Спробуйте ще раз',
+        kept: true,
+      });
     });
   });
 });

@@ -6,6 +6,7 @@ import { StateOverlayLoader } from '../../../core/ui/api-loader/state-overlay-lo
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaffold.tsx';
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import { ProfileService } from '../service/profile-service.ts';
+import { translate } from '../../../lang/translate.ts';
 import { assetUrl } from '../../../config/asset-url.ts';
 import './profile-page.css';
 import { ThemeRow } from './theme-row.tsx';
@@ -18,11 +19,14 @@ export const CHANGE_PIN_LABEL = 'Змінити пін-код';
 export const SIGN_OUT_LABEL = 'Вийти';
 /** The switch of biometric unlock. */
 export const BIOMETRIC_SWITCH_LABEL = 'Вхід за біометрією';
+/** Translation key of the switch that keeps the last checks on this device. */
+export const KEEP_RECENT_CHECKS_KEY = 'Keep recent checks';
 
 /**
  * The profile: the signed-in user's name and e-mail address (reloaded at every opening), a PIN
- * change, the switch of biometric unlock (where the device can check), the theme and sign-out,
- * which forgets the session and leaves phone entry as the only screen.
+ * change, the switch of biometric unlock (where the device can check), the switch of the kept
+ * checks, the theme and sign-out, which forgets the session and leaves phone entry as the only
+ * screen.
  */
 export function ProfilePage() {
   const { registry } = useApp();
@@ -81,13 +85,25 @@ export function ProfilePage() {
               onClick={changePin}
             />
             {profile.biometricSwitchShown && (
-              <BiometricSwitch
+              <SwitchRow
                 on={profile.biometricUnlockOn}
                 busy={profile.biometricBusy.value}
-                face={profile.biometricIsFace}
+                icon={
+                  profile.biometricIsFace
+                    ? 'images/profile/face_id.svg'
+                    : 'images/profile/fingerprint.svg'
+                }
+                label={BIOMETRIC_SWITCH_LABEL}
                 onToggle={(on) => void profile.setBiometricUnlock(on, lifetime)}
               />
             )}
+            <SwitchRow
+              on={profile.keepRecentChecks}
+              busy={false}
+              icon="images/common/history.svg"
+              label={translate(KEEP_RECENT_CHECKS_KEY)}
+              onToggle={(on) => void profile.setKeepRecentChecks(on)}
+            />
             <ThemeRow theme={services.theme} />
             <ProfileRow
               icon="images/profile/exit.svg"
@@ -121,17 +137,18 @@ function ProfileRow({ icon, label, onClick }: ProfileRowProps) {
   );
 }
 
-interface BiometricSwitchProps {
+interface SwitchRowProps {
   readonly on: boolean;
-  /** A change is under way: the prompt may be open, taps wait for it. */
+  /** A change is under way (a prompt may be open): taps wait for it. */
   readonly busy: boolean;
-  /** Face recognition rather than a fingerprint, for the picture. */
-  readonly face: boolean;
+  /** The picture at the row's start, under the app's base address. */
+  readonly icon: string;
+  readonly label: string;
   readonly onToggle: (on: boolean) => void;
 }
 
 /** A row that is one switch: the whole row is the touch target, its text the switch's name. */
-function BiometricSwitch({ on, busy, face, onToggle }: BiometricSwitchProps) {
+function SwitchRow({ on, busy, icon, label, onToggle }: SwitchRowProps) {
   const labelId = useId();
   const classes = ['profile-page__row', 'profile-page__switch'];
   if (on) classes.push('profile-page__switch--on');
@@ -148,9 +165,9 @@ function BiometricSwitch({ on, busy, face, onToggle }: BiometricSwitchProps) {
         if (!busy) onToggle(!on);
       }}
     >
-      <RowIcon path={face ? 'images/profile/face_id.svg' : 'images/profile/fingerprint.svg'} />
+      <RowIcon path={icon} />
       <span id={labelId} class="profile-page__row-label">
-        {BIOMETRIC_SWITCH_LABEL}
+        {label}
       </span>
       <span class="profile-page__switch-track" aria-hidden="true">
         <span class="profile-page__switch-thumb" />

@@ -1,4 +1,4 @@
-import { text, texts, wireRecord, type FieldsOf } from '../record-value.ts';
+import { readFields, text, texts, wireRecord, type FieldsOf } from '../record-value.ts';
 
 const fields = {
   fullName: text,
@@ -19,6 +19,11 @@ export type VemraCheckReqFields = FieldsOf<typeof fields>;
 
 /** One person check, as the check form builds it. JSON: absent fields are left out. */
 export class VemraCheckReq extends wireRecord('VemraCheckReq', fields, 'omit') {
+  /** Reads a request from its JSON form; throws `WireFormatError` on any wrong shape or type. */
+  static fromJson(json: unknown): VemraCheckReq {
+    return new VemraCheckReq(readFields(json, 'VemraCheckReq', fields));
+  }
+
   /**
    * A copy with the fields named in `changes` replaced. A key given with the value `undefined`
    * clears that field, so `copyWith({ photos: undefined })` is the record without photos.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { VemraCheckReq } from '../../../../backend/vemra/check/request/vemra-check-req.ts';
 import { TakePictureModel } from '../../model/take-picture-model.ts';
 import { UserDataBinding } from '../../service/binding/user-data-binding.ts';
 import { UserDataService } from '../../service/user-data-service.ts';
@@ -352,5 +353,38 @@ describe('UserDataService', () => {
     service.onClose();
     set(service.userDataForm, 'tin', '3287400000');
     expect(service.userDataForm.birthdayControl.enabled).toBe(true);
+  });
+});
+
+describe('UserDataForm.fill', () => {
+  it.each([
+    [
+      'every text field, the date as it is typed',
+      new VemraCheckReq({
+        fullName: NAME,
+        passport: 'аа123456',
+        birthDate: '1990-01-02',
+        vehicle: 'АК1234АК',
+      }),
+      { fio: NAME, passport: 'аа123456', birthday: '02.01.1990', vehicle: 'АК1234АК' },
+    ],
+    [
+      'one field, the others empty',
+      new VemraCheckReq({ vehicle: 'АК1234АК' }),
+      { fio: undefined, passport: undefined, birthday: undefined, vehicle: 'АК1234АК' },
+    ],
+    [
+      'a date no request carries, left out',
+      new VemraCheckReq({ fullName: NAME, birthDate: '1990-02-31' }),
+      { fio: NAME, passport: undefined, birthday: undefined, vehicle: undefined },
+    ],
+  ])('puts back %s; the photos are left empty', (_case, request, shown) => {
+    const form = new UserDataForm();
+    form.photoControl.setValue(new TakePictureModel({ first: FACE, second: PASSPORT }));
+    set(form, 'passport', 'ВВ654321');
+    form.fill(request);
+    const { fio, passport, birthday, vehicle, photos } = form.form.value;
+    expect({ fio, passport, birthday, vehicle, photos }).toEqual({ ...shown, photos: undefined });
+    expect(form.form.valid).toBe(true);
   });
 });

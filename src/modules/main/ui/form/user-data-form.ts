@@ -101,6 +101,32 @@ export class UserDataForm {
     });
   }
 
+  /**
+   * Empties the form, then puts back the text fields of an earlier `request` as they were typed
+   * (the date of birth in the form it is typed in); the photos stay empty, to be taken anew.
+   */
+  fill(request: VemraCheckReq): void {
+    this.form.reset();
+    const put = (control: FormControl<string>, value: string | undefined): void => {
+      if (!isEmpty(value)) control.setValue(value!);
+    };
+    put(this.fioControl, request.fullName);
+    put(this.passportControl, request.passport);
+    put(this.vehicleControl, request.vehicle);
+    const birthDate = request.birthDate;
+    if (!isEmpty(birthDate)) {
+      // A date the request could not have carried is left out: its error would quote it.
+      try {
+        const date = UserDataForm._mysqlDateFormat.parse(birthDate!);
+        put(this.birthdayControl, UserDataForm._viewDateFormat.format(date));
+      } catch {
+        // Left empty.
+      }
+    }
+    // Last: a valid taxpayer number fills the date of birth in and locks it.
+    put(this.form.control('tin'), request.tin);
+  }
+
   /** Empties every control and clears its marks, for the next person. */
   reset(): void {
     this.form.reset();
