@@ -99,11 +99,7 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
   private _signingOut: Promise<void> | undefined;
 
   /** The slot of the biometric unlock credential, for `BiometricService`. */
-  readonly biometricCredential: StoredEntry = {
-    read: () => this.storage.read(STORED_KEYS.biometricCredential),
-    write: (value) => this.storage.write(STORED_KEYS.biometricCredential, value),
-    delete: () => this.storage.delete(STORED_KEYS.biometricCredential),
-  };
+  readonly biometricCredential: StoredEntry = this._slot(STORED_KEYS.biometricCredential);
 
   /** The slot of the checks kept on this device, for `RecentChecksService`. */
   readonly recentChecks: StoredEntry = this._slot(STORED_KEYS.recentChecks);
@@ -261,12 +257,12 @@ export class SecureStorageService<R extends SignInRecord = SignInRecord> extends
 
   /**
    * Forgets the user, whichever the way out: the stored sign-in record, the PIN, the biometric
-   * credential and the switch's choice, the kept checks and their switch's choice, then the count of wrong tries (last, so that an
-   * interrupted sign-out still finds the PIN locked). Every entry is tried even when one fails;
-   * the first failure then reaches the caller and the count stays. The in-memory record and PIN
-   * are kept until the next sign-in replaces them; the choice is forgotten in memory too, so that
-   * the next user of this run starts from the default. A sign-out asked for while one runs joins
-   * it.
+   * credential and the switch's choice, the kept checks and their switch's choice, then the count
+   * of wrong tries (last, so that an interrupted sign-out still finds the PIN locked). Every entry
+   * is tried even when one fails; the first failure then reaches the caller and the count stays.
+   * The in-memory record and PIN are kept until the next sign-in replaces them; the choice is
+   * forgotten in memory too, so that the next user of this run starts from the default. A
+   * sign-out asked for while one runs joins it.
    */
   signOut(reason: SignOutReason): Promise<void> {
     this._signingOut ??= this._signOut(reason).finally(() => {
