@@ -303,7 +303,8 @@ test.describe('the last checks', () => {
       });
       await shot(page, `e2e-recent-sheet-${size.name}`);
       await expectAccessible(page, 'the list of kept checks');
-      if (size.name === '390x844') {
+      // The documentation's picture is written again only when asked for.
+      if (size.name === '390x844' && process.env.VEMRA_DOCS_SCREENSHOTS === '1') {
         mkdirSync('docs/screenshots', { recursive: true });
         await settle(page);
         await page.screenshot({ path: 'docs/screenshots/recent-checks.png', scale: 'css' });
