@@ -13,6 +13,7 @@ import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
+import { preloadSheetView } from './platform/navigator-view.tsx';
 import { preloadPictures } from './platform/picture-preload.ts';
 import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';
 
@@ -29,6 +30,7 @@ function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void
 export function startDeferredWork(app: Pick<AppContext, 'navigator' | 'notices'>): void {
   startClearingTemporaryDirectory();
   void app.navigator.preload();
+  void preloadSheetView();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));
   void new ApiClient().preload();
   void startDeferredReporting();

@@ -2,10 +2,11 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type RouteDefinition } from './navigator.ts';
 import {
   Navigator,
+  preloadSheetView,
   useRefuseBack,
   useRouteArgument,
   useRouteEntry,
@@ -15,6 +16,11 @@ import { BACKDROP_GUARD_MS, SHEET_DRAG_ATTRIBUTE, useSheetAnnouncement } from '.
 import { ManualFrameClock } from './frame-clock.fixture.ts';
 import { Registry } from './registry.ts';
 import { Service } from './service.ts';
+
+// The sheets' view comes with the first sheet; here it is there before any test opens one.
+beforeAll(async () => {
+  await preloadSheetView();
+});
 
 afterEach(() => {
   cleanup();

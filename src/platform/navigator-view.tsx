@@ -1,8 +1,8 @@
 import { Component, createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { log } from './log.ts';
 import type { AppNavigator, RouteEntry } from './navigator.ts';
-import { SheetView } from './sheet-view.tsx';
+import type { SheetView as SheetViewComponent } from './sheet-view.tsx';
 import './motion.css';
 import './navigator-view.css';
 
@@ -24,12 +24,26 @@ export interface NavigatorProps {
   readonly instantFirstPages?: number;
 }
 
+// The sheet's view comes with the first sheet, or with the deferred work of the start: no first
+// screen is a sheet, so a start loads none of its code.
+let SheetView: typeof SheetViewComponent | undefined;
+let sheetViewLoading: Promise<typeof SheetViewComponent> | undefined;
+
+/** Loads the view of the bottom sheets; a sheet opened before it is there appears once it is. */
+export function preloadSheetView(): Promise<typeof SheetViewComponent> {
+  sheetViewLoading ??= import('./sheet-view.tsx').then((module) => (SheetView = module.SheetView));
+  return sheetViewLoading;
+}
+
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 const logRouteError: RouteErrorHandler = (error, routeName) => {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  log(`Route "${routeName}" failed to draw: ${text}`);
+  log(`Route "${routeName}" failed to draw: ${errorText(error)}`);
 };
 
 /** The navigator drawn by the enclosing `Navigator`. */
@@ -114,11 +128,19 @@ interface EntryViewProps {
 
 function EntryView({ entry, shown, active, onError, claimInstant }: EntryViewProps) {
   const navigator = useAppNavigator();
+  const [, sheetViewLoaded] = useState(false);
   const instant = useRef<boolean | undefined>(undefined);
   instant.current ??= entry.kind === 'page' && claimInstant();
   if (!shown) instant.current = false;
   const content = <RouteContent entry={entry} onError={onError} />;
   if (entry.kind === 'sheet') {
+    if (!SheetView) {
+      preloadSheetView().then(
+        () => sheetViewLoaded(true),
+        (error: unknown) => log(`The sheet's view did not load: ${errorText(error)}`),
+      );
+      return null;
+    }
     // A sheet closes only while it is on top: a late second tap must not close what lies below.
     const close = (): boolean => navigator.closeIfOnTop(entry.id);
     return (

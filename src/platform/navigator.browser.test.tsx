@@ -1,11 +1,22 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { AppNavigator } from './navigator.ts';
-import { Navigator, useAppNavigator, useRefuseBack, useRouteArgument } from './navigator-view.tsx';
+import {
+  Navigator,
+  preloadSheetView,
+  useAppNavigator,
+  useRefuseBack,
+  useRouteArgument,
+} from './navigator-view.tsx';
 import { SHEET_FOLD_ATTRIBUTE, SHEET_FOLD_PEEK } from './sheet-view.tsx';
 import { Registry } from './registry.ts';
+
+// The sheets' view comes with the first sheet; here it is there before any test opens one.
+beforeAll(async () => {
+  await preloadSheetView();
+});
 
 const PIN = '5739';
 

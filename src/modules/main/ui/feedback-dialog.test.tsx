@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { supportAddress } from '../../../config/support-address.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
+import { Navigator, preloadSheetView } from '../../../platform/navigator-view.tsx';
 import { urlLauncher, UrlLaunchError } from '../../../platform/url-launcher.ts';
 import { _encodeQueryParameters, feedbackLink, openFeedbackDialog } from './feedback-dialog.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+// The sheets' view comes with the first sheet; here it is there before any test opens one.
+beforeAll(async () => {
+  await preloadSheetView();
+});
 
 /** The app context of this file's tests, made afresh for each. */
 let app = testAppContext();

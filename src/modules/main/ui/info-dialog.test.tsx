@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLocale } from '../../../lang/translate.ts';
 import { fallbackLocale } from '../../../lang/localization-service.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
+import { Navigator, preloadSheetView } from '../../../platform/navigator-view.tsx';
 import { openInfoDialog } from './info-dialog.tsx';
 import { INFO_INSTRUCTIONS, INFO_NOTE } from './info-texts.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+
+// The sheets' view comes with the first sheet; here it is there before any test opens one.
+beforeAll(async () => {
+  await preloadSheetView();
+});
 
 /** The app context of this file's tests, made afresh for each. */
 let app = testAppContext();
