@@ -10,6 +10,7 @@ import { ApiClient } from './backend/http-client/client.ts';
 import { assetUrl } from './config/asset-url.ts';
 import type { AppContext } from './core/app-context.ts';
 import { translate } from './lang/translate.ts';
+import { recentChecksOf } from './modules/main/service/binding/recent-checks-binding.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
@@ -27,8 +28,12 @@ function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void
 }
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
-export function startDeferredWork(app: Pick<AppContext, 'navigator' | 'notices'>): void {
+export function startDeferredWork(
+  app: Pick<AppContext, 'navigator' | 'notices' | 'registry'>,
+): void {
   startClearingTemporaryDirectory();
+  // The kept checks that expired while the app was closed go now.
+  recentChecksOf(app.registry);
   void app.navigator.preload();
   void preloadSheetView();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));

@@ -8,7 +8,6 @@ import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { ThemeService } from './core/theme/theme-service.ts';
 import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
-import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
 import { markTemporaryDirectoryForClearing } from './platform/temporary-directory.ts';
@@ -80,7 +79,6 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
   createThemeService: () => new ThemeService(),
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),
   createBiometricService: (session) => new BiometricService({ session, notices: app.notices }),
-  createRecentChecksService: (session) => new RecentChecksService({ session }),
   createAnalyticsService: () => new AnalyticsService(analytics),
   showRoot: (onRouteError) => showRoot(app, onRouteError),
 });

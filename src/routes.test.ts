@@ -27,6 +27,9 @@ function servicesOf(bindings: readonly Binding[]): string[] {
   const names: string[] = [];
   const registry = new Registry();
   registry.lazyPut = (type) => void names.push(type.name);
+  // A binding that provides a service for the whole run asks first whether it is there.
+  registry.isRegistered = (type) => (names.push(type.name), true);
+  registry.find = () => undefined as never;
   registry.runBindings(1, bindings);
   return names;
 }
@@ -86,6 +89,8 @@ describe('createRoutes', () => {
     ['CameraService', ['/take-picture']],
     ['CameraAnimationService', ['/take-picture']],
     ['TakePictureService', ['/take-picture', '/check/picture']],
+    // The kept checks, whose sheets and switch are reached from the main screen alone.
+    ['RecentChecksService', ['/main']],
   ])('%s is registered by %j and no other route', async (service, expected) => {
     const routes = await loadedRoutes();
     const registering = routes.filter((route) => servicesOf(route.bindings).includes(service));

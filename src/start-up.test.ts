@@ -1,10 +1,9 @@
 import { NoticeBoard } from './core/ui/snack-bar-model.ts';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { ThemeService } from './core/theme/theme-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
-import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import type { UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import { captureLog } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
@@ -108,10 +107,6 @@ function recordedStartUp(failing?: string, stored: Readonly<Record<string, strin
           getAssertion: () => Promise.reject(new Error('no prompt at start-up')),
         },
       }),
-    createRecentChecksService: (session) => {
-      step('recent checks service');
-      return new RecentChecksService({ session });
-    },
     createAnalyticsService: () => {
       step('analytics service');
       return new AnalyticsService();
@@ -143,7 +138,6 @@ const ORDER = [
   'secure storage registered: true',
   'secure storage init',
   'secure storage init done',
-  'recent checks service',
   'biometrics',
   'biometrics done',
   'analytics service',
@@ -214,29 +208,6 @@ describe('startApp', () => {
       });
       expect([...store.raw.keys()]).toEqual(['pinCode']);
     });
-  });
-
-  it('removes the kept checks that expired, without holding the start for it', async () => {
-    const made = (hoursAgo: number) => ({
-      id: `made-${hoursAgo}h-ago`,
-      madeAt: Date.now() - hoursAgo * 60 * 60 * 1000,
-      typed: {},
-      verdict: { status: 1, title: 'Все добре' },
-    });
-    const { deps, registry, store } = recordedStartUp(undefined, {
-      recentChecks: JSON.stringify([made(1), made(25)]),
-    });
-    await startApp(deps);
-    const stored = () =>
-      (JSON.parse(store.raw.get('recentChecks') ?? '[]') as { id: string }[]).map(({ id }) => id);
-    // Nothing but start-up reads the list here.
-    await vi.waitFor(() => expect(stored()).toEqual(['made-1h-ago']));
-    expect(
-      registry
-        .find(RecentChecksService)
-        .checks.peek()
-        .map(({ id }) => id),
-    ).toEqual(['made-1h-ago']);
   });
 
   describe('when a step fails', () => {

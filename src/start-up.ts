@@ -9,7 +9,6 @@ import { BiometricService } from './core/service/biometric-service.ts';
 import { SecureStorageService } from './core/service/secure-storage-service.ts';
 import { ThemeService } from './core/theme/theme-service.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
-import { RecentChecksService } from './modules/main/service/recent-checks-service.ts';
 import type { Analytics } from './platform/analytics.ts';
 import type { CrashReporter, UncaughtErrorHandler } from './platform/crash-reporter.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
@@ -23,8 +22,6 @@ export interface ServiceFactories {
   readonly createSecureStorageService: () => SecureStorageService;
   /** Builds the biometric service over the session's owner, which keeps its credential. */
   readonly createBiometricService: (session: SecureStorageService) => BiometricService;
-  /** Builds the keeper of the last checks over the session's owner, which holds their slot. */
-  readonly createRecentChecksService: (session: SecureStorageService) => RecentChecksService;
   readonly createAnalyticsService: () => AnalyticsService;
 }
 
@@ -97,13 +94,6 @@ export async function initServices(deps: ServiceFactories): Promise<void> {
     // leaves unloaded what it had not reached, and without a sign-in the user signs in again.
     log(`Start-up: the secure storage was not loaded: ${errorName(error)}`);
   }
-  // Not awaited: it removes the expired checks while the start goes on, and whatever reads the
-  // list waits for it.
-  const recentChecks = deps.registry.putPermanent(
-    RecentChecksService,
-    deps.createRecentChecksService(storage),
-  );
-  void recentChecks.init();
   // Asks the device once what it can check; the PIN keypad reads the answers.
   const biometrics = deps.registry.putPermanent(
     BiometricService,
