@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
@@ -175,8 +176,39 @@ function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: Ver
     onShown(reply, checkedAt);
   }, []);
   const share = (): void => onShare(reply, checkedAt);
-  const picture = verdictPicture(reply.status);
   useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
+  // A failure is no reason to throw away what was typed and photographed: its view offers the
+  // same check again, and leaving it keeps the form.
+  return (
+    <VerdictView
+      reply={reply}
+      onShare={isVerdict ? share : undefined}
+      mainAction={
+        isVerdict
+          ? { label: NEW_CHECK_LABEL, onClick: onNewCheck }
+          : { label: translate(RETRY_KEY), onClick: onRetry }
+      }
+    />
+  );
+}
+
+/** Props of `VerdictView`. */
+export interface VerdictViewProps {
+  readonly reply: VemraCheckResp;
+  /** Drawn under the verdict's words, above its blocks. */
+  readonly children?: ComponentChildren;
+  /** Offers "Поділитися" when given. */
+  readonly onShare?: () => void;
+  /** The wide button under the verdict. */
+  readonly mainAction: { readonly label: string; readonly onClick: () => void };
+}
+
+/**
+ * A verdict as the result sheet draws it: its picture, words and blocks, with "Поділитися" and
+ * one main button under them. The live check and a kept one show it alike.
+ */
+export function VerdictView({ reply, children, onShare, mainAction }: VerdictViewProps) {
+  const picture = verdictPicture(reply.status);
   return (
     <div class="main-result__verdict">
       <div class="main-result__scroll">
@@ -194,12 +226,18 @@ function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: Ver
         <p class="main-result__subtitle" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
           {reply.subtitle ?? ''}
         </p>
+        {children}
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
       {/* A notice over the sheet (the verdict was copied) leaves its buttons clear. */}
       <div class="main-result__actions" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
-        {isVerdict && (
-          <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
+        {onShare && (
+          <button
+            type="button"
+            class="main-result__share"
+            aria-label={SHARE_LABEL}
+            onClick={onShare}
+          >
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="18" cy="5" r="2.5" />
               <circle cx="6" cy="12" r="2.5" />
@@ -211,17 +249,9 @@ function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: Ver
             </span>
           </button>
         )}
-        {/* A failure is no reason to throw away what was typed and photographed: its view
-            offers the same check again, and leaving it keeps the form. */}
-        {isVerdict ? (
-          <button type="button" class="main-result__main-action" onClick={onNewCheck}>
-            {NEW_CHECK_LABEL}
-          </button>
-        ) : (
-          <button type="button" class="main-result__main-action" onClick={onRetry}>
-            {translate(RETRY_KEY)}
-          </button>
-        )}
+        <button type="button" class="main-result__main-action" onClick={mainAction.onClick}>
+          {mainAction.label}
+        </button>
       </div>
     </div>
   );
