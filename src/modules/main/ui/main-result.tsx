@@ -26,8 +26,8 @@ import {
 import { CheckService } from '../service/check-service.ts';
 import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { SHEET_CLOSE_LABEL, SheetHeader } from './sheet-header.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './main-result.css';
 
@@ -212,15 +212,7 @@ export function VerdictView({ reply, children, onShare, mainAction }: VerdictVie
   return (
     <div class="main-result__verdict">
       <div class="main-result__scroll">
-        {picture && (
-          <img
-            class="main-result__picture"
-            src={assetUrl(picture)}
-            alt=""
-            width={120}
-            height={120}
-          />
-        )}
+        {picture && <Icon path={picture} class="main-result__picture" size={120} />}
         <h3 class="main-result__verdict-title">{headline(reply) ?? ''}</h3>
         {/* The sheet opens tall enough for the picture, the words and the first block's start. */}
         <p class="main-result__subtitle" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
@@ -333,7 +325,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
     <>
       {typePicture && (
         <span class="icon-circle result-block__disc">
-          <img src={assetUrl(typePicture)} alt="" width={24} height={24} />
+          <Icon path={typePicture} size={24} />
         </span>
       )}
       <span class="result-block__texts">

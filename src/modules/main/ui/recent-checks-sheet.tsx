@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
@@ -18,6 +17,7 @@ import { verdictPicture } from '../model/check-reply-view.ts';
 import { COPIED_KEY, NOT_COPIED_KEY } from '../service/check-service.ts';
 import { RESULT_TITLE, VerdictView } from './main-result.tsx';
 import { SheetHeader } from './sheet-header.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './sheet-column.css';
 import './recent-checks-sheet.css';
@@ -184,15 +184,7 @@ function RecentCheckRow({ check, now, onOpen, onDelete }: RecentCheckRowProps) {
   return (
     <li class="recent-checks__item">
       <button type="button" class="recent-checks__open" onClick={onOpen}>
-        {picture && (
-          <img
-            class="recent-checks__picture"
-            src={assetUrl(picture)}
-            alt=""
-            width={32}
-            height={32}
-          />
-        )}
+        {picture && <Icon path={picture} class="recent-checks__picture" size={32} />}
         <span class="recent-checks__texts">
           <span class="recent-checks__title">{title}</span>
           <span class="recent-checks__typed">{typed}</span>
