@@ -3,7 +3,21 @@
 // every control is a touch target of at least 44 × 44 CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { registeredNumber, route, SCREENS, settle, test, TEST_CODE, typePin } from './support.ts';
+import {
+  atEachSize,
+  noticesGone,
+  registeredNumber,
+  route,
+  SCREENS,
+  settle,
+  sheet,
+  type Size,
+  SIZES,
+  test,
+  TEST_CODE,
+  top,
+  typePin,
+} from './support.ts';
 import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
@@ -18,34 +32,7 @@ const LARGE_FONT = 32;
  */
 const TOUR_MS = 60_000;
 
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-/**
- * 200 % zoom is emulated as a browser zooms: the page gets half the CSS viewport of a 390 × 844
- * phone drawn at twice its device pixel ratio.
- */
-const PHONE: Size = {
-  name: '390x844',
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-};
-const SMALL: Size = {
-  name: '320x568',
-  viewport: { width: 320, height: 568 },
-  deviceScaleFactor: 2,
-};
-const ZOOM: Size = {
-  name: '390x844-zoom200',
-  viewport: { width: 195, height: 422 },
-  deviceScaleFactor: 6,
-};
-
-const top = (page: Page) => page.locator('section.nav-page--top');
-const sheet = (page: Page) => page.locator('.nav-sheet');
+const [PHONE, SMALL, ZOOM] = SIZES;
 
 /** Called on each screen of the tour with its name, once it has settled. */
 type Visit = (screen: string) => Promise<void>;
@@ -97,7 +84,7 @@ async function tour(page: Page, visit: Visit): Promise<void> {
   await typePin(page, PIN);
 
   await expect(route(page, '/main')).toBeVisible();
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
   await seen('main screen');
   await page.getByRole('button', { name: 'Введіть дані для перевірки' }).click();
   await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
@@ -481,10 +468,9 @@ test.describe('readable screens', () => {
     });
   });
 
-  for (const size of [PHONE, SMALL, ZOOM]) {
-    test.describe(`touch targets at ${size.name}`, () => {
-      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
+  atEachSize(
+    'touch targets at',
+    (size) => {
       test(`every control is at least ${TARGET} × ${TARGET}`, async ({ page }) => {
         test.setTimeout(TOUR_MS);
         const found = new Map<string, Finding[]>();
@@ -498,6 +484,7 @@ test.describe('readable screens', () => {
         });
         expect(report(found)).toEqual([]);
       });
-    });
-  }
+    },
+    [PHONE, SMALL, ZOOM],
+  );
 });

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import {
   expectPanelOpen,
   indexedDbRecords,
+  noticesGone,
   openPanel,
   route,
   settle,
@@ -63,7 +64,7 @@ async function share(page: Page): Promise<string> {
   await expect(page.locator('.snack-bar')).toContainText('Результат скопійовано');
   const text = await page.evaluate(() => navigator.clipboard.readText());
   // The notice would cover the next pictures.
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
   return text;
 }
 
@@ -272,7 +273,7 @@ test.describe('the last checks', () => {
       test.setTimeout(90_000);
       await signInToMain(page, { pin: PIN, prefix: '74' });
       await page.setViewportSize(size.viewport);
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+      await noticesGone(page);
       await openPanel(page);
       for (const fields of [{ name: PERSON.name }, { name: 'Вигаданенко Степан Олегович' }]) {
         await page.getByLabel('ПІБ').fill(fields.name);

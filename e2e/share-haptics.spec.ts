@@ -3,13 +3,16 @@
 // headless Chromium has no share sheet and vibrates nothing.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import {
+  atEachSize,
+  noticesGone,
   openPanel,
   registeredNumber,
+  sheet,
   shot,
   signInToMain,
-  SIZES,
   test,
   TEST_CODE,
+  top,
   typePin,
 } from './support.ts';
 
@@ -23,9 +26,6 @@ const VERDICT_PULSE = 60;
 const COPIED = 'Результат скопійовано';
 
 type Recorded = { __vibrations: unknown[]; __shared: unknown[] };
-
-const sheet = (page: Page) => page.locator('.nav-sheet');
-const top = (page: Page) => page.locator('section.nav-page--top');
 
 /** Every `navigator.vibrate` call of the page from its load on, by its pattern. */
 async function recordVibrations(context: BrowserContext): Promise<void> {
@@ -185,37 +185,33 @@ test.describe('sharing a verdict', () => {
     await expect(page.locator('.snack-bar')).toHaveCount(0);
   });
 
-  for (const size of SIZES) {
-    test.describe(`at ${size.name}`, () => {
-      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-      test('without a share sheet the verdict goes to the clipboard with a notice', async ({
-        page,
-        context,
-        baseURL,
-      }) => {
-        test.setTimeout(60_000);
-        await noShareSheet(context);
-        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-        await signInToMain(page, { pin: PIN, prefix: '86' });
-        // The sign-in's notice leaves first: it would cover the sheet in the pictures.
-        await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-        await fillPerson(page);
-        await check(page);
-        const share = sheet(page).getByRole('button', { name: 'Поділитися' });
-        // Both actions in sight, whole; the share button keeps its name when it shows only its icon.
-        await expect(share).toBeInViewport({ ratio: 1 });
-        await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeInViewport({
-          ratio: 1,
-        });
-        await shot(page, `e2e-share-result-${size.name}`);
-
-        await share.click();
-        await expect(page.locator('.snack-bar')).toContainText(COPIED);
-        const copied = await page.evaluate(() => navigator.clipboard.readText());
-        expectSafeVerdictText(copied);
-        await shot(page, `e2e-share-copied-${size.name}`);
+  atEachSize('at', (size) => {
+    test('without a share sheet the verdict goes to the clipboard with a notice', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(60_000);
+      await noShareSheet(context);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      await signInToMain(page, { pin: PIN, prefix: '86' });
+      // The sign-in's notice leaves first: it would cover the sheet in the pictures.
+      await noticesGone(page);
+      await fillPerson(page);
+      await check(page);
+      const share = sheet(page).getByRole('button', { name: 'Поділитися' });
+      // Both actions in sight, whole; the share button keeps its name when it shows only its icon.
+      await expect(share).toBeInViewport({ ratio: 1 });
+      await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeInViewport({
+        ratio: 1,
       });
+      await shot(page, `e2e-share-result-${size.name}`);
+
+      await share.click();
+      await expect(page.locator('.snack-bar')).toContainText(COPIED);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expectSafeVerdictText(copied);
+      await shot(page, `e2e-share-copied-${size.name}`);
     });
-  }
+  });
 });
