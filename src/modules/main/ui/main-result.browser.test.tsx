@@ -12,9 +12,7 @@ import {
 import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { writeFile } from '../../../platform/files.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
@@ -22,7 +20,7 @@ import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
 import { createSessionPort } from '../../../core/service/session-port.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -96,17 +94,7 @@ beforeEach(async () => {
   app.registry.putPermanent(RecentChecksService, new RecentChecksService({ session: storage }));
   const token = await commands.issueToken(backend.url, DEMO_PHONE);
   await storage.saveUserToken(new LoginResp({ token, expire: new Date(Date.now() + 3_600_000) }));
-  await act(() =>
-    render(
-      <>
-        <WithApp app={app}>
-          <Navigator navigator={app.navigator} browserBack={false} />
-        </WithApp>
-        <SnackBarHost board={app.notices} />
-      </>,
-      host,
-    ),
-  );
+  await act(() => render(<AppShell app={app} />, host));
   await act(() => void app.navigator.push('/main'));
 });
 
