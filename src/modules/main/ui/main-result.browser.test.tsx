@@ -2,7 +2,6 @@ import { act } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { ApiClient } from '../../../backend/http-client/client.ts';
 import type * as BackendAddress from '../../../config/backend-address.ts';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import {
@@ -18,9 +17,9 @@ import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
-import { createSessionPort } from '../../../core/service/session-port.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
+import { initApiClientFor } from '../../../backend/http-client/api-client.fixture.ts';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -60,13 +59,7 @@ document.body.append(host);
 
 beforeAll(async () => {
   backend.url = await commands.startBackend();
-  new ApiClient().init(
-    createSessionPort({
-      storage: () => app.registry.find(SecureStorageService),
-      navigator: () => app.navigator,
-      signInRoute: '/login/send-code',
-    }),
-  );
+  initApiClientFor(() => app);
 });
 
 afterAll(() => commands.stopBackend(backend.url));
