@@ -16,6 +16,7 @@ import {
   top,
   typePin,
 } from './support.ts';
+import { profileLoaded } from './road.ts';
 import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
@@ -131,12 +132,7 @@ atEachSize(
         await expect(page.getByRole('button', { name: 'Перевірити' })).toBeFocused();
       });
 
-      await test.step('profile', async () => {
-        await page.getByRole('button', { name: 'Профіль' }).click();
-        await expect(route(page, '/profile')).toBeVisible();
-        await expect(top(page).locator('.state-overlay--busy')).toHaveCount(0);
-        await expectAccessible(page, 'profile');
-      });
+      await test.step('profile', () => profileLoaded(page, (stop) => expectAccessible(page, stop)));
 
       await test.step('PIN unlock', async () => {
         await page.reload();
