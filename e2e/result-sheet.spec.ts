@@ -1,10 +1,12 @@
 // The result sheet as it arrives and as it is used, at each phone size: the progress view never
 // shows its percentage without the stage beside it, even while the sheet slides in, and the notice
 // that the verdict was copied leaves the verdict's buttons clear.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   atEachSize,
   BACKEND_URL,
+  fillPerson,
+  noShareSheet,
   noticesGone,
   openPanel,
   SCREENS,
@@ -13,19 +15,11 @@ import {
   signInToMain,
   test,
 } from './support.ts';
+import { RISKY_PERSON } from './seed.ts';
 
 const PIN = '3691';
 /** A person of server/seed/registry.json whose passport is invalid: a verdict with blocks. */
-const PERSON = { name: 'Зразкова Ганна Петрівна', passport: 'КК112233', birthDigits: '30111978' };
 const COPIED = 'Результат скопійовано';
-
-/** No share sheet at all, as in most desktop browsers: sharing copies. */
-async function noShareSheet(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'share');
-    Reflect.deleteProperty(Navigator.prototype, 'canShare');
-  });
-}
 
 /** Holds the next check reply of `number` back by `delayMs`; other tests' checks go on. */
 async function delayNextCheck(number: string, delayMs: number): Promise<void> {
@@ -123,9 +117,7 @@ atEachSize('result sheet at', (size) => {
     const number = await signInToMain(page, { pin: PIN, prefix: '65' });
     await noticesGone(page);
     await openPanel(page);
-    await page.getByLabel('ПІБ').fill(PERSON.name);
-    await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
-    await page.getByLabel('Дата народження').pressSequentially(PERSON.birthDigits);
+    await fillPerson(page, RISKY_PERSON);
 
     // Time enough to walk the entrance while the backend is at work.
     await delayNextCheck(number, 3_000);

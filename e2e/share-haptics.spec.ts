@@ -4,6 +4,8 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import {
   atEachSize,
+  fillPerson,
+  noShareSheet,
   noticesGone,
   openPanel,
   registeredNumber,
@@ -15,11 +17,11 @@ import {
   top,
   typePin,
 } from './support.ts';
+import { RISKY_PERSON } from './seed.ts';
 
 const PIN = '4826';
 const WRONG = '4827';
 /** A person of server/seed/registry.json whose passport is invalid: the verdict names it. */
-const PERSON = { name: 'Зразкова Ганна Петрівна', passport: 'КК112233', birthDigits: '30111978' };
 const TICK = 10;
 const DOUBLE_PULSE = [40, 70, 40];
 const VERDICT_PULSE = 60;
@@ -59,22 +61,10 @@ async function standInShareSheet(context: BrowserContext): Promise<void> {
   });
 }
 
-/** No share sheet at all, as in most desktop browsers. */
-async function noShareSheet(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'share');
-    Reflect.deleteProperty(Navigator.prototype, 'canShare');
-  });
-}
-
 /** Signed in, the panel open, a person with an invalid passport typed; gives nothing. */
-async function fillPerson(page: Page): Promise<void> {
+async function openWithPerson(page: Page): Promise<void> {
   await openPanel(page);
-  await page.getByLabel('ПІБ').fill(PERSON.name);
-  await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
-  const birth = page.getByLabel('Дата народження');
-  await birth.pressSequentially(PERSON.birthDigits);
-  await expect(birth).toHaveValue('30.11.1978');
+  await fillPerson(page, RISKY_PERSON);
 }
 
 /** Sends the check and waits for the verdict. */
@@ -95,7 +85,7 @@ function expectSafeVerdictText(text: string): void {
   expect(lines).toContain('Особа: Виявлено ризики');
   expect(lines).toContain('• Паспорт *** недійсний (втрачений)');
   expect(lines.at(-1)).toMatch(/^Дата перевірки: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
-  for (const typed of ['112233', '1978', '30.11', PERSON.name, 'Зразкова']) {
+  for (const typed of ['112233', '1978', '30.11', RISKY_PERSON.name, 'Зразкова']) {
     expect(text).not.toContain(typed);
   }
 }
@@ -144,7 +134,7 @@ test.describe('vibrations', () => {
   test('a verdict pulses once; with reduced motion nothing vibrates at all', async ({ page }) => {
     await recordVibrations(page.context());
     await signInToMain(page, { pin: PIN, prefix: '86' });
-    await fillPerson(page);
+    await openWithPerson(page);
     await vibrations(page);
     await check(page);
     expect(await vibrations(page)).toEqual([VERDICT_PULSE]);
@@ -172,7 +162,7 @@ test.describe('sharing a verdict', () => {
     test.setTimeout(60_000);
     await standInShareSheet(page.context());
     await signInToMain(page, { pin: PIN, prefix: '86' });
-    await fillPerson(page);
+    await openWithPerson(page);
     await check(page);
     await sheet(page).getByRole('button', { name: 'Поділитися' }).click();
     await expect
@@ -197,7 +187,7 @@ test.describe('sharing a verdict', () => {
       await signInToMain(page, { pin: PIN, prefix: '86' });
       // The sign-in's notice leaves first: it would cover the sheet in the pictures.
       await noticesGone(page);
-      await fillPerson(page);
+      await openWithPerson(page);
       await check(page);
       const share = sheet(page).getByRole('button', { name: 'Поділитися' });
       // Both actions in sight, whole; the share button keeps its name when it shows only its icon.

@@ -186,6 +186,30 @@ export async function keepPhotos(page: Page): Promise<void> {
   await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
 }
 
+/** A person as the check form takes them: the date of birth as it reads, day first. */
+export interface Person {
+  readonly name: string;
+  readonly passport: string;
+  readonly birthday: string;
+}
+
+/** The open check form's three text fields filled with `person`'s; the date is typed in digits. */
+export async function fillPerson(page: Page, person: Person): Promise<void> {
+  await page.getByLabel('ПІБ').fill(person.name);
+  await page.getByLabel('Серія та номер паспорта').fill(person.passport);
+  const birth = page.getByLabel('Дата народження');
+  await birth.pressSequentially(person.birthday.replaceAll('.', ''));
+  await expect(birth).toHaveValue(person.birthday);
+}
+
+/** No share sheet at all, as in most desktop browsers: sharing copies. */
+export async function noShareSheet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+    Reflect.deleteProperty(Navigator.prototype, 'canShare');
+  });
+}
+
 /** Resolves after `ms` milliseconds. */
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
