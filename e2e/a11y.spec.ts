@@ -3,22 +3,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import {
+  atEachSize,
+  noticesGone,
   PHOTO_FIELD_LABEL,
   registeredNumber,
   route,
   settle,
+  sheet,
   SIZES,
   test,
   TEST_CODE,
+  top,
   typePin,
 } from './support.ts';
+import { profileLoaded } from './road.ts';
 import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
 const ONE_OF_TEXT = 'Одне з полів має бути заповнено';
-
-const top = (page: Page) => page.locator('section.nav-page--top');
-const sheet = (page: Page) => page.locator('.nav-sheet');
 
 /** The violations axe-core finds on what is shown now, one line each. */
 async function violations(page: Page): Promise<string[]> {
@@ -36,17 +38,11 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect.soft(await violations(page), `axe-core on ${screen}`).toEqual([]);
 }
 
-/** Waits for the notices to leave: a notice over a screen is looked at with the screen below. */
-async function noticesGone(page: Page): Promise<void> {
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-}
-
 // The usual phone, and a small one: a text that scrolls there only (the how-it-works sheet)
 // must scroll from the keyboard too.
-for (const size of [SIZES[0], SIZES[1]]) {
-  test.describe(`at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
+atEachSize(
+  'at',
+  () => {
     test('every screen, from phone entry to the verdict and back through PIN unlock', async ({
       page,
     }) => {
@@ -136,12 +132,7 @@ for (const size of [SIZES[0], SIZES[1]]) {
         await expect(page.getByRole('button', { name: 'Перевірити' })).toBeFocused();
       });
 
-      await test.step('profile', async () => {
-        await page.getByRole('button', { name: 'Профіль' }).click();
-        await expect(route(page, '/profile')).toBeVisible();
-        await expect(top(page).locator('.state-overlay--busy')).toHaveCount(0);
-        await expectAccessible(page, 'profile');
-      });
+      await test.step('profile', () => profileLoaded(page, (stop) => expectAccessible(page, stop)));
 
       await test.step('PIN unlock', async () => {
         await page.reload();
@@ -149,5 +140,6 @@ for (const size of [SIZES[0], SIZES[1]]) {
         await expectAccessible(page, 'PIN unlock');
       });
     });
-  });
-}
+  },
+  [SIZES[0], SIZES[1]],
+);

@@ -6,11 +6,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import {
   addAuthenticator,
+  atEachSize,
   credentialsOn,
+  noticesGone,
   route,
   shot,
   signInToMain,
-  SIZES,
   storedKeys,
   test,
   typePin,
@@ -158,48 +159,44 @@ test.describe('the biometric switch', () => {
   });
 });
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-    test('the profile shows the switch whole, with a touch target of at least 44 × 44', async ({
-      page,
-    }) => {
-      await addAuthenticator(page);
-      await signInToMain(page, { pin: PIN, prefix: '77' });
-      await openProfile(page);
-      await toggle(page).scrollIntoViewIfNeeded();
-      const box = await toggle(page).boundingBox();
-      expect(box && box.width >= 44 && box.height >= 44, `switch box ${JSON.stringify(box)}`).toBe(
-        true,
-      );
-      // Its label and its track are whole and on screen.
-      const fit = await toggle(page).evaluate((element) => {
-        const parts = [
-          element.querySelector('.profile-page__row-label'),
-          element.querySelector('.profile-page__switch-track'),
-        ];
-        return parts.map((part) => {
-          const rect = part?.getBoundingClientRect();
-          return (
-            rect !== undefined &&
-            rect.left >= 0 &&
-            rect.right <= window.innerWidth &&
-            part !== null &&
-            part.scrollWidth <= part.clientWidth
-          );
-        });
+atEachSize('at', (size) => {
+  test('the profile shows the switch whole, with a touch target of at least 44 × 44', async ({
+    page,
+  }) => {
+    await addAuthenticator(page);
+    await signInToMain(page, { pin: PIN, prefix: '77' });
+    await openProfile(page);
+    await toggle(page).scrollIntoViewIfNeeded();
+    const box = await toggle(page).boundingBox();
+    expect(box && box.width >= 44 && box.height >= 44, `switch box ${JSON.stringify(box)}`).toBe(
+      true,
+    );
+    // Its label and its track are whole and on screen.
+    const fit = await toggle(page).evaluate((element) => {
+      const parts = [
+        element.querySelector('.profile-page__row-label'),
+        element.querySelector('.profile-page__switch-track'),
+      ];
+      return parts.map((part) => {
+        const rect = part?.getBoundingClientRect();
+        return (
+          rect !== undefined &&
+          rect.left >= 0 &&
+          rect.right <= window.innerWidth &&
+          part !== null &&
+          part.scrollWidth <= part.clientWidth
+        );
       });
-      expect(fit).toEqual([true, true]);
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-      await shot(page, `biometric-switch-on-${size.name}`);
-      const axe = await new AxeBuilder({ page }).include('.profile-page__switch').analyze();
-      expect(axe.violations.map((violation) => violation.id)).toEqual([]);
-      // A switch answers the keyboard's space bar.
-      await toggle(page).focus();
-      await page.keyboard.press('Space');
-      await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
-      await shot(page, `biometric-switch-off-${size.name}`);
     });
+    expect(fit).toEqual([true, true]);
+    await noticesGone(page);
+    await shot(page, `biometric-switch-on-${size.name}`);
+    const axe = await new AxeBuilder({ page }).include('.profile-page__switch').analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    // A switch answers the keyboard's space bar.
+    await toggle(page).focus();
+    await page.keyboard.press('Space');
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+    await shot(page, `biometric-switch-off-${size.name}`);
   });
-}
+});

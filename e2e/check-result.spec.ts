@@ -2,14 +2,12 @@
 // never a blank sheet. Unreadable bodies come from the test-mode backend's faults; a readable reply
 // without a verdict is put in place of the backend's own on its way to the page.
 import { expect, type Page } from '@playwright/test';
-import { BACKEND_URL, openPanel, shot, signInToMain, test } from './support.ts';
+import { BACKEND_URL, openPanel, sheet, shot, signInToMain, test } from './support.ts';
 
 const PIN = '3690';
 const SERVER_ERROR_PICTURE = '/images/common/server_error.svg';
 const UNREADABLE_REPLY_TEXT = 'Не вдалося отримати результат перевірки. Спробуйте ще раз';
 const NAME = 'Іваненко Іван Іванович';
-
-const sheet = (page: Page) => page.locator('.nav-sheet');
 
 /** A fault for the checks of `number` only: other tests' checks go on untouched. */
 async function setCheckFault(number: string, fault: Record<string, unknown>): Promise<void> {

@@ -4,9 +4,11 @@ import { expect, type CDPSession, type Page } from '@playwright/test';
 import { BackendLine } from './backend-line.ts';
 import {
   BACKEND_URL,
+  noticesGone,
   openPanel,
   SCREENS,
   settle,
+  sheet,
   signInToMain,
   SIZES,
   takeBothPhotos,
@@ -32,7 +34,6 @@ const PASSPORT = 'КА123456';
 const NO_NETWORK_TEXT = "Зв'язок відсутній, перевірте підключення до Інтернету";
 const TRY_AGAIN = 'Спробувати ще раз';
 
-const sheet = (page: Page) => page.locator('.nav-sheet');
 const nameField = (page: Page) => page.getByLabel('ПІБ');
 
 /** A fault for the checks of `number` only (null takes it away): other tests' checks go on. */
@@ -81,7 +82,7 @@ async function readyToCheck(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Продовжити' }).click();
   await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
   // The sign-in's notice leaves first: the failure's own notice is looked for below.
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
   return number;
 }
 
@@ -128,7 +129,7 @@ test.describe('a check tried again', () => {
     await page.screenshot({ path: `${SCREENS}/e2e-check-retry-offer.png` });
 
     // Still stopped: the retry comes back to the same view.
-    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await noticesGone(page);
     await sheet(page).getByRole('button', { name: TRY_AGAIN }).click();
     await expectServerError(page);
 
@@ -173,7 +174,7 @@ test.describe('a check tried again', () => {
     await expectServerError(page);
 
     // Still away: the retry comes back to the same view, with its notice again.
-    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await noticesGone(page);
     await sheet(page).getByRole('button', { name: TRY_AGAIN }).click();
     await expect(
       sheet(page).getByText(/Завантаження даних|Обробка даних|Дані завантажено/),
@@ -211,7 +212,7 @@ for (const size of SIZES) {
       await page.setViewportSize(size.viewport);
       await page.getByRole('button', { name: 'Перевірити' }).click();
       await expectServerError(page);
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+      await noticesGone(page);
       const retry = sheet(page).getByRole('button', { name: TRY_AGAIN });
       await expect(retry).toBeInViewport({ ratio: 1 });
       await settle(page);

@@ -6,6 +6,7 @@ import {
   credentialsOn,
   expectPanelOpen,
   keepPhotos,
+  noticesGone,
   PHOTO_FIELD_LABEL,
   route,
   SCREENS,
@@ -83,7 +84,7 @@ test.describe('check road', () => {
     await expect(page.getByRole('button', { name: 'Профіль' })).toHaveText('Т');
     await expect(page.getByRole('heading', { name: 'Перевірити особу просто' })).toBeVisible();
     // The sign-in's notice leaves first: it would cover the panel in the pictures.
-    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await noticesGone(page);
     await settle(page);
     await shot(page, 'e2e-main-collapsed');
 
@@ -223,7 +224,7 @@ test.describe('check road', () => {
     await takeBothPhotos(page);
     await keepPhotos(page);
     // Let the profile's notice, if any, leave first: no notice may show after the close.
-    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await noticesGone(page);
     const before = await abortedUploads();
     await slowUpload(cdp, 16 * 1024);
     await page.getByRole('button', { name: 'Перевірити' }).click();

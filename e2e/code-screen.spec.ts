@@ -1,7 +1,7 @@
 // The code screen on small phones and at 200 % zoom: the code field stays usable beside the resend
 // part, and a notice of two parts shows them on two lines.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { registeredNumber, shot, SIZES, test } from './support.ts';
+import { atEachSize, registeredNumber, shot, test } from './support.ts';
 
 /** A code field is usable while this many digits of its font fit in the input. */
 const USABLE_DIGITS = 7;
@@ -144,70 +144,66 @@ function noticeLines(notice: Locator): Promise<NoticeLines> {
   });
 }
 
-for (const size of SIZES) {
-  test.describe(`code screen at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-    test('the code field stays usable beside the countdown', async ({ page }) => {
-      await openCodeScreen(page);
-      await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
-      await expectUsableField(page, `code-screen-${size.name}-countdown`, size.viewport.width);
-    });
-
-    test('the code field stays usable beside "Відправити код знову"', async ({ page }) => {
-      // A refused code request offers a new code at once.
-      await page.route('**/v2/authentication/sendcode', (route) =>
-        route.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ statuscode: 1, error: 'Сервіс тимчасово недоступний' }),
-        }),
-      );
-      await openCodeScreen(page);
-      await expect(page.getByRole('button', { name: 'Відправити код знову' })).toBeVisible();
-      await expectUsableField(page, `code-screen-${size.name}-resend`, size.viewport.width);
-    });
-
-    test('the code field stays usable beside a day-long wait, shown in hours', async ({ page }) => {
-      // The longest wait a refusal asks for; a fresh number's own budget would take a day to spend.
-      await page.route('**/v2/authentication/sendcode', (route) =>
-        route.fulfill({
-          status: 429,
-          contentType: 'application/json',
-          headers: {
-            'retry-after': '86400',
-            'access-control-allow-origin': '*',
-            'access-control-expose-headers': 'Retry-After',
-          },
-          body: JSON.stringify({ statuscode: 1, error: 'Забагато запитів коду' }),
-        }),
-      );
-      await openCodeScreen(page);
-      await expect(page.locator('.login-resend')).toHaveText('Новий код через 24год');
-      await expectUsableField(page, `code-screen-${size.name}-day-wait`, size.viewport.width);
-    });
-
-    test('a refused code shows the two parts of the reply on lines of their own', async ({
-      page,
-    }) => {
-      await openCodeScreen(page);
-      await codeField(page).fill('000000');
-      await page.getByRole('button', { name: 'Увійти' }).click();
-      const notice = page.getByRole('alert');
-      await expect(notice).toContainText('Невірний код');
-      await shot(page, `code-screen-${size.name}-notice`);
-      const layout = await noticeLines(notice);
-      const where = JSON.stringify(layout);
-      expect(layout.text, where).toMatch(/^Невірний код\n\S/);
-      // The second part starts on a line of its own, at the left edge.
-      expect(layout.secondTop, where).toBeGreaterThanOrEqual(layout.firstBottom - 0.5);
-      expect(Math.abs(layout.secondLeft - layout.firstLeft), where).toBeLessThan(1);
-      expect(layout.lines, where).toBeGreaterThanOrEqual(2);
-      if (size.name === '390x844') {
-        // Each part fits a line of a phone: two lines exactly.
-        expect(layout.lines, where).toBe(2);
-        expect(layout.height - layout.padding, where).toBeCloseTo(2 * NOTICE_LINE, 0);
-      }
-    });
+atEachSize('code screen at', (size) => {
+  test('the code field stays usable beside the countdown', async ({ page }) => {
+    await openCodeScreen(page);
+    await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
+    await expectUsableField(page, `code-screen-${size.name}-countdown`, size.viewport.width);
   });
-}
+
+  test('the code field stays usable beside "Відправити код знову"', async ({ page }) => {
+    // A refused code request offers a new code at once.
+    await page.route('**/v2/authentication/sendcode', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ statuscode: 1, error: 'Сервіс тимчасово недоступний' }),
+      }),
+    );
+    await openCodeScreen(page);
+    await expect(page.getByRole('button', { name: 'Відправити код знову' })).toBeVisible();
+    await expectUsableField(page, `code-screen-${size.name}-resend`, size.viewport.width);
+  });
+
+  test('the code field stays usable beside a day-long wait, shown in hours', async ({ page }) => {
+    // The longest wait a refusal asks for; a fresh number's own budget would take a day to spend.
+    await page.route('**/v2/authentication/sendcode', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        headers: {
+          'retry-after': '86400',
+          'access-control-allow-origin': '*',
+          'access-control-expose-headers': 'Retry-After',
+        },
+        body: JSON.stringify({ statuscode: 1, error: 'Забагато запитів коду' }),
+      }),
+    );
+    await openCodeScreen(page);
+    await expect(page.locator('.login-resend')).toHaveText('Новий код через 24год');
+    await expectUsableField(page, `code-screen-${size.name}-day-wait`, size.viewport.width);
+  });
+
+  test('a refused code shows the two parts of the reply on lines of their own', async ({
+    page,
+  }) => {
+    await openCodeScreen(page);
+    await codeField(page).fill('000000');
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Невірний код');
+    await shot(page, `code-screen-${size.name}-notice`);
+    const layout = await noticeLines(notice);
+    const where = JSON.stringify(layout);
+    expect(layout.text, where).toMatch(/^Невірний код\n\S/);
+    // The second part starts on a line of its own, at the left edge.
+    expect(layout.secondTop, where).toBeGreaterThanOrEqual(layout.firstBottom - 0.5);
+    expect(Math.abs(layout.secondLeft - layout.firstLeft), where).toBeLessThan(1);
+    expect(layout.lines, where).toBeGreaterThanOrEqual(2);
+    if (size.name === '390x844') {
+      // Each part fits a line of a phone: two lines exactly.
+      expect(layout.lines, where).toBe(2);
+      expect(layout.height - layout.padding, where).toBeCloseTo(2 * NOTICE_LINE, 0);
+    }
+  });
+});

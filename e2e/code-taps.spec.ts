@@ -2,7 +2,7 @@
 // digit has already signed in by itself must not send the same code a second time, since each
 // wrong code counts against the number's few tries.
 import { expect, type Page } from '@playwright/test';
-import { pause, registeredNumber, shot, SIZES, test } from './support.ts';
+import { noticesGone, pause, registeredNumber, shot, SIZES, test } from './support.ts';
 
 const codeField = (page: Page) => page.getByLabel('Код підтвердження');
 
@@ -68,7 +68,7 @@ for (const size of SIZES) {
         await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
         await page.getByRole('button', { name: 'Продовжити' }).click();
         await expect(codeField(page)).toBeEditable();
-        await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+        await noticesGone(page);
         const errorNotices = await countErrorNotices(page);
 
         await codeField(page).pressSequentially('00000');

@@ -5,17 +5,29 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import {
-  PHOTO_FIELD_LABEL,
+  atEachSize,
+  noticesGone,
   registeredNumber,
   route,
   SCREENS,
   settle,
+  sheet,
   signInToMain,
-  SIZES,
   test,
   TEST_CODE,
+  top,
   typePin,
 } from './support.ts';
+import {
+  checkFormWithErrors,
+  closeSheet,
+  foldPanel,
+  phoneEntryWithAnError,
+  photosFromTheCamera,
+  pinCreationWithAMismatch,
+  profileLoaded,
+  verdictFor,
+} from './road.ts';
 import { WANTED_NAME } from './seed.ts';
 
 const PIN = '3691';
@@ -23,9 +35,6 @@ const DARK_GROUND = 'rgb(13, 38, 23)';
 const LIGHT_GROUND = 'rgb(61, 189, 104)';
 const DARK_THEME_COLOR = '#0d2617';
 const LIGHT_THEME_COLOR = '#3dbd68';
-
-const top = (page: Page) => page.locator('section.nav-page--top');
-const sheet = (page: Page) => page.locator('.nav-sheet');
 
 /** The theme the page shows: its mark, its scheme and the theme colour the browser applies. */
 function shownTheme(page: Page) {
@@ -53,124 +62,68 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-async function noticesGone(page: Page): Promise<void> {
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-}
-
 test.describe('the dark theme of a dark phone', () => {
   test.use({ colorScheme: 'dark' });
 
-  for (const size of SIZES) {
-    test.describe(`at ${size.name}`, () => {
-      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+  atEachSize('at', (size) => {
+    test('the whole road is drawn dark, and axe-core finds nothing on any screen', async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      const found: string[] = [];
+      /**
+       * Looks at the screen: drawn dark, its picture for a person, axe-core for the rest. The
+       * theme is the device's, not the user's: it holds on every screen, signed in or out.
+       */
+      const seen = async (screen: string) => {
+        expect(await shownTheme(page), screen).toEqual(DARK_SHOWN);
+        await settle(page);
+        const file = `dark-${size.name}-${screen.replaceAll(' ', '-')}`;
+        await page.screenshot({ path: `${SCREENS}/${file}.png` });
+        for (const line of await violations(page)) found.push(`${screen}: ${line}`);
+      };
+      const number = await registeredNumber('57');
 
-      test('the whole road is drawn dark, and axe-core finds nothing on any screen', async ({
-        page,
-      }) => {
-        test.setTimeout(150_000);
-        const found: string[] = [];
-        /** Looks at the screen: its picture for a person, axe-core for the rest. */
-        const seen = async (screen: string) => {
-          await settle(page);
-          await page.screenshot({ path: `${SCREENS}/dark-${size.name}-${screen}.png` });
-          for (const line of await violations(page)) found.push(`${screen}: ${line}`);
-        };
-        const number = await registeredNumber('57');
+      await phoneEntryWithAnError(page, number.digits, seen);
+      const code = page.getByLabel('Код підтвердження');
+      await expect(code).toBeEditable();
+      await noticesGone(page);
+      await seen('code screen');
+      await code.fill(TEST_CODE);
 
-        await page.goto('/');
-        const phone = page.getByLabel('Ваш телефон');
-        await expect(phone).toBeEditable();
-        expect(await shownTheme(page)).toEqual(DARK_SHOWN);
-        await seen('phone-entry');
-        await page.getByRole('button', { name: 'Продовжити' }).click();
-        await expect(top(page).locator('.text-field__error')).toBeVisible();
-        await seen('phone-entry-error');
-        await phone.pressSequentially(number.digits);
-        await page.getByRole('button', { name: 'Продовжити' }).click();
+      await pinCreationWithAMismatch(page, PIN, seen);
+      await seen('main screen');
+      if (size.name === '390x844' && process.env.VEMRA_DOCS_SCREENSHOTS === '1') {
+        // The picture for the notes, renewed on demand only: CSS pixels, so that it stays small.
+        await mkdir('docs/screenshots', { recursive: true });
+        await page.screenshot({ path: 'docs/screenshots/main-dark.png', scale: 'css' });
+      }
 
-        const code = page.getByLabel('Код підтвердження');
-        await expect(code).toBeEditable();
-        await noticesGone(page);
-        await seen('code');
-        await code.fill(TEST_CODE);
+      for (const name of ['Підтримка', 'Як це працює?']) {
+        await page.getByRole('button', { name }).click();
+        await expect(page.getByRole('dialog', { name })).toBeVisible();
+        await seen(`${name === 'Підтримка' ? 'support' : 'how-it-works'} sheet`);
+        await closeSheet(page);
+      }
 
-        await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
-        await noticesGone(page);
-        await seen('pin-create');
-        await typePin(page, PIN);
-        await expect(page.getByText('Повторіть пін-код')).toBeVisible();
-        await typePin(page, '1111');
-        await expect(top(page).getByText('Коди не співпадають')).toBeVisible();
-        await seen('pin-mismatch');
-        await top(page).getByRole('button', { name: 'Очистити' }).click();
-        await typePin(page, PIN);
+      await checkFormWithErrors(page, seen);
+      await photosFromTheCamera(page, seen);
+      await verdictFor(page, WANTED_NAME, seen);
+      await sheet(page).locator('button.result-block__row').first().click();
+      await seen('result sheet with reasons');
+      await closeSheet(page);
+      await foldPanel(page);
 
-        await expect(route(page, '/main')).toBeVisible();
-        await noticesGone(page);
-        await seen('main');
-        if (size.name === '390x844' && process.env.VEMRA_DOCS_SCREENSHOTS === '1') {
-          // The picture for the notes, renewed on demand only: CSS pixels, so that it stays small.
-          await mkdir('docs/screenshots', { recursive: true });
-          await page.screenshot({ path: 'docs/screenshots/main-dark.png', scale: 'css' });
-        }
+      await profileLoaded(page, seen);
+      await expect(page.getByRole('radio', { name: 'Як у системі' })).toBeChecked();
 
-        for (const name of ['Підтримка', 'Як це працює?']) {
-          await page.getByRole('button', { name }).click();
-          await expect(page.getByRole('dialog', { name })).toBeVisible();
-          await seen(`sheet-${name === 'Підтримка' ? 'support' : 'how-it-works'}`);
-          await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-          await expect(sheet(page)).toHaveCount(0);
-        }
+      await page.getByRole('button', { name: 'Вийти' }).click();
+      await expect(page.getByLabel('Ваш телефон')).toBeVisible();
+      await seen('signed out');
 
-        await page.getByRole('button', { name: 'Введіть дані для перевірки' }).click();
-        await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
-        await seen('panel');
-        await page.getByRole('button', { name: 'Перевірити' }).click();
-        await expect(page.getByText('Одне з полів має бути заповнено').first()).toBeVisible();
-        await seen('panel-errors');
-
-        await page.getByRole('button', { name: PHOTO_FIELD_LABEL }).click();
-        const shutter = page.getByRole('button', { name: 'Зробити фото' });
-        await expect(page.locator('.camera-finder video')).toBeVisible();
-        await expect(shutter).toBeEnabled();
-        await seen('camera');
-        await shutter.click();
-        await expect(page.getByRole('button', { name: 'Видалити фото' })).toBeVisible();
-        await shutter.click();
-        await expect(route(page, '/check/picture')).toBeVisible();
-        await seen('review');
-        await top(page).getByRole('button', { name: 'Продовжити' }).click();
-        await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
-        await seen('panel-photos');
-
-        await page.getByLabel('ПІБ').fill(WANTED_NAME);
-        await page.getByRole('button', { name: 'Перевірити' }).click();
-        const verdict = sheet(page).getByRole('heading', { name: 'Потрібна увага' });
-        await expect(verdict).toBeVisible({ timeout: 20_000 });
-        await seen('verdict');
-        await sheet(page).locator('button.result-block__row').first().click();
-        await seen('verdict-reasons');
-        await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-        await expect(sheet(page)).toHaveCount(0);
-        await page.getByRole('button', { name: 'Згорнути' }).click();
-        await expect(page.locator('.sliding-panel')).not.toHaveClass(/sliding-panel--open/);
-
-        await page.getByRole('button', { name: 'Профіль' }).click();
-        await expect(route(page, '/profile')).toBeVisible();
-        await expect(top(page).locator('.state-overlay--busy')).toHaveCount(0);
-        await expect(page.getByRole('radio', { name: 'Як у системі' })).toBeChecked();
-        await seen('profile');
-
-        await page.getByRole('button', { name: 'Вийти' }).click();
-        await expect(page.getByLabel('Ваш телефон')).toBeVisible();
-        // The theme is the device's, not the user's: it outlives the sign-out.
-        expect(await shownTheme(page)).toEqual(DARK_SHOWN);
-        await seen('signed-out');
-
-        expect(found).toEqual([]);
-      });
+      expect(found).toEqual([]);
     });
-  }
+  });
 
   test('the progress, every kind of verdict and the server-error view are drawn dark', async ({
     page,
@@ -237,8 +190,7 @@ test.describe('the dark theme of a dark phone', () => {
         timeout: 15_000,
       });
       await seen(kind);
-      await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-      await expect(sheet(page)).toHaveCount(0);
+      await closeSheet(page);
     }
     expect(found).toEqual([]);
   });

@@ -2,13 +2,14 @@
 // sign-in and leave phone entry with a notice; a right PIN in between starts the count again.
 import { expect, type Page } from '@playwright/test';
 import {
+  atEachSize,
   indexedDbRecords,
   route,
   shot,
   signInToMain,
-  SIZES,
   storedKeys,
   test,
+  top,
   typePin,
 } from './support.ts';
 
@@ -16,7 +17,6 @@ const PIN = '2580';
 const WRONG = '1397';
 const NOTICE = 'Забагато невдалих спроб. Увійдіть знову за номером телефону';
 
-const top = (page: Page) => page.locator('section.nav-page--top');
 const notice = (page: Page) => page.locator('.snack-bar').getByRole('alert');
 
 /** The sealed record of the wrong-PIN count as text, or nothing; it changes at every write. */
@@ -42,49 +42,45 @@ async function typeWrong(page: Page, count: number): Promise<void> {
   }
 }
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+atEachSize('at', (size) => {
+  test('five wrong PINs, a reload among them, leave phone entry with a notice and nothing stored', async ({
+    page,
+  }) => {
+    await signInToMain(page, { pin: PIN, prefix: '65' });
+    await reloadToUnlock(page);
+    await typeWrong(page, 3);
+    // The count is kept sealed in the store: a reload does not start it again.
+    expect((await sealedCount(page)) ?? '').toMatch(/^iv:/);
+    await reloadToUnlock(page);
+    await typeWrong(page, 1);
+    await expect(route(page, '/login-pin-code')).toBeVisible();
 
-    test('five wrong PINs, a reload among them, leave phone entry with a notice and nothing stored', async ({
-      page,
-    }) => {
-      await signInToMain(page, { pin: PIN, prefix: '65' });
-      await reloadToUnlock(page);
-      await typeWrong(page, 3);
-      // The count is kept sealed in the store: a reload does not start it again.
-      expect((await sealedCount(page)) ?? '').toMatch(/^iv:/);
-      await reloadToUnlock(page);
-      await typeWrong(page, 1);
-      await expect(route(page, '/login-pin-code')).toBeVisible();
+    await typePin(page, WRONG);
+    await expect(notice(page)).toHaveText(NOTICE);
+    await expect(route(page, '/login/send-code')).toBeVisible();
+    await shot(page, `pin-lockout-${size.name}`);
 
-      await typePin(page, WRONG);
-      await expect(notice(page)).toHaveText(NOTICE);
-      await expect(route(page, '/login/send-code')).toBeVisible();
-      await shot(page, `pin-lockout-${size.name}`);
-
-      await expect(route(page, '/login-pin-code')).toHaveCount(0);
-      await expect(page.getByLabel('Ваш телефон')).toHaveValue('');
-      // The whole notice is on screen, none of its text cut off.
-      const fit = await notice(page).evaluate((surface) => {
-        const box = surface.getBoundingClientRect();
-        return {
-          inside: box.left >= 0 && box.right <= window.innerWidth && box.bottom <= innerHeight,
-          clipped: surface.scrollWidth > surface.clientWidth,
-        };
-      });
-      expect(fit).toEqual({ inside: true, clipped: false });
-      await expect.poll(() => storedKeys(page)).not.toContain('pinCode');
-      const keys = await storedKeys(page);
-      expect(keys).not.toContain('userToken');
-      expect(keys).not.toContain('pinFailures');
-
-      // Signed out for good: the next start is phone entry too.
-      await page.reload();
-      await expect(route(page, '/login/send-code')).toBeVisible();
+    await expect(route(page, '/login-pin-code')).toHaveCount(0);
+    await expect(page.getByLabel('Ваш телефон')).toHaveValue('');
+    // The whole notice is on screen, none of its text cut off.
+    const fit = await notice(page).evaluate((surface) => {
+      const box = surface.getBoundingClientRect();
+      return {
+        inside: box.left >= 0 && box.right <= window.innerWidth && box.bottom <= innerHeight,
+        clipped: surface.scrollWidth > surface.clientWidth,
+      };
     });
+    expect(fit).toEqual({ inside: true, clipped: false });
+    await expect.poll(() => storedKeys(page)).not.toContain('pinCode');
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain('userToken');
+    expect(keys).not.toContain('pinFailures');
+
+    // Signed out for good: the next start is phone entry too.
+    await page.reload();
+    await expect(route(page, '/login/send-code')).toBeVisible();
   });
-}
+});
 
 test('a right PIN after four wrong ones starts the count again', async ({ page }) => {
   await signInToMain(page, { pin: PIN, prefix: '65' });

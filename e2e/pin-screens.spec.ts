@@ -11,8 +11,9 @@ import {
   SIZES,
   test,
   TEST_CODE,
-  typePin,
+  top,
   type Size,
+  typePin,
 } from './support.ts';
 
 const PIN = '2580';
@@ -26,8 +27,6 @@ const LOOKS: readonly Look[] = [
   ...SIZES.map((size) => ({ ...size, font: 16 })),
   { ...PHONE, name: '390x844-font32', font: 32 },
 ];
-
-const top = (page: Page) => page.locator('section.nav-page--top');
 
 async function setDefaultFont(cdp: CDPSession, size: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: size } });

@@ -2,12 +2,15 @@ import { expect, type Page } from '@playwright/test';
 import { INFO_INSTRUCTIONS } from '../src/modules/main/ui/info-texts.ts';
 import {
   BACKEND_URL,
+  noticesGone,
   route,
   SCREENS,
   settle,
+  sheet,
   signInToMain,
   storedKeys,
   test,
+  top,
   typePin,
 } from './support.ts';
 
@@ -18,8 +21,6 @@ const USER_NAME = 'Тестова Особа Профілю';
 const SUPPORT_ADDRESS = 'support@vemra.example';
 
 const routes = (page: Page) => page.locator('section[data-route]');
-const top = (page: Page) => page.locator('section.nav-page--top');
-const sheet = (page: Page) => page.locator('.nav-sheet');
 
 /** The route names on the stack, bottom first. */
 function stackNames(page: Page): Promise<string[]> {
@@ -33,7 +34,7 @@ function stackNames(page: Page): Promise<string[]> {
  * decoded and the entrance animations to end.
  */
 async function settleAfterNotices(page: Page): Promise<void> {
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
   await settle(page);
 }
 

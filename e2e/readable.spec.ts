@@ -3,7 +3,28 @@
 // every control is a touch target of at least 44 × 44 CSS pixels.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { registeredNumber, route, SCREENS, settle, test, TEST_CODE, typePin } from './support.ts';
+import {
+  atEachSize,
+  registeredNumber,
+  SCREENS,
+  settle,
+  sheet,
+  type Size,
+  SIZES,
+  test,
+  TEST_CODE,
+  top,
+} from './support.ts';
+import {
+  checkFormWithErrors,
+  closeSheet,
+  foldPanel,
+  phoneEntryWithAnError,
+  photosFromTheCamera,
+  pinCreationWithAMismatch,
+  profileLoaded,
+  verdictFor,
+} from './road.ts';
 import { WANTED_NAME } from './seed.ts';
 
 const PIN = '4826';
@@ -18,34 +39,7 @@ const LARGE_FONT = 32;
  */
 const TOUR_MS = 60_000;
 
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-/**
- * 200 % zoom is emulated as a browser zooms: the page gets half the CSS viewport of a 390 × 844
- * phone drawn at twice its device pixel ratio.
- */
-const PHONE: Size = {
-  name: '390x844',
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-};
-const SMALL: Size = {
-  name: '320x568',
-  viewport: { width: 320, height: 568 },
-  deviceScaleFactor: 2,
-};
-const ZOOM: Size = {
-  name: '390x844-zoom200',
-  viewport: { width: 195, height: 422 },
-  deviceScaleFactor: 6,
-};
-
-const top = (page: Page) => page.locator('section.nav-page--top');
-const sheet = (page: Page) => page.locator('.nav-sheet');
+const [PHONE, SMALL, ZOOM] = SIZES;
 
 /** Called on each screen of the tour with its name, once it has settled. */
 type Visit = (screen: string) => Promise<void>;
@@ -63,15 +57,7 @@ async function tour(page: Page, visit: Visit): Promise<void> {
     await visit(screen);
   };
   const number = await registeredNumber('74');
-  await page.goto('/');
-  const phone = page.getByLabel('Ваш телефон');
-  await expect(phone).toBeEditable();
-  await seen('phone entry');
-  await page.getByRole('button', { name: 'Продовжити' }).click();
-  await expect(top(page).locator('.text-field__error')).toBeVisible();
-  await seen('phone entry with an error');
-  await phone.pressSequentially(number.digits);
-  await page.getByRole('button', { name: 'Продовжити' }).click();
+  await phoneEntryWithAnError(page, number.digits, seen);
 
   const code = page.getByLabel('Код підтвердження');
   await expect(code).toBeEditable();
@@ -86,69 +72,25 @@ async function tour(page: Page, visit: Visit): Promise<void> {
   await seen('code screen with a refused code');
   await code.fill(TEST_CODE);
 
-  await expect(page.getByText('Вигадайте пін-код')).toBeVisible();
-  await seen('PIN creation');
-  await typePin(page, PIN);
-  await expect(page.getByText('Повторіть пін-код')).toBeVisible();
-  await typePin(page, '1111');
-  await expect(top(page).getByText('Коди не співпадають')).toBeVisible();
-  await seen('PIN repeat with a mismatch');
-  await top(page).getByRole('button', { name: 'Очистити' }).click();
-  await typePin(page, PIN);
-
-  await expect(route(page, '/main')).toBeVisible();
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await pinCreationWithAMismatch(page, PIN, seen);
   await seen('main screen');
-  await page.getByRole('button', { name: 'Введіть дані для перевірки' }).click();
-  await expect(page.locator('.sliding-panel')).toHaveClass(/sliding-panel--open/);
-  await seen('main screen with the panel open');
-  await page.getByRole('button', { name: 'Перевірити' }).click();
-  await expect(page.getByText('Одне з полів має бути заповнено').first()).toBeVisible();
-  await seen('main screen with form errors');
-
-  await page.getByRole('button', { name: 'Зробіть 2 фото: обличчя та фото паспорта' }).click();
-  const shutter = page.getByRole('button', { name: 'Зробити фото' });
-  await expect(page.locator('.camera-finder video')).toBeVisible();
-  await expect(shutter).toBeEnabled();
-  await seen('camera');
-  await shutter.click();
-  await expect(page.getByRole('button', { name: 'Видалити фото' })).toBeVisible();
-  await seen('camera with one photo');
-  await shutter.click();
-  await expect(route(page, '/check/picture')).toBeVisible();
-  await seen('photo review');
-  await top(page).getByRole('button', { name: 'Продовжити' }).click();
-  await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
-  await seen('main screen with photos');
-
-  await page.getByLabel('ПІБ').fill(WANTED_NAME);
-  await page.getByRole('button', { name: 'Перевірити' }).click();
-  await expect(sheet(page).getByRole('heading', { name: 'Потрібна увага' })).toBeVisible({
-    timeout: 20_000,
-  });
-  await seen('result sheet');
-  await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Згорнути' }).click();
-  await expect(page.locator('.sliding-panel')).not.toHaveClass(/sliding-panel--open/);
+  await checkFormWithErrors(page, seen);
+  await photosFromTheCamera(page, seen);
+  await verdictFor(page, WANTED_NAME, seen);
+  await closeSheet(page);
+  await foldPanel(page);
 
   await page.getByRole('button', { name: 'Підтримка' }).click();
   await expect(page.getByRole('dialog', { name: 'Підтримка' })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Відправити' }).click();
   await expect(sheet(page).locator('.text-field__error').first()).toBeVisible();
   await seen('support sheet with errors');
-  await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await closeSheet(page);
   await page.getByRole('button', { name: 'Як це працює?' }).click();
   await expect(page.getByRole('dialog', { name: 'Як це працює?' })).toBeVisible();
   await seen('how-it-works sheet');
-  await sheet(page).getByRole('button', { name: 'Закрити' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Профіль' }).click();
-  await expect(route(page, '/profile')).toBeVisible();
-  await expect(top(page).locator('.state-overlay--busy')).toHaveCount(0);
-  await seen('profile');
+  await closeSheet(page);
+  await profileLoaded(page, seen);
 
   await page.reload();
   await expect(page.getByText('Введіть пін-код')).toBeVisible();
@@ -481,10 +423,9 @@ test.describe('readable screens', () => {
     });
   });
 
-  for (const size of [PHONE, SMALL, ZOOM]) {
-    test.describe(`touch targets at ${size.name}`, () => {
-      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
+  atEachSize(
+    'touch targets at',
+    (size) => {
       test(`every control is at least ${TARGET} × ${TARGET}`, async ({ page }) => {
         test.setTimeout(TOUR_MS);
         const found = new Map<string, Finding[]>();
@@ -498,6 +439,7 @@ test.describe('readable screens', () => {
         });
         expect(report(found)).toEqual([]);
       });
-    });
-  }
+    },
+    [PHONE, SMALL, ZOOM],
+  );
 });

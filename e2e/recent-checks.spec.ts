@@ -7,7 +7,10 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
   expectPanelOpen,
+  fillPerson,
   indexedDbRecords,
+  noShareSheet,
+  noticesGone,
   openPanel,
   route,
   settle,
@@ -18,34 +21,30 @@ import {
   test,
   typePin,
 } from './support.ts';
+import { RISKY_PERSON, WANTED_NAME } from './seed.ts';
 
 const PIN = '5173';
 /** A person of server/seed/registry.json whose passport is invalid: the verdict names it. */
-const PERSON = { name: 'Зразкова Ганна Петрівна', passport: 'КК112233', birthday: '30.11.1978' };
 const VERDICT_TITLE = 'Виявлено ризики';
 const RECENT = 'Останні перевірки';
 /** Texts that hold what was typed, in every form it could be kept in. */
-const TYPED = [PERSON.name, 'Зразкова', PERSON.passport, '112233', PERSON.birthday, '1978-11-30'];
+const TYPED = [
+  RISKY_PERSON.name,
+  'Зразкова',
+  RISKY_PERSON.passport,
+  '112233',
+  RISKY_PERSON.birthday,
+  '1978-11-30',
+];
 
 const mainPage = (page: Page) => route(page, '/main');
 const recentButton = (page: Page) => mainPage(page).getByRole('button', { name: RECENT });
 const topSheet = (page: Page) => sheet(page).last();
 
-async function noShareSheet(context: BrowserContext, baseURL: string | undefined): Promise<void> {
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'share');
-    Reflect.deleteProperty(Navigator.prototype, 'canShare');
-  });
+/** No share sheet: sharing copies, to a clipboard the page may read back. */
+async function copiesOnShare(context: BrowserContext, baseURL: string | undefined): Promise<void> {
+  await noShareSheet(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-}
-
-/** The open panel filled with the person's three text fields. */
-async function fillPerson(page: Page): Promise<void> {
-  await page.getByLabel('ПІБ').fill(PERSON.name);
-  await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
-  const birth = page.getByLabel('Дата народження');
-  await birth.pressSequentially(PERSON.birthday.replaceAll('.', ''));
-  await expect(birth).toHaveValue(PERSON.birthday);
 }
 
 /** Sends the check and waits for its verdict. */
@@ -63,7 +62,7 @@ async function share(page: Page): Promise<string> {
   await expect(page.locator('.snack-bar')).toContainText('Результат скопійовано');
   const text = await page.evaluate(() => navigator.clipboard.readText());
   // The notice would cover the next pictures.
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
   return text;
 }
 
@@ -134,12 +133,12 @@ test.describe('the last checks', () => {
     baseURL,
   }) => {
     test.setTimeout(120_000);
-    await noShareSheet(context, baseURL);
+    await copiesOnShare(context, baseURL);
     await signInToMain(page, { pin: PIN, prefix: '74' });
     // Nothing kept yet: no way to the list.
     await expect(recentButton(page)).toHaveCount(0);
     await openPanel(page);
-    await fillPerson(page);
+    await fillPerson(page, RISKY_PERSON);
     await check(page);
     const liveText = await share(page);
     await closeTopSheet(page);
@@ -152,7 +151,7 @@ test.describe('the last checks', () => {
     const rows = list.locator('.recent-checks__item');
     await expect(rows).toHaveCount(1);
     await expect(rows.first().locator('.recent-checks__title')).toHaveText(VERDICT_TITLE);
-    await expect(rows.first().locator('.recent-checks__typed')).toHaveText(PERSON.name);
+    await expect(rows.first().locator('.recent-checks__typed')).toHaveText(RISKY_PERSON.name);
     await expect(rows.first().locator('.recent-checks__time')).toHaveText(/^\d{2}:\d{2}$/);
     await expect(rows.first().locator('img')).toHaveAttribute('src', /check_error\.svg$/);
 
@@ -169,9 +168,9 @@ test.describe('the last checks', () => {
     await kept.getByRole('button', { name: 'Перевірити знову' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expectPanelOpen(page);
-    await expect(page.getByLabel('ПІБ')).toHaveValue(PERSON.name);
-    await expect(page.getByLabel('Серія та номер паспорта')).toHaveValue(PERSON.passport);
-    await expect(page.getByLabel('Дата народження')).toHaveValue(PERSON.birthday);
+    await expect(page.getByLabel('ПІБ')).toHaveValue(RISKY_PERSON.name);
+    await expect(page.getByLabel('Серія та номер паспорта')).toHaveValue(RISKY_PERSON.passport);
+    await expect(page.getByLabel('Дата народження')).toHaveValue(RISKY_PERSON.birthday);
     await expect(page.locator('.take-pictures-field__photo')).toHaveCount(0);
     await check(page);
     await closeTopSheet(page);
@@ -272,9 +271,9 @@ test.describe('the last checks', () => {
       test.setTimeout(90_000);
       await signInToMain(page, { pin: PIN, prefix: '74' });
       await page.setViewportSize(size.viewport);
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+      await noticesGone(page);
       await openPanel(page);
-      for (const fields of [{ name: PERSON.name }, { name: 'Вигаданенко Степан Олегович' }]) {
+      for (const fields of [{ name: RISKY_PERSON.name }, { name: WANTED_NAME }]) {
         await page.getByLabel('ПІБ').fill(fields.name);
         await page.getByRole('button', { name: 'Перевірити' }).click();
         await expect(sheet(page).locator('.main-result__verdict-title')).toBeVisible({

@@ -1,23 +1,25 @@
 // The result sheet as it arrives and as it is used, at each phone size: the progress view never
 // shows its percentage without the stage beside it, even while the sheet slides in, and the notice
 // that the verdict was copied leaves the verdict's buttons clear.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { BACKEND_URL, openPanel, SCREENS, shot, signInToMain, SIZES, test } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  atEachSize,
+  BACKEND_URL,
+  fillPerson,
+  noShareSheet,
+  noticesGone,
+  openPanel,
+  SCREENS,
+  sheet,
+  shot,
+  signInToMain,
+  test,
+} from './support.ts';
+import { RISKY_PERSON } from './seed.ts';
 
 const PIN = '3691';
 /** A person of server/seed/registry.json whose passport is invalid: a verdict with blocks. */
-const PERSON = { name: 'Зразкова Ганна Петрівна', passport: 'КК112233', birthDigits: '30111978' };
 const COPIED = 'Результат скопійовано';
-
-const sheet = (page: Page) => page.locator('.nav-sheet');
-
-/** No share sheet at all, as in most desktop browsers: sharing copies. */
-async function noShareSheet(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'share');
-    Reflect.deleteProperty(Navigator.prototype, 'canShare');
-  });
-}
 
 /** Holds the next check reply of `number` back by `delayMs`; other tests' checks go on. */
 async function delayNextCheck(number: string, delayMs: number): Promise<void> {
@@ -103,74 +105,66 @@ function overlap(
   return Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
 }
 
-for (const size of SIZES) {
-  test.describe(`result sheet at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+atEachSize('result sheet at', (size) => {
+  test('the stage shows whenever the percentage does, and the copied notice covers no button', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    await noShareSheet(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    const number = await signInToMain(page, { pin: PIN, prefix: '65' });
+    await noticesGone(page);
+    await openPanel(page);
+    await fillPerson(page, RISKY_PERSON);
 
-    test('the stage shows whenever the percentage does, and the copied notice covers no button', async ({
-      page,
-      context,
-      baseURL,
-    }) => {
-      test.setTimeout(90_000);
-      await noShareSheet(context);
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-      const number = await signInToMain(page, { pin: PIN, prefix: '65' });
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-      await openPanel(page);
-      await page.getByLabel('ПІБ').fill(PERSON.name);
-      await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
-      await page.getByLabel('Дата народження').pressSequentially(PERSON.birthDigits);
-
-      // Time enough to walk the entrance while the backend is at work.
-      await delayNextCheck(number, 3_000);
-      await freezeSheetEntrance(page);
-      await page.getByRole('button', { name: 'Перевірити' }).click();
-      // The upload is over, the reply held: the backend is at work.
-      await expect(sheet(page).locator('.main-result__percent')).toHaveText('80%');
-      const steps = await walkSheetEntrance(page);
-      expect(steps.length, 'steps of the entrance').toBeGreaterThan(10);
-      expect(steps.filter((step) => step.stageShown).length).toBeGreaterThan(0);
-      expect(
-        steps.filter((step) => step.percentShown && !step.stageShown),
-        'steps with the percentage on screen and its stage not',
-      ).toEqual([]);
-      await shot(page, `result-sheet-${size.name}-progress`);
-      await expect(sheet(page).locator('.main-result__verdict-title')).toHaveText(
-        'Виявлено ризики',
-        { timeout: 15_000 },
-      );
-
-      const share = sheet(page).getByRole('button', { name: 'Поділитися' });
-      const newCheck = sheet(page).getByRole('button', { name: 'Нова перевірка' });
-      await shot(page, `result-sheet-${size.name}-verdict`);
-      await share.click();
-      const notice = page.locator('.snack-bar__surface');
-      await expect(notice).toContainText(COPIED);
-      // Measured once it has slid in; it lives for three seconds.
-      await expect
-        .poll(
-          async () => {
-            if (
-              (await notice.evaluate(
-                (element) => element.getAnimations({ subtree: true }).length,
-              )) > 0
-            ) {
-              return 'sliding';
-            }
-            const box = await notice.boundingBox();
-            return {
-              share: overlap(box, await share.boundingBox()),
-              newCheck: overlap(box, await newCheck.boundingBox()),
-            };
-          },
-          { timeout: 2_500 },
-        )
-        .toEqual({ share: 0, newCheck: 0 });
-      await page.screenshot({ path: `${SCREENS}/result-sheet-${size.name}-copied.png` });
-      // The buttons still take a tap while the notice shows.
-      await newCheck.click();
-      await expect(sheet(page)).toHaveCount(0);
+    // Time enough to walk the entrance while the backend is at work.
+    await delayNextCheck(number, 3_000);
+    await freezeSheetEntrance(page);
+    await page.getByRole('button', { name: 'Перевірити' }).click();
+    // The upload is over, the reply held: the backend is at work.
+    await expect(sheet(page).locator('.main-result__percent')).toHaveText('80%');
+    const steps = await walkSheetEntrance(page);
+    expect(steps.length, 'steps of the entrance').toBeGreaterThan(10);
+    expect(steps.filter((step) => step.stageShown).length).toBeGreaterThan(0);
+    expect(
+      steps.filter((step) => step.percentShown && !step.stageShown),
+      'steps with the percentage on screen and its stage not',
+    ).toEqual([]);
+    await shot(page, `result-sheet-${size.name}-progress`);
+    await expect(sheet(page).locator('.main-result__verdict-title')).toHaveText('Виявлено ризики', {
+      timeout: 15_000,
     });
+
+    const share = sheet(page).getByRole('button', { name: 'Поділитися' });
+    const newCheck = sheet(page).getByRole('button', { name: 'Нова перевірка' });
+    await shot(page, `result-sheet-${size.name}-verdict`);
+    await share.click();
+    const notice = page.locator('.snack-bar__surface');
+    await expect(notice).toContainText(COPIED);
+    // Measured once it has slid in; it lives for three seconds.
+    await expect
+      .poll(
+        async () => {
+          if (
+            (await notice.evaluate((element) => element.getAnimations({ subtree: true }).length)) >
+            0
+          ) {
+            return 'sliding';
+          }
+          const box = await notice.boundingBox();
+          return {
+            share: overlap(box, await share.boundingBox()),
+            newCheck: overlap(box, await newCheck.boundingBox()),
+          };
+        },
+        { timeout: 2_500 },
+      )
+      .toEqual({ share: 0, newCheck: 0 });
+    await page.screenshot({ path: `${SCREENS}/result-sheet-${size.name}-copied.png` });
+    // The buttons still take a tap while the notice shows.
+    await newCheck.click();
+    await expect(sheet(page)).toHaveCount(0);
   });
-}
+});

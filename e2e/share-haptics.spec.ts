@@ -3,29 +3,31 @@
 // headless Chromium has no share sheet and vibrates nothing.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import {
+  atEachSize,
+  fillPerson,
+  noShareSheet,
+  noticesGone,
   openPanel,
   registeredNumber,
+  sheet,
   shot,
   signInToMain,
-  SIZES,
   test,
   TEST_CODE,
+  top,
   typePin,
 } from './support.ts';
+import { RISKY_PERSON } from './seed.ts';
 
 const PIN = '4826';
 const WRONG = '4827';
 /** A person of server/seed/registry.json whose passport is invalid: the verdict names it. */
-const PERSON = { name: 'Зразкова Ганна Петрівна', passport: 'КК112233', birthDigits: '30111978' };
 const TICK = 10;
 const DOUBLE_PULSE = [40, 70, 40];
 const VERDICT_PULSE = 60;
 const COPIED = 'Результат скопійовано';
 
 type Recorded = { __vibrations: unknown[]; __shared: unknown[] };
-
-const sheet = (page: Page) => page.locator('.nav-sheet');
-const top = (page: Page) => page.locator('section.nav-page--top');
 
 /** Every `navigator.vibrate` call of the page from its load on, by its pattern. */
 async function recordVibrations(context: BrowserContext): Promise<void> {
@@ -59,22 +61,10 @@ async function standInShareSheet(context: BrowserContext): Promise<void> {
   });
 }
 
-/** No share sheet at all, as in most desktop browsers. */
-async function noShareSheet(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'share');
-    Reflect.deleteProperty(Navigator.prototype, 'canShare');
-  });
-}
-
 /** Signed in, the panel open, a person with an invalid passport typed; gives nothing. */
-async function fillPerson(page: Page): Promise<void> {
+async function openWithPerson(page: Page): Promise<void> {
   await openPanel(page);
-  await page.getByLabel('ПІБ').fill(PERSON.name);
-  await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
-  const birth = page.getByLabel('Дата народження');
-  await birth.pressSequentially(PERSON.birthDigits);
-  await expect(birth).toHaveValue('30.11.1978');
+  await fillPerson(page, RISKY_PERSON);
 }
 
 /** Sends the check and waits for the verdict. */
@@ -95,7 +85,7 @@ function expectSafeVerdictText(text: string): void {
   expect(lines).toContain('Особа: Виявлено ризики');
   expect(lines).toContain('• Паспорт *** недійсний (втрачений)');
   expect(lines.at(-1)).toMatch(/^Дата перевірки: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
-  for (const typed of ['112233', '1978', '30.11', PERSON.name, 'Зразкова']) {
+  for (const typed of ['112233', '1978', '30.11', RISKY_PERSON.name, 'Зразкова']) {
     expect(text).not.toContain(typed);
   }
 }
@@ -144,7 +134,7 @@ test.describe('vibrations', () => {
   test('a verdict pulses once; with reduced motion nothing vibrates at all', async ({ page }) => {
     await recordVibrations(page.context());
     await signInToMain(page, { pin: PIN, prefix: '86' });
-    await fillPerson(page);
+    await openWithPerson(page);
     await vibrations(page);
     await check(page);
     expect(await vibrations(page)).toEqual([VERDICT_PULSE]);
@@ -172,7 +162,7 @@ test.describe('sharing a verdict', () => {
     test.setTimeout(60_000);
     await standInShareSheet(page.context());
     await signInToMain(page, { pin: PIN, prefix: '86' });
-    await fillPerson(page);
+    await openWithPerson(page);
     await check(page);
     await sheet(page).getByRole('button', { name: 'Поділитися' }).click();
     await expect
@@ -185,37 +175,33 @@ test.describe('sharing a verdict', () => {
     await expect(page.locator('.snack-bar')).toHaveCount(0);
   });
 
-  for (const size of SIZES) {
-    test.describe(`at ${size.name}`, () => {
-      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-      test('without a share sheet the verdict goes to the clipboard with a notice', async ({
-        page,
-        context,
-        baseURL,
-      }) => {
-        test.setTimeout(60_000);
-        await noShareSheet(context);
-        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-        await signInToMain(page, { pin: PIN, prefix: '86' });
-        // The sign-in's notice leaves first: it would cover the sheet in the pictures.
-        await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
-        await fillPerson(page);
-        await check(page);
-        const share = sheet(page).getByRole('button', { name: 'Поділитися' });
-        // Both actions in sight, whole; the share button keeps its name when it shows only its icon.
-        await expect(share).toBeInViewport({ ratio: 1 });
-        await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeInViewport({
-          ratio: 1,
-        });
-        await shot(page, `e2e-share-result-${size.name}`);
-
-        await share.click();
-        await expect(page.locator('.snack-bar')).toContainText(COPIED);
-        const copied = await page.evaluate(() => navigator.clipboard.readText());
-        expectSafeVerdictText(copied);
-        await shot(page, `e2e-share-copied-${size.name}`);
+  atEachSize('at', (size) => {
+    test('without a share sheet the verdict goes to the clipboard with a notice', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(60_000);
+      await noShareSheet(context);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      await signInToMain(page, { pin: PIN, prefix: '86' });
+      // The sign-in's notice leaves first: it would cover the sheet in the pictures.
+      await noticesGone(page);
+      await openWithPerson(page);
+      await check(page);
+      const share = sheet(page).getByRole('button', { name: 'Поділитися' });
+      // Both actions in sight, whole; the share button keeps its name when it shows only its icon.
+      await expect(share).toBeInViewport({ ratio: 1 });
+      await expect(sheet(page).getByRole('button', { name: 'Нова перевірка' })).toBeInViewport({
+        ratio: 1,
       });
+      await shot(page, `e2e-share-result-${size.name}`);
+
+      await share.click();
+      await expect(page.locator('.snack-bar')).toContainText(COPIED);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expectSafeVerdictText(copied);
+      await shot(page, `e2e-share-copied-${size.name}`);
     });
-  }
+  });
 });

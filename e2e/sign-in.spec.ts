@@ -1,5 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import { indexedDbRecords, registeredNumber, shot, test, TEST_CODE } from './support.ts';
+import {
+  indexedDbRecords,
+  noticesGone,
+  registeredNumber,
+  shot,
+  test,
+  TEST_CODE,
+} from './support.ts';
 
 /** Every IndexedDB record of the page as "key=value" lines. */
 const indexedDbText = async (page: Page): Promise<string> =>
@@ -63,7 +70,7 @@ test.describe('sign-in road', () => {
       page.getByText(`6-значний код відправлено на номер 0${number.digits.slice(0, 2)}**`),
     ).toBeVisible();
     // The information notice of the code request leaves after four seconds.
-    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+    await noticesGone(page);
     await shot(page, 'e2e-code');
   });
 

@@ -2,7 +2,7 @@
 // reads SMS codes fills it in, and six digits sign in without a tap. A page script stands in for
 // the phone's SMS reader (headless Chromium has the API but no phone to read from).
 import { expect, type Page, type Request } from '@playwright/test';
-import { registeredNumber, shot, SIZES, test, TEST_CODE } from './support.ts';
+import { atEachSize, registeredNumber, shot, test, TEST_CODE } from './support.ts';
 
 /** What the stand-in saw of the app's requests for an SMS code. */
 interface SmsReaderRecord {
@@ -88,60 +88,56 @@ async function openCodeScreen(page: Page): Promise<void> {
   await expect(page.locator('section[data-route="/login/sign-in"]')).toBeVisible();
 }
 
-for (const size of SIZES) {
-  test.describe(`code screen at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-    test('the SMS code is filled in and signs in without a tap', async ({ page }) => {
-      await standInForSmsReader(page, { answerAfterMs: 400 });
-      const sent = signIns(page);
-      // The sign-in is held until the filled field has been looked at.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/v2/authentication/signin', async (route) => {
-        if (route.request().method() === 'POST') await held;
-        await route.continue();
-      });
-      await openCodeScreen(page);
-      await expect(codeField(page)).toHaveValue(TEST_CODE);
-      await expect.poll(() => sent.length).toBe(1);
-      await shot(page, `sms-autofill-${size.name}-filled`);
-      release();
-      await expect(pinCreation(page)).toBeVisible();
-      expect(sent.map((request) => request.postDataJSON() as { smsCode?: unknown })).toEqual([
-        expect.objectContaining({ smsCode: TEST_CODE }),
-      ]);
-      // One request for the SMS, whose signal ended when the code screen closed.
-      expect(await smsReader(page)).toEqual({
-        requests: 1,
-        transports: ['sms'],
-        aborted: 1,
-        answered: 1,
-      });
+atEachSize('code screen at', (size) => {
+  test('the SMS code is filled in and signs in without a tap', async ({ page }) => {
+    await standInForSmsReader(page, { answerAfterMs: 400 });
+    const sent = signIns(page);
+    // The sign-in is held until the filled field has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v2/authentication/signin', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
     });
-
-    test('without the API the focus waits in the code field, and six digits typed sign in at once', async ({
-      page,
-    }) => {
-      await standInForSmsReader(page, { answerAfterMs: 400, missing: true });
-      const sent = signIns(page);
-      await openCodeScreen(page);
-      await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
-      await expect(codeField(page)).toBeEditable();
-      await expect(codeField(page)).toBeFocused();
-      // The notice of the code request leaves on its own; it would cover the screenshot.
-      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
-      await shot(page, `sms-autofill-${size.name}-focused`);
-      // Typed where the focus is, without tapping the field first.
-      await page.keyboard.type(TEST_CODE.slice(0, -1));
-      await expect(codeField(page)).toHaveValue(TEST_CODE.slice(0, -1));
-      expect(sent).toHaveLength(0);
-      await page.keyboard.type(TEST_CODE.slice(-1));
-      await expect(pinCreation(page)).toBeVisible();
-      expect([sent.length, (await smsReader(page)).requests]).toEqual([1, 0]);
+    await openCodeScreen(page);
+    await expect(codeField(page)).toHaveValue(TEST_CODE);
+    await expect.poll(() => sent.length).toBe(1);
+    await shot(page, `sms-autofill-${size.name}-filled`);
+    release();
+    await expect(pinCreation(page)).toBeVisible();
+    expect(sent.map((request) => request.postDataJSON() as { smsCode?: unknown })).toEqual([
+      expect.objectContaining({ smsCode: TEST_CODE }),
+    ]);
+    // One request for the SMS, whose signal ended when the code screen closed.
+    expect(await smsReader(page)).toEqual({
+      requests: 1,
+      transports: ['sms'],
+      aborted: 1,
+      answered: 1,
     });
   });
-}
+
+  test('without the API the focus waits in the code field, and six digits typed sign in at once', async ({
+    page,
+  }) => {
+    await standInForSmsReader(page, { answerAfterMs: 400, missing: true });
+    const sent = signIns(page);
+    await openCodeScreen(page);
+    await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
+    await expect(codeField(page)).toBeEditable();
+    await expect(codeField(page)).toBeFocused();
+    // The notice of the code request leaves on its own; it would cover the screenshot.
+    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+    await shot(page, `sms-autofill-${size.name}-focused`);
+    // Typed where the focus is, without tapping the field first.
+    await page.keyboard.type(TEST_CODE.slice(0, -1));
+    await expect(codeField(page)).toHaveValue(TEST_CODE.slice(0, -1));
+    expect(sent).toHaveLength(0);
+    await page.keyboard.type(TEST_CODE.slice(-1));
+    await expect(pinCreation(page)).toBeVisible();
+    expect([sent.length, (await smsReader(page)).requests]).toEqual([1, 0]);
+  });
+});
 
 test.describe('code screen', () => {
   test('a code typed while the SMS is awaited signs in and ends the wait', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { route, SCREENS, settle, SIZES, test } from './support.ts';
+import { atEachSize, route, SCREENS, settle, test } from './support.ts';
 
 const FAILED_TEXT = 'Не вдалося запустити застосунок';
 const TRY_AGAIN = 'Спробувати ще раз';
@@ -53,29 +53,25 @@ test.describe('a failed start', () => {
   });
 });
 
-for (const size of SIZES) {
-  test.describe(`a failed start at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-
-    test('fits the screen, its button within reach', async ({ page }) => {
-      await failAuthenticatorQuery(page);
-      await page.goto('/');
-      const retry = page.getByRole('button', { name: TRY_AGAIN });
-      await expect(retry).toBeVisible();
-      await settle(page);
-      await page.screenshot({ path: `${SCREENS}/start-failure-${size.name}.png` });
-      const box = await retry.boundingBox();
-      expect(box).not.toBeNull();
-      if (!box) return;
-      expect(box.height).toBeGreaterThanOrEqual(48);
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.viewport.width);
-      // The page itself does not scroll sideways.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        size.viewport.width,
-      );
-      await retry.scrollIntoViewIfNeeded();
-      await expect(retry).toBeInViewport();
-    });
+atEachSize('a failed start at', (size) => {
+  test('fits the screen, its button within reach', async ({ page }) => {
+    await failAuthenticatorQuery(page);
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: TRY_AGAIN });
+    await expect(retry).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/start-failure-${size.name}.png` });
+    const box = await retry.boundingBox();
+    expect(box).not.toBeNull();
+    if (!box) return;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.viewport.width);
+    // The page itself does not scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      size.viewport.width,
+    );
+    await retry.scrollIntoViewIfNeeded();
+    await expect(retry).toBeInViewport();
   });
-}
+});

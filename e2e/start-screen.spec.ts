@@ -2,20 +2,7 @@
 // screen before any script has run, the app's start screen takes its place without a move, and
 // the start screen and phone entry appear at once, without a fade.
 import { expect, type Page } from '@playwright/test';
-import { SCREENS, test } from './support.ts';
-
-interface Size {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
-
-/** 200 % zoom: half the CSS viewport of a 390 × 844 phone, drawn at twice its pixel ratio. */
-const SIZES: readonly Size[] = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
-  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
-];
+import { atEachSize, SCREENS, test } from './support.ts';
 
 const SIGN_IN_GREEN = 'rgb(61, 189, 104)';
 
@@ -69,46 +56,42 @@ function expectSameBox(actual: Box | null | undefined, expected: Box): void {
   }
 }
 
-for (const size of SIZES) {
-  test.describe(`the first frames at ${size.name}`, () => {
-    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+atEachSize('the first frames at', (size) => {
+  test('the page paints the start screen itself, and the app takes it over in place', async ({
+    page,
+  }) => {
+    // No script at all: what shows is the page's own.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const staticScreen = page.locator('#app > .start-screen');
+    const staticLogo = staticScreen.getByRole('img', { name: 'Vemra' });
+    await expect(staticLogo).toBeVisible();
+    await expect(staticScreen).toHaveCSS('background-color', SIGN_IN_GREEN);
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length > 0),
+      )
+      .toBe(true);
+    const box = (await staticLogo.boundingBox())!;
+    // Centred: the phone has no system bars here.
+    expect(box.x + box.width / 2).toBeCloseTo(size.viewport.width / 2, 1);
+    expect(box.y + box.height / 2).toBeCloseTo(size.viewport.height / 2, 1);
+    await page.screenshot({ path: `${SCREENS}/start-screen-static-${size.name}.png` });
 
-    test('the page paints the start screen itself, and the app takes it over in place', async ({
-      page,
-    }) => {
-      // No script at all: what shows is the page's own.
-      await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
-      await page.goto('/');
-      const staticScreen = page.locator('#app > .start-screen');
-      const staticLogo = staticScreen.getByRole('img', { name: 'Vemra' });
-      await expect(staticLogo).toBeVisible();
-      await expect(staticScreen).toHaveCSS('background-color', SIGN_IN_GREEN);
-      await expect
-        .poll(() =>
-          page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length > 0),
-        )
-        .toBe(true);
-      const box = (await staticLogo.boundingBox())!;
-      // Centred: the phone has no system bars here.
-      expect(box.x + box.width / 2).toBeCloseTo(size.viewport.width / 2, 1);
-      expect(box.y + box.height / 2).toBeCloseTo(size.viewport.height / 2, 1);
-      await page.screenshot({ path: `${SCREENS}/start-screen-static-${size.name}.png` });
+    await page.unrouteAll();
+    const firstPages = await recordFirstPages(page);
+    await page.reload();
+    await expect(page.getByText('Ваш телефон')).toBeVisible();
+    await expect(staticScreen).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/start-screen-then-phone-${size.name}.png` });
 
-      await page.unrouteAll();
-      const firstPages = await recordFirstPages(page);
-      await page.reload();
-      await expect(page.getByText('Ваш телефон')).toBeVisible();
-      await expect(staticScreen).toHaveCount(0);
-      await page.screenshot({ path: `${SCREENS}/start-screen-then-phone-${size.name}.png` });
-
-      const [start, phone] = await firstPages();
-      expect(start?.name).toBe('/');
-      expectSameBox(start?.logo, box);
-      // The app's start screen is drawn for a frame before phone entry replaces it.
-      expect(start?.inNextFrame).toBe(true);
-      expect(phone?.name).toBe('/login/send-code');
-      // Both appear at once: no fade from a white page.
-      expect([start?.animation, phone?.animation]).toEqual(['none', 'none']);
-    });
+    const [start, phone] = await firstPages();
+    expect(start?.name).toBe('/');
+    expectSameBox(start?.logo, box);
+    // The app's start screen is drawn for a frame before phone entry replaces it.
+    expect(start?.inNextFrame).toBe(true);
+    expect(phone?.name).toBe('/login/send-code');
+    // Both appear at once: no fade from a white page.
+    expect([start?.animation, phone?.animation]).toEqual(['none', 'none']);
   });
-}
+});

@@ -30,6 +30,23 @@ export const SIZES: readonly [Size, Size, Size] = [
   { name: '390x844-zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
 ];
 
+/**
+ * One group of tests for each of `sizes`, named `title` and the size, its pages drawn at that
+ * size; `body` declares the group's tests.
+ */
+export function atEachSize(
+  title: string,
+  body: (size: Size) => void,
+  sizes: readonly Size[] = SIZES,
+): void {
+  for (const size of sizes) {
+    test.describe(`${title} ${size.name}`.trim(), () => {
+      test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+      body(size);
+    });
+  }
+}
+
 /** The screen of route `name`. */
 export const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 
@@ -70,8 +87,8 @@ export async function registeredNumber(
 
 /** Types a PIN on the keypad of the top screen. */
 export async function typePin(page: Page, pin: string): Promise<void> {
-  const top = page.locator('section.nav-page--top');
-  for (const digit of pin) await top.getByRole('button', { name: digit, exact: true }).click();
+  for (const digit of pin)
+    await top(page).getByRole('button', { name: digit, exact: true }).click();
 }
 
 /** Who signs in: the PIN to set, the number's `freshNumber` prefix, and a name. */
@@ -104,7 +121,7 @@ export async function signInToMain(page: Page, options: SignIn): Promise<string>
 export async function signInToMainAt(page: Page, size: Size, options: SignIn): Promise<void> {
   await signInToMain(page, options);
   await page.setViewportSize(size.viewport);
-  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await noticesGone(page);
 }
 
 /** The check form's photo field, which opens the camera. */
@@ -119,6 +136,13 @@ export const collapsedFace = (page: Page) =>
 export const checkButton = (page: Page) => page.getByRole('button', { name: 'Перевірити' });
 /** Any open sheet. */
 export const sheet = (page: Page) => page.locator('.nav-sheet');
+/** The page on top of the route stack: the one the user can reach. */
+export const top = (page: Page) => page.locator('section.nav-page--top');
+
+/** Waits for the notices to leave: a notice over a screen is looked at with the screen below. */
+export async function noticesGone(page: Page): Promise<void> {
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
+}
 
 /** The panel is open (or closed), and at rest only the face shown takes input. */
 export async function expectPanelOpen(page: Page, open = true): Promise<void> {
@@ -160,6 +184,30 @@ export async function keepPhotos(page: Page): Promise<void> {
   await route(page, '/check/picture').getByRole('button', { name: 'Продовжити' }).click();
   await expect(route(page, '/main')).toBeVisible();
   await expect(page.locator('.take-pictures-field__photo')).toHaveCount(2);
+}
+
+/** A person as the check form takes them: the date of birth as it reads, day first. */
+export interface Person {
+  readonly name: string;
+  readonly passport: string;
+  readonly birthday: string;
+}
+
+/** The open check form's three text fields filled with `person`'s; the date is typed in digits. */
+export async function fillPerson(page: Page, person: Person): Promise<void> {
+  await page.getByLabel('ПІБ').fill(person.name);
+  await page.getByLabel('Серія та номер паспорта').fill(person.passport);
+  const birth = page.getByLabel('Дата народження');
+  await birth.pressSequentially(person.birthday.replaceAll('.', ''));
+  await expect(birth).toHaveValue(person.birthday);
+}
+
+/** No share sheet at all, as in most desktop browsers: sharing copies. */
+export async function noShareSheet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+    Reflect.deleteProperty(Navigator.prototype, 'canShare');
+  });
 }
 
 /** Resolves after `ms` milliseconds. */

@@ -51,6 +51,24 @@ async function expectServes(running: RunningServer, localAddress?: string): Prom
   expect((await connection.reply()).status).toBe(200);
 }
 
+/**
+ * `expectServes` once the server has learnt of a connection closed by the client, which it does
+ * a moment later: until then a new connection may still be refused.
+ */
+async function expectServesAgain(running: RunningServer, localAddress?: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const next = await open(running, localAddress);
+    await next.write(requestHead('GET', '/__test/stats', {})).catch(() => undefined);
+    const reply = await next.reply(2000).catch(() => undefined);
+    if (reply !== undefined) {
+      expect(reply.status).toBe(200);
+      return;
+    }
+    expect(attempt).toBeLessThan(50);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('a client that sends its headers too slowly', () => {
   it('gets 408 and the connection closed, though every byte came within the idle time', async () => {
     const running = await start();
@@ -176,18 +194,7 @@ describe('the cap on open connections', () => {
     expect(first.closed).toBe(false);
 
     first.destroy();
-    // The server learns of the close a moment later.
-    for (let attempt = 0; ; attempt++) {
-      const next = await open(running);
-      await next.write(requestHead('GET', '/__test/stats', {})).catch(() => undefined);
-      const reply = await next.reply(2000).catch(() => undefined);
-      if (reply !== undefined) {
-        expect(reply.status).toBe(200);
-        break;
-      }
-      expect(attempt).toBeLessThan(50);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await expectServesAgain(running);
   });
 });
 
@@ -288,18 +295,7 @@ describe('the cap on connections per client address', () => {
     expect(held.map((connection) => connection.closed)).toEqual([false, false]);
 
     held[0]?.destroy();
-    // The server learns of the close a moment later.
-    for (let attempt = 0; ; attempt++) {
-      const next = await open(running, '127.0.0.2');
-      await next.write(requestHead('GET', '/__test/stats', {})).catch(() => undefined);
-      const reply = await next.reply(2000).catch(() => undefined);
-      if (reply !== undefined) {
-        expect(reply.status).toBe(200);
-        break;
-      }
-      expect(attempt).toBeLessThan(50);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await expectServesAgain(running, '127.0.0.2');
   });
 
   it('is off with 0', async () => {

@@ -48,6 +48,15 @@ const MAY_BE_OFF = new Set<keyof ConnectionLimits>([
   'minBodyBytesPerSecond',
 ]);
 
+/** `options` less the connection limits: what is left goes to the app, not to the server. */
+export function withoutConnectionLimits<T extends Partial<ConnectionLimits>>(
+  options: T,
+): Omit<T, keyof ConnectionLimits> {
+  const rest: Partial<T> = { ...options };
+  for (const name of Object.keys(DEFAULT_CONNECTION_LIMITS)) delete rest[name as keyof T];
+  return rest as Omit<T, keyof ConnectionLimits>;
+}
+
 /** Reads the limits, the defaults standing in for those not given; a value that makes no sense throws. */
 export function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
   const limits = { ...DEFAULT_CONNECTION_LIMITS };

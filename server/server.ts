@@ -5,6 +5,7 @@ import { createApp } from './app.ts';
 import type { Backend, BackendOptions } from './backend.ts';
 import {
   connectionLimits,
+  withoutConnectionLimits,
   guardConnections,
   serverOptions,
   type ConnectionLimits,
@@ -43,29 +44,12 @@ export interface RunningServer {
 
 /** Starts the backend on the loopback interface. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const {
-    port = 0,
-    host = '127.0.0.1',
-    hmacKey = loadHmacKey(),
-    headersTimeoutMs,
-    idleTimeoutMs,
-    maxConnections,
-    maxConnectionsPerAddress,
-    bodyGraceMs,
-    minBodyBytesPerSecond,
-    ...backendOptions
-  } = options;
+  const { port = 0, host = '127.0.0.1', hmacKey = loadHmacKey(), ...rest } = options;
+  const backendOptions = withoutConnectionLimits(rest);
   if (backendOptions.testMode === true && !isLoopbackHost(host)) {
     throw new Error(`Test mode is only served on a loopback address, not on ${host}`);
   }
-  const limits = connectionLimits({
-    headersTimeoutMs,
-    idleTimeoutMs,
-    maxConnections,
-    maxConnectionsPerAddress,
-    bodyGraceMs,
-    minBodyBytesPerSecond,
-  });
+  const limits = connectionLimits(rest);
   const { app, state } = createApp({ ...backendOptions, hmacKey });
   const server = createAdaptorServer({
     fetch: app.fetch,

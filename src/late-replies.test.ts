@@ -99,6 +99,26 @@ function profileService(notices: NoticeBoard) {
 /** One row; each keeps its own reply type, which the table as a whole forgets. */
 const row = <R>(definition: Row<R>): Row<unknown> => definition as Row<unknown>;
 
+/** The profile's load, ended by the service's close or by the screen that asked for it. */
+function profileRow(name: string, closedBy: 'service' | 'screen'): Row<unknown> {
+  return row({
+    name,
+    build: (notices) => {
+      const { service, profile } = profileService(notices);
+      const screen = new AbortController();
+      return {
+        close: () => (closedBy === 'service' ? service.onClose() : screen.abort()),
+        start: () => service.getUserProfile(closedBy === 'screen' ? screen.signal : undefined),
+        held: profile.held,
+        state: () => [service.loaderState.peek(), service.user.peek()],
+        effects: () => [],
+      };
+    },
+    success: new UserResp({ id: '7', username: 'Олена Демченко' }),
+    failure: new UserResp({ status: 0, errorMessage: 'Сервер недоступний' }),
+  });
+}
+
 const ROWS: readonly Row<unknown>[] = [
   row({
     name: 'LoginService, the code request',
@@ -144,37 +164,8 @@ const ROWS: readonly Row<unknown>[] = [
     success: new BasicResp({ statuscode: 0, message: 'Готово' }),
     failure: new BasicResp({ statuscode: 1, error: 'Такий користувач уже є' }),
   }),
-  row({
-    name: 'ProfileService',
-    build: (notices) => {
-      const { service, profile } = profileService(notices);
-      return {
-        close: () => service.onClose(),
-        start: () => service.getUserProfile(),
-        held: profile.held,
-        state: () => [service.loaderState.peek(), service.user.peek()],
-        effects: () => [],
-      };
-    },
-    success: new UserResp({ id: '7', username: 'Олена Демченко' }),
-    failure: new UserResp({ status: 0, errorMessage: 'Сервер недоступний' }),
-  }),
-  row({
-    name: 'ProfileService, asked by the profile screen, which closed',
-    build: (notices) => {
-      const { service, profile } = profileService(notices);
-      const screen = new AbortController();
-      return {
-        close: () => screen.abort(),
-        start: () => service.getUserProfile(screen.signal),
-        held: profile.held,
-        state: () => [service.loaderState.peek(), service.user.peek()],
-        effects: () => [],
-      };
-    },
-    success: new UserResp({ id: '7', username: 'Олена Демченко' }),
-    failure: new UserResp({ status: 0, errorMessage: 'Сервер недоступний' }),
-  }),
+  profileRow('ProfileService', 'service'),
+  profileRow('ProfileService, asked by the profile screen, which closed', 'screen'),
   row({
     name: 'CheckService',
     build: (notices) => {

@@ -146,30 +146,20 @@ describe.each([
   it.each<[string, string, string, number]>([
     ['sign-in text', colors.onSignInGreen, colors.signInGreen, 4.5],
     ['sign-in labels, notes and the countdown', colors.onSignInGreenMuted, colors.signInGreen, 4.5],
-    [
-      'PIN key digits',
+    // The sign-in text over the white veils of the keys and the panel's camera button.
+    ...(
+      [
+        ['PIN key digits', 0.18],
+        ['a pressed PIN key', 0.34],
+        ['the camera button of the panel', 0.12],
+        ['the camera button of the panel, pressed', 0.2],
+      ] as const
+    ).map(([name, veil]): [string, string, string, number] => [
+      name,
       colors.onSignInGreen,
-      over('rgba(255, 255, 255, 0.18)', colors.signInGreen),
+      over(`rgba(255, 255, 255, ${veil})`, colors.signInGreen),
       4.5,
-    ],
-    [
-      'a pressed PIN key',
-      colors.onSignInGreen,
-      over('rgba(255, 255, 255, 0.34)', colors.signInGreen),
-      4.5,
-    ],
-    [
-      'the camera button of the panel',
-      colors.onSignInGreen,
-      over('rgba(255, 255, 255, 0.12)', colors.signInGreen),
-      4.5,
-    ],
-    [
-      'the camera button of the panel, pressed',
-      colors.onSignInGreen,
-      over('rgba(255, 255, 255, 0.2)', colors.signInGreen),
-      4.5,
-    ],
+    ]),
     [
       'the words of the main button on the green',
       colors.buttonOnGreenText,

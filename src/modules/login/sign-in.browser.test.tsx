@@ -1,7 +1,6 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { ApiClient } from '../../backend/http-client/client.ts';
 import { RegistrationReq } from '../../backend/vemra/check/request/registration-req.ts';
 import { VemraBackend } from '../../backend/vemra/check/vemra-backend.ts';
 import { Env } from '../../config/env.ts';
@@ -15,8 +14,8 @@ import { RegistrationService } from './service/registration-service.ts';
 import { mountLoginScreens } from './ui/login-screens.fixture.tsx';
 import { imagesDecoded, settleAnimations } from '../../core/ui/screen-settle.fixture.ts';
 import { readStoredLoginResp } from '../../backend/vemra/check/response/login-resp.ts';
-import { createSessionPort } from '../../core/service/session-port.ts';
 import { testAppContext } from '../../core/app-context.fixture.ts';
+import { initApiClientFor } from '../../backend/http-client/api-client.fixture.ts';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -63,13 +62,7 @@ async function screenshot(name: string): Promise<void> {
 
 beforeAll(async () => {
   url = await commands.startBackend({ codeResendSeconds: 0 });
-  new ApiClient().init(
-    createSessionPort({
-      storage: () => app.registry.find(SecureStorageService),
-      navigator: () => app.navigator,
-      signInRoute: '/login/send-code',
-    }),
-  );
+  initApiClientFor(() => app);
   Env.init();
   logged = captureLog();
 });

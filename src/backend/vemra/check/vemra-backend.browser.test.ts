@@ -5,7 +5,6 @@ import { hmacSha256Base64 } from '../../../platform/crypto.ts';
 import { writeFile } from '../../../platform/files.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
-import { ApiClient } from '../../http-client/client.ts';
 import { MASK } from '../../http-client/logging-interceptor.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
@@ -14,8 +13,8 @@ import { VemraCheckReq } from './request/vemra-check-req.ts';
 import type { LoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
 import { readStoredLoginResp } from './response/login-resp.ts';
-import { createSessionPort } from '../../../core/service/session-port.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { initApiClientFor } from '../../http-client/api-client.fixture.ts';
 
 /** The app context of this file's tests, made afresh for each. */
 let app = testAppContext();
@@ -74,13 +73,7 @@ const nextFrames = (): Promise<void> =>
 
 beforeAll(async () => {
   url = await commands.startBackend({ codeResendSeconds: 0 });
-  new ApiClient().init(
-    createSessionPort({
-      storage: () => app.registry.find(SecureStorageService),
-      navigator: () => app.navigator,
-      signInRoute: '/login/send-code',
-    }),
-  );
+  initApiClientFor(() => app);
 });
 
 afterAll(() => commands.stopBackend(url));

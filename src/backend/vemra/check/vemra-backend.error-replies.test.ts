@@ -6,7 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
-import { ApiClient } from '../../http-client/client.ts';
 import { wasJudged } from './reply-judged.ts';
 import { retryAfterOf } from './reply-wait.ts';
 import { LoginReq } from './request/login-req.ts';
@@ -14,8 +13,8 @@ import { RegistrationReq } from './request/registration-req.ts';
 import { VemraCheckReq } from './request/vemra-check-req.ts';
 import { LoginResp, readStoredLoginResp } from './response/login-resp.ts';
 import { VemraBackend } from './vemra-backend.ts';
-import { createSessionPort } from '../../../core/service/session-port.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { initApiClientFor } from '../../http-client/api-client.fixture.ts';
 
 /** The app context of this file's tests, made afresh for each. */
 const app = testAppContext();
@@ -62,13 +61,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  new ApiClient().init(
-    createSessionPort({
-      storage: () => app.registry.find(SecureStorageService),
-      navigator: () => app.navigator,
-      signInRoute: '/login/send-code',
-    }),
-  );
+  initApiClientFor(() => app);
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -5,9 +5,7 @@ import type { LoginReq } from '../../../backend/vemra/check/request/login-req.ts
 import type { RegistrationReq } from '../../../backend/vemra/check/request/registration-req.ts';
 import { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import type { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { LoginBinding } from '../service/binding/login-binding.ts';
 import { RegistrationBinding } from '../service/binding/registration-binding.ts';
 import {
@@ -21,7 +19,7 @@ import { RegistrationPage } from './registration-page.tsx';
 import { SendCodePage } from './send-code-page.tsx';
 import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The key the fixture signs with. */
 export const FIXTURE_KEY = 'fixture-only-key-7e3a01c94d2b';
@@ -127,10 +125,7 @@ export function mountLoginScreens(options: MountOptions = {}) {
   drawn.navigator = navigator;
   const view = render(
     <div class="fixture-root">
-      <WithApp app={app}>
-        <Navigator navigator={navigator} browserBack={false} />
-      </WithApp>
-      <SnackBarHost board={app.notices} />
+      <AppShell app={app} navigator={navigator} />
     </div>,
   );
   act(() => void navigator.push(options.start ?? '/login/send-code'));

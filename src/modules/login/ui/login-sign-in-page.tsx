@@ -9,7 +9,7 @@ import { KEEP_CLEAR_ATTRIBUTE } from '../../../platform/keep-clear.ts';
 import { LoginService } from '../service/login-service.ts';
 import { LoginButton, LoginFrame, LoginScreenForm } from './components/login-frame.tsx';
 import { LoginGreeting } from './components/login-greeting.tsx';
-import { assetUrl } from '../../../config/asset-url.ts';
+import { Icon } from '../../../core/ui/icon.tsx';
 
 /** The resend part of the code field: the countdown, or the button that asks for a new code. */
 function ResendCode({ service }: { readonly service: LoginService }) {
@@ -81,7 +81,7 @@ export function LoginSignInPage() {
         <LoginButton>Увійти</LoginButton>
       </LoginScreenForm>
       <button type="button" class="login-change-number" onClick={() => navigator.back()}>
-        <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
+        <Icon path="images/common/back.svg" size={24} />
         Змінити номер
       </button>
     </LoginFrame>

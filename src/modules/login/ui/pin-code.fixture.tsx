@@ -6,10 +6,8 @@ import { act, fireEvent, render, within } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import type { BiometricPlatform, BiometricType } from '../../../platform/biometrics.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import type { KeyValueStore } from '../../../platform/secure-store.ts';
 import { PinCodeBinding } from '../service/binding/pin-code-binding.ts';
@@ -21,7 +19,7 @@ import { readStoredLoginResp } from '../../../backend/vemra/check/response/login
 import { sessionOver } from '../../../core/service/session.fixture.ts';
 import type { AppContext } from '../../../core/app-context.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** What the fixture's device can do. */
 export interface FixtureBiometrics {
@@ -112,10 +110,7 @@ export async function mountPinScreens<S extends KeyValueStore = MemoryStore>(
   const navigator = new AppNavigator({ registry: app.registry, routes });
   const view = render(
     <div class="fixture-root">
-      <WithApp app={app}>
-        <Navigator navigator={navigator} browserBack={options.browserBack ?? false} />
-      </WithApp>
-      <SnackBarHost board={app.notices} />
+      <AppShell app={app} navigator={navigator} browserBack={options.browserBack ?? false} />
     </div>,
   );
   /** Runs a navigation step and lets the screens draw and run their first effects. */

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { usePortraitModeOnly } from '../../../core/ui/disable-rotation.ts';
 import { CustomScaffold } from '../../../core/ui/scaffold.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/icon-button.css';
 import './camera-screen-frame.css';
 
@@ -35,7 +35,7 @@ export function CameraScreenFrame({ block, onBack, topEnd, children }: CameraScr
               aria-label="Назад"
               onClick={onBack}
             >
-              <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
+              <Icon path="images/common/back.svg" size={24} />
             </button>
             {topEnd}
           </div>

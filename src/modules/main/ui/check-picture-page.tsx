@@ -1,6 +1,5 @@
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { useState } from 'preact/hooks';
-import { assetUrl } from '../../../config/asset-url.ts';
 import type { PhotoWarning } from '../../../platform/photo-quality.ts';
 import { translate } from '../../../lang/translate.ts';
 import {
@@ -12,6 +11,7 @@ import type { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
 import { CameraScreenFrame } from './camera-screen-frame.tsx';
 import { PhotoImage } from './photo-image.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './check-picture-page.css';
 
@@ -82,7 +82,7 @@ function _photo({ pair, warningsOf, onDelete }: PhotoPagerProps) {
             aria-label="Видалити фото"
             onClick={() => onDelete(path)}
           >
-            <img src={assetUrl('images/common/delete_icon.svg')} alt="" width={24} height={24} />
+            <Icon path="images/common/delete_icon.svg" size={24} />
           </button>
         </div>
       ))}

@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { type AppNavigator } from '../../../platform/navigator.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { ProfileBinding } from '../../profile/service/binding/profile-binding.ts';
 import { ProfileService, type ProfileBackend } from '../../profile/service/profile-service.ts';
@@ -18,7 +16,7 @@ import { faceHeight, MainPage, profileInitial } from './main-page.tsx';
 import { MainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { putRecentChecks } from '../service/recent-checks.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { RecentChecksSheet } from './recent-checks-sheet.tsx';
 import { RecentChecksService } from '../service/recent-checks-service.ts';
@@ -53,14 +51,7 @@ async function renderMain(recentChecks = new MemoryStore()) {
     },
     { name: '/profile', screen: () => <p>profile screen</p>, bindings: [] },
   ]);
-  render(
-    <>
-      <WithApp app={app}>
-        <Navigator navigator={app.navigator} browserBack={false} />
-      </WithApp>
-      <SnackBarHost board={app.notices} />
-    </>,
-  );
+  render(<AppShell app={app} />);
   await act(() => void app.navigator.push('/main'));
   await act(async () => {});
   return { form: app.registry.find(UserDataService).userDataForm };

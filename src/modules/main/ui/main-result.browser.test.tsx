@@ -2,7 +2,6 @@ import { act } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { ApiClient } from '../../../backend/http-client/client.ts';
 import type * as BackendAddress from '../../../config/backend-address.ts';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import {
@@ -12,17 +11,15 @@ import {
 import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { writeFile } from '../../../platform/files.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { openMainResult } from './main-result.tsx';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
-import { createSessionPort } from '../../../core/service/session-port.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
+import { initApiClientFor } from '../../../backend/http-client/api-client.fixture.ts';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -62,13 +59,7 @@ document.body.append(host);
 
 beforeAll(async () => {
   backend.url = await commands.startBackend();
-  new ApiClient().init(
-    createSessionPort({
-      storage: () => app.registry.find(SecureStorageService),
-      navigator: () => app.navigator,
-      signInRoute: '/login/send-code',
-    }),
-  );
+  initApiClientFor(() => app);
 });
 
 afterAll(() => commands.stopBackend(backend.url));
@@ -96,17 +87,7 @@ beforeEach(async () => {
   app.registry.putPermanent(RecentChecksService, new RecentChecksService({ session: storage }));
   const token = await commands.issueToken(backend.url, DEMO_PHONE);
   await storage.saveUserToken(new LoginResp({ token, expire: new Date(Date.now() + 3_600_000) }));
-  await act(() =>
-    render(
-      <>
-        <WithApp app={app}>
-          <Navigator navigator={app.navigator} browserBack={false} />
-        </WithApp>
-        <SnackBarHost board={app.notices} />
-      </>,
-      host,
-    ),
-  );
+  await act(() => render(<AppShell app={app} />, host));
   await act(() => void app.navigator.push('/main'));
 });
 

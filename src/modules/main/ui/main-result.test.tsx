@@ -7,17 +7,15 @@ import { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-chec
 import { VemraBackend, type SendProgress } from '../../../backend/vemra/check/vemra-backend.ts';
 import { mainTheme, type ThemeColor } from '../../../core/theme/main-theme.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { setLocale } from '../../../lang/translate.ts';
 import { recordHaptics } from '../../../platform/haptics.fixture.ts';
-import { Navigator } from '../../../platform/navigator-view.tsx';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
 import { UNREADABLE_REPLY_TEXT } from '../model/check-reply-view.ts';
 import { _Blocks, openMainResult } from './main-result.tsx';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { putRecentChecks } from '../service/recent-checks.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -81,14 +79,7 @@ async function openSheet() {
       ],
     },
   ]);
-  render(
-    <>
-      <WithApp app={app}>
-        <Navigator navigator={app.navigator} browserBack={false} />
-      </WithApp>
-      <SnackBarHost board={app.notices} />
-    </>,
-  );
+  render(<AppShell app={app} />);
   await act(() => void app.navigator.push('/main'));
   const form = app.registry.find(UserDataService).userDataForm;
   form.fioControl.setValue('Олена Демченко');
@@ -835,11 +826,7 @@ describe('MainResult and the kept checks', () => {
       },
     ]);
     const { service, store } = putRecentChecks(app.registry);
-    render(
-      <WithApp app={app}>
-        <Navigator navigator={app.navigator} browserBack={false} />
-      </WithApp>,
-    );
+    render(<AppShell app={app} />);
     await act(() => void app.navigator.push('/main'));
     await act(() => void openMainResult(app.navigator, withPhotos));
     await pass();

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { CheckBlock } from '../../../backend/vemra/check/response/check-block.ts';
@@ -25,8 +26,8 @@ import {
 import { CheckService } from '../service/check-service.ts';
 import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { SHEET_CLOSE_LABEL, SheetHeader } from './sheet-header.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './main-result.css';
 
@@ -175,31 +176,60 @@ function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: Ver
     onShown(reply, checkedAt);
   }, []);
   const share = (): void => onShare(reply, checkedAt);
-  const picture = verdictPicture(reply.status);
   useSheetAnnouncement([headline(reply), reply.subtitle?.trim()].filter(Boolean).join('. '));
+  // A failure is no reason to throw away what was typed and photographed: its view offers the
+  // same check again, and leaving it keeps the form.
+  return (
+    <VerdictView
+      reply={reply}
+      onShare={isVerdict ? share : undefined}
+      mainAction={
+        isVerdict
+          ? { label: NEW_CHECK_LABEL, onClick: onNewCheck }
+          : { label: translate(RETRY_KEY), onClick: onRetry }
+      }
+    />
+  );
+}
+
+/** Props of `VerdictView`. */
+export interface VerdictViewProps {
+  readonly reply: VemraCheckResp;
+  /** Drawn under the verdict's words, above its blocks. */
+  readonly children?: ComponentChildren;
+  /** Offers "Поділитися" when given. */
+  readonly onShare?: () => void;
+  /** The wide button under the verdict. */
+  readonly mainAction: { readonly label: string; readonly onClick: () => void };
+}
+
+/**
+ * A verdict as the result sheet draws it: its picture, words and blocks, with "Поділитися" and
+ * one main button under them. The live check and a kept one show it alike.
+ */
+export function VerdictView({ reply, children, onShare, mainAction }: VerdictViewProps) {
+  const picture = verdictPicture(reply.status);
   return (
     <div class="main-result__verdict">
       <div class="main-result__scroll">
-        {picture && (
-          <img
-            class="main-result__picture"
-            src={assetUrl(picture)}
-            alt=""
-            width={120}
-            height={120}
-          />
-        )}
+        {picture && <Icon path={picture} class="main-result__picture" size={120} />}
         <h3 class="main-result__verdict-title">{headline(reply) ?? ''}</h3>
         {/* The sheet opens tall enough for the picture, the words and the first block's start. */}
         <p class="main-result__subtitle" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
           {reply.subtitle ?? ''}
         </p>
+        {children}
         {reply.blocks && <_Blocks blocks={reply.blocks} />}
       </div>
       {/* A notice over the sheet (the verdict was copied) leaves its buttons clear. */}
       <div class="main-result__actions" {...{ [KEEP_CLEAR_ATTRIBUTE]: '' }}>
-        {isVerdict && (
-          <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
+        {onShare && (
+          <button
+            type="button"
+            class="main-result__share"
+            aria-label={SHARE_LABEL}
+            onClick={onShare}
+          >
             <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="18" cy="5" r="2.5" />
               <circle cx="6" cy="12" r="2.5" />
@@ -211,17 +241,9 @@ function Verdict({ reply: received, onShare, onShown, onNewCheck, onRetry }: Ver
             </span>
           </button>
         )}
-        {/* A failure is no reason to throw away what was typed and photographed: its view
-            offers the same check again, and leaving it keeps the form. */}
-        {isVerdict ? (
-          <button type="button" class="main-result__main-action" onClick={onNewCheck}>
-            {NEW_CHECK_LABEL}
-          </button>
-        ) : (
-          <button type="button" class="main-result__main-action" onClick={onRetry}>
-            {translate(RETRY_KEY)}
-          </button>
-        )}
+        <button type="button" class="main-result__main-action" onClick={mainAction.onClick}>
+          {mainAction.label}
+        </button>
       </div>
     </div>
   );
@@ -303,7 +325,7 @@ function BlockCard({ model, onToggle }: BlockCardProps) {
     <>
       {typePicture && (
         <span class="icon-circle result-block__disc">
-          <img src={assetUrl(typePicture)} alt="" width={24} height={24} />
+          <Icon path={typePicture} size={24} />
         </span>
       )}
       <span class="result-block__texts">

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { useApp } from '../../../core/ui/app-context-view.tsx';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
@@ -16,8 +15,9 @@ import { CHECKED_AT_LABEL, checkTime, headline, verdictText } from '../model/ver
 import { RecentChecksService, type RecentCheck } from '../service/recent-checks-service.ts';
 import { verdictPicture } from '../model/check-reply-view.ts';
 import { COPIED_KEY, NOT_COPIED_KEY } from '../service/check-service.ts';
-import { RESULT_TITLE, SHARE_LABEL, _Blocks } from './main-result.tsx';
+import { RESULT_TITLE, VerdictView } from './main-result.tsx';
 import { SheetHeader } from './sheet-header.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './sheet-column.css';
 import './recent-checks-sheet.css';
@@ -184,15 +184,7 @@ function RecentCheckRow({ check, now, onOpen, onDelete }: RecentCheckRowProps) {
   return (
     <li class="recent-checks__item">
       <button type="button" class="recent-checks__open" onClick={onOpen}>
-        {picture && (
-          <img
-            class="recent-checks__picture"
-            src={assetUrl(picture)}
-            alt=""
-            width={32}
-            height={32}
-          />
-        )}
+        {picture && <Icon path={picture} class="recent-checks__picture" size={32} />}
         <span class="recent-checks__texts">
           <span class="recent-checks__title">{title}</span>
           <span class="recent-checks__typed">{typed}</span>
@@ -226,7 +218,6 @@ export function RecentCheckSheet() {
   const { id } = useRouteEntry();
   const sharing = useRef(false);
   const { verdict, madeAt, typed } = check;
-  const picture = verdictPicture(verdict.status);
 
   const share = (): void => {
     // A second share sheet cannot open while the first is up.
@@ -240,45 +231,16 @@ export function RecentCheckSheet() {
   return (
     <div class="main-result recent-check">
       <SheetHeader title={RESULT_TITLE} />
-      <div class="main-result__verdict">
-        <div class="main-result__scroll">
-          {picture && (
-            <img
-              class="main-result__picture"
-              src={assetUrl(picture)}
-              alt=""
-              width={120}
-              height={120}
-            />
-          )}
-          <h3 class="main-result__verdict-title">{headline(verdict) ?? ''}</h3>
-          <p class="main-result__subtitle" {...{ [SHEET_FOLD_ATTRIBUTE]: '' }}>
-            {verdict.subtitle ?? ''}
-          </p>
-          <p class="recent-check__time">{`${CHECKED_AT_LABEL}: ${checkTime(madeAt)}`}</p>
-          {verdict.blocks && <_Blocks blocks={verdict.blocks} />}
-        </div>
-        <div class="main-result__actions">
-          <button type="button" class="main-result__share" aria-label={SHARE_LABEL} onClick={share}>
-            <svg class="main-result__share-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="18" cy="5" r="2.5" />
-              <circle cx="6" cy="12" r="2.5" />
-              <circle cx="18" cy="19" r="2.5" />
-              <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-            </svg>
-            <span class="main-result__share-label" aria-hidden="true">
-              {SHARE_LABEL}
-            </span>
-          </button>
-          <button
-            type="button"
-            class="main-result__main-action"
-            onClick={() => navigator.closeIfOnTop(id, check)}
-          >
-            {translate(CHECK_AGAIN_KEY)}
-          </button>
-        </div>
-      </div>
+      <VerdictView
+        reply={verdict}
+        onShare={share}
+        mainAction={{
+          label: translate(CHECK_AGAIN_KEY),
+          onClick: () => navigator.closeIfOnTop(id, check),
+        }}
+      >
+        <p class="recent-check__time">{`${CHECKED_AT_LABEL}: ${checkTime(madeAt)}`}</p>
+      </VerdictView>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import { SHEET_DRAG_ATTRIBUTE } from '../../../platform/sheet-view.tsx';
-import { assetUrl } from '../../../config/asset-url.ts';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/icon-button.css';
 import './sheet-header.css';
 
@@ -29,7 +29,7 @@ export function SheetHeader({ title }: SheetHeaderProps) {
         aria-label={SHEET_CLOSE_LABEL}
         onClick={() => navigator.closeIfOnTop(id)}
       >
-        <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
+        <Icon path="images/main/cancel.svg" size={32} />
       </button>
     </header>
   );

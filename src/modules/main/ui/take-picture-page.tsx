@@ -15,6 +15,7 @@ import { TakePictureService } from '../service/take-picture-service.ts';
 export { CHECK_PICTURE_ROUTE } from '../service/take-picture-service.ts';
 import { CameraScreenFrame } from './camera-screen-frame.tsx';
 import { PhotoImage } from './photo-image.tsx';
+import { Icon } from '../../../core/ui/icon.tsx';
 import '../../../core/ui/common.css';
 import './take-picture-page.css';
 
@@ -371,7 +372,7 @@ function _Preview() {
         aria-label="Видалити фото"
         onClick={() => takePictureService.dellPicture(path)}
       >
-        <img src={assetUrl('images/common/delete_icon.svg')} alt="" width={16} height={16} />
+        <Icon path="images/common/delete_icon.svg" size={16} />
       </button>
     </div>
   );

@@ -6,7 +6,6 @@ import { BiometricService } from '../../../core/service/biometric-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import {
   BiometricError,
   type BiometricPlatform,
@@ -18,7 +17,7 @@ import { setLocale } from '../../../lang/translate.ts';
 import { FakeColorScheme } from '../../../platform/color-scheme.fixture.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
-import { Navigator, useRouteArgument } from '../../../platform/navigator-view.tsx';
+import { useRouteArgument } from '../../../platform/navigator-view.tsx';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileBinding } from '../service/binding/profile-binding.ts';
 import { RecentChecksService } from '../../main/service/recent-checks-service.ts';
@@ -26,7 +25,7 @@ import { ProfileService } from '../service/profile-service.ts';
 import { ProfilePage } from './profile-page.tsx';
 import { readStoredLoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
-import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
 
 /** The notices of this file's tests. */
 const notices = new NoticeBoard();
@@ -130,14 +129,7 @@ async function openProfile(device: ProfileDevice = {}) {
       stand('/login/send-code'),
     ],
   });
-  const view = render(
-    <>
-      <WithApp app={app}>
-        <Navigator navigator={navigator} browserBack={false} />
-      </WithApp>
-      <SnackBarHost board={app.notices} />
-    </>,
-  );
+  const view = render(<AppShell app={app} navigator={navigator} />);
   const go = async (step: () => unknown): Promise<void> => {
     await act(async () => {
       void step();

@@ -7,7 +7,7 @@ import { AppBar, AppBarIconButton, CustomScaffold } from '../../../core/ui/scaff
 import { useAppNavigator, useRouteEntry } from '../../../platform/navigator-view.tsx';
 import { ProfileService } from '../service/profile-service.ts';
 import { translate } from '../../../lang/translate.ts';
-import { assetUrl } from '../../../config/asset-url.ts';
+import { Icon } from '../../../core/ui/icon.tsx';
 import './profile-page.css';
 import { ThemeRow } from './theme-row.tsx';
 
@@ -63,13 +63,7 @@ export function ProfilePage() {
             title={PROFILE_TITLE}
             leading={
               <AppBarIconButton label="Назад" onClick={() => navigator.back()}>
-                <img
-                  class="profile-page__back"
-                  src={assetUrl('images/common/back.svg')}
-                  alt=""
-                  width={24}
-                  height={24}
-                />
+                <Icon path="images/common/back.svg" class="profile-page__back" size={24} />
               </AppBarIconButton>
             }
           />
@@ -119,7 +113,7 @@ export function ProfilePage() {
 
 /** The picture at the start of a row, `path` under the app's base address. */
 function RowIcon({ path }: { readonly path: string }) {
-  return <img class="profile-page__row-icon" src={assetUrl(path)} alt="" width={24} height={24} />;
+  return <Icon path={path} class="profile-page__row-icon" size={24} />;
 }
 
 interface ProfileRowProps {

@@ -1,7 +1,7 @@
 import { useId } from 'preact/hooks';
-import { assetUrl } from '../../../config/asset-url.ts';
 import { THEME_CHOICES, type ThemeChoice } from '../../../core/theme/theme-service.ts';
 import { translate } from '../../../lang/translate.ts';
+import { Icon } from '../../../core/ui/icon.tsx';
 import './theme-row.css';
 
 /** The translation key of each choice's label. */
@@ -26,13 +26,7 @@ export function ThemeRow({ theme }: { readonly theme: ThemeRowTheme }) {
   const current = theme.choice.value;
   return (
     <div class="profile-page__row theme-row" role="radiogroup" aria-labelledby={labelId}>
-      <img
-        class="profile-page__row-icon"
-        src={assetUrl('images/profile/theme.svg')}
-        alt=""
-        width={24}
-        height={24}
-      />
+      <Icon path="images/profile/theme.svg" class="profile-page__row-icon" size={24} />
       <span id={labelId} class="profile-page__row-label">
         {translate('Theme')}
       </span>

@@ -5,7 +5,7 @@ import { mainTheme } from '../../../../core/theme/main-theme.ts';
 import { AppBar, AppBarIconButton, CustomScaffold } from '../../../../core/ui/scaffold.tsx';
 import type { AppNavigator } from '../../../../platform/navigator.ts';
 import { useAppNavigator, useRouteArgument } from '../../../../platform/navigator-view.tsx';
-import { assetUrl } from '../../../../config/asset-url.ts';
+import { Icon } from '../../../../core/ui/icon.tsx';
 import './pin-code-screen.css';
 
 /** Props of `PinCodeScreen`. */
@@ -31,7 +31,7 @@ export function PinCodeScreen({ children, withBack = false, footer }: PinCodeScr
       foregroundColor={mainTheme.colors.white}
       leading={
         <AppBarIconButton label="Назад" onClick={() => navigator.back()}>
-          <img src={assetUrl('images/common/back.svg')} alt="" width={24} height={24} />
+          <Icon path="images/common/back.svg" size={24} />
         </AppBarIconButton>
       }
     />

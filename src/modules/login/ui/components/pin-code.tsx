@@ -2,7 +2,7 @@ import { useApp } from '../../../../core/ui/app-context-view.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BiometricService } from '../../../../core/service/biometric-service.ts';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../../../platform/keep-clear.ts';
-import { assetUrl } from '../../../../config/asset-url.ts';
+import { Icon } from '../../../../core/ui/icon.tsx';
 import '../../../../core/ui/common.css';
 import '../../../../platform/visually-hidden.css';
 import './pin-code.css';
@@ -173,13 +173,9 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
                 aria-label={faceId ? FACE_LABEL : FINGERPRINT_LABEL}
                 onClick={tapped(checkBiometrics)}
               >
-                <img
-                  src={assetUrl(
-                    faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg',
-                  )}
-                  alt=""
-                  width={40}
-                  height={40}
+                <Icon
+                  path={faceId ? 'images/login/face_id.svg' : 'images/login/fingerprint.svg'}
+                  size={40}
                 />
               </button>
             )}
@@ -192,7 +188,7 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
               aria-label={CLEAR_LABEL}
               onClick={tapped(clear)}
             >
-              <img src={assetUrl('images/main/cancel.svg')} alt="" width={32} height={32} />
+              <Icon path="images/main/cancel.svg" size={32} />
             </button>
           </div>
         </div>

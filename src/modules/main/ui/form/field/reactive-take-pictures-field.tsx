@@ -1,5 +1,4 @@
 import { useId } from 'preact/hooks';
-import { assetUrl } from '../../../../../config/asset-url.ts';
 import {
   errorTextOf,
   type ValidationMessagesProp,
@@ -8,6 +7,7 @@ import type { FormControl } from '../../../../../platform/forms/index.ts';
 import { useAppNavigator } from '../../../../../platform/navigator-view.tsx';
 import { TakePictureModel } from '../../../model/take-picture-model.ts';
 import { PhotoImage } from '../../photo-image.tsx';
+import { Icon } from '../../../../../core/ui/icon.tsx';
 import '../../../../../core/ui/common.css';
 import './reactive-take-pictures-field.css';
 
@@ -74,7 +74,7 @@ export function ReactiveTakePicturesField({
                 if (current) control.setValue(current.dellPicture(path));
               }}
             >
-              <img src={assetUrl('images/common/cancel.svg')} alt="" width={22} height={22} />
+              <Icon path="images/common/cancel.svg" size={22} />
             </button>
           </div>
         ))}
@@ -87,13 +87,7 @@ export function ReactiveTakePicturesField({
           onClick={() => void openCamera()}
         >
           {paths.length === 0 && (
-            <img
-              class="take-pictures-field__icon"
-              src={assetUrl('images/main/take_picture.svg')}
-              alt=""
-              width={40}
-              height={40}
-            />
+            <Icon path="images/main/take_picture.svg" class="take-pictures-field__icon" size={40} />
           )}
           <span class="take-pictures-field__label">{buttonLabel(value)}</span>
         </button>
