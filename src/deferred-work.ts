@@ -11,7 +11,6 @@ import { assetUrl } from './config/asset-url.ts';
 import type { AppContext } from './core/app-context.ts';
 import { translate } from './lang/translate.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
-import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { preloadPictures } from './platform/picture-preload.ts';
 import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';
@@ -26,8 +25,8 @@ function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void
 }
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
-export function startDeferredWork(app: Pick<AppContext, 'navigator' | 'notices'>): void {
-  startClearingTemporaryDirectory();
+export function startDeferredWork(app: Pick<AppContext, 'navigator' | 'notices' | 'files'>): void {
+  app.files.temporary.startClearing();
   void app.navigator.preload();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));
   void new ApiClient().preload();
