@@ -195,9 +195,7 @@ describe('ImageHelper.cropSquare', () => {
     });
 
     it('keeps an earlier crop of the same name as it was', async () => {
-      const earlier = await images.cropSquare(
-        await capture('landscape-1280x720.jpg', 'kept.jpg'),
-      );
+      const earlier = await images.cropSquare(await capture('landscape-1280x720.jpg', 'kept.jpg'));
       const before = await bytesOf(earlier!);
       await files.writeFile('/tmp/kept.jpg', new Uint8Array([1, 2, 3]));
 

@@ -79,10 +79,7 @@ describe('ImageHelper.cropSquare', () => {
     ['reading', () => readContent.mockRejectedValue(new Error('reading'))],
     [
       'encoding',
-      () =>
-        vi
-          .mocked(cropSquareJpeg)
-          .mockRejectedValue(new ImageCodecError('encoding', 'EncodingError')),
+      () => cropSquareJpeg.mockRejectedValue(new ImageCodecError('encoding', 'EncodingError')),
     ],
     [
       'the directory lookup',
@@ -90,10 +87,7 @@ describe('ImageHelper.cropSquare', () => {
     ],
     [
       'writing',
-      () =>
-        vi
-          .mocked(cropSquareJpeg)
-          .mockRejectedValue(new ImageCodecError('writing', 'QuotaExceededError')),
+      () => cropSquareJpeg.mockRejectedValue(new ImageCodecError('writing', 'QuotaExceededError')),
     ],
   ])('rejects when %s fails', async (step, fail) => {
     fail();
@@ -135,6 +129,16 @@ describe('ImageHelper.qualityOf', () => {
       '/tmp/cropped_q-unjudged.jpg',
     );
     expect(helper.qualityOf('/tmp/cropped_q-unjudged.jpg')).toBeUndefined();
+  });
+
+  it('is known to the helper that cropped the square only', async () => {
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    const path = await helper.cropSquare('/tmp/q-own.jpg');
+    const other = new ImageHelper({
+      files: { readContent, temporaryDirectory },
+      codec: { cropSquareJpeg },
+    });
+    expect([helper.qualityOf(path!), other.qualityOf(path!)]).toEqual([DARK, undefined]);
   });
 
   it('keeps the latest eight, a square written again counting as new', async () => {

@@ -97,7 +97,9 @@ describe('TakePictureService.qualityOf', () => {
   });
 
   it("asks the app's image helper, which measured the crops, when no lookup is given", () => {
-    const qualityOf = vi.spyOn(app.images, 'qualityOf').mockImplementation((path) => measured.get(path));
+    const qualityOf = vi
+      .spyOn(app.images, 'qualityOf')
+      .mockImplementation((path) => measured.get(path));
     const service = new TakePictureService({ app });
     service.addPicture(FACE);
     expect(service.qualityOf(FACE)).toBe(DARK);
