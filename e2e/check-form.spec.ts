@@ -91,9 +91,15 @@ for (const size of SIZES) {
       if (!face) throw new Error('the collapsed panel is not drawn');
       const x = face.x + face.width / 2;
       const y = face.y + face.height / 2;
+      // Slow at any load: 4 px per 20 ms at most is well below a fling. Moves sent back to back
+      // would tell no speed when they arrive together and a fling when a busy machine spaces
+      // them out.
       await page.mouse.move(x, y);
       await page.mouse.down();
-      await page.mouse.move(x, y - 40, { steps: 8 });
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(x, y - 4 * i);
+        await page.waitForTimeout(20);
+      }
       await page.mouse.up();
       await page.waitForTimeout(500);
       await expectPanelOpen(page, false);

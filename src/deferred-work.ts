@@ -12,7 +12,6 @@ import type { AppContext } from './core/app-context.ts';
 import { translate } from './lang/translate.ts';
 import { recentChecksOf } from './modules/main/service/binding/recent-checks-binding.ts';
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
-import { startClearingTemporaryDirectory } from './platform/temporary-directory.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { preloadSheetView } from './platform/navigator-view.tsx';
 import { preloadPictures } from './platform/picture-preload.ts';
@@ -29,9 +28,9 @@ function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
 export function startDeferredWork(
-  app: Pick<AppContext, 'navigator' | 'notices' | 'registry'>,
+  app: Pick<AppContext, 'navigator' | 'notices' | 'registry' | 'files'>,
 ): void {
-  startClearingTemporaryDirectory();
+  app.files.temporary.startClearing();
   // The kept checks that expired while the app was closed go now.
   recentChecksOf(app.registry);
   void app.navigator.preload();

@@ -10,7 +10,6 @@ import { followDeviceLocale, setLocale } from './lang/translate.ts';
 import { AnalyticsService } from './modules/firebase/analytics.ts';
 import { analytics } from './platform/analytics.ts';
 import { catchUncaughtErrors, crashReporter } from './platform/crash-reporter.ts';
-import { markTemporaryDirectoryForClearing } from './platform/temporary-directory.ts';
 import { displayFrameClock } from './platform/frame-clock.ts';
 import { errorName, log } from './platform/log.ts';
 import type { RouteErrorHandler } from './platform/navigator-view.tsx';
@@ -74,7 +73,7 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
     setLocale('uk_UA');
     followDeviceLocale();
   },
-  markTemporaryDirectoryForClearing,
+  markTemporaryDirectoryForClearing: () => app.files.temporary.markForClearing(),
   registry: app.registry,
   createThemeService: () => new ThemeService(),
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),

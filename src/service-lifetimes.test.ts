@@ -72,7 +72,15 @@ const SERVICES: readonly (readonly [string, () => Service])[] = [
         loadAsset: never,
       }),
   ],
-  ['CameraService', () => new CameraService({ showInfo: () => {}, camera: new FakeCamera() })],
+  [
+    'CameraService',
+    () =>
+      new CameraService({
+        showInfo: () => {},
+        camera: new FakeCamera(),
+        cropSquare: () => Promise.resolve(undefined),
+      }),
+  ],
   ['CheckService', () => new CheckService({ notices: new NoticeBoard() })],
   ['TakePictureService', () => new TakePictureService()],
   ['UserDataService', () => new UserDataService()],

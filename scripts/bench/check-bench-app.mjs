@@ -148,7 +148,8 @@ export async function startCheckBench({ initScript } = {}) {
  * noise grown until each file holds about 3 MB.
  */
 export async function makePhotos({ kind, bigBytes }) {
-  const { writeFile } = await import('/src/platform/files.ts');
+  // The app's files; a revision from before the app context had them as module functions.
+  const files = window.__vemraApp?.files ?? (await import('/src/platform/files.ts'));
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
@@ -187,7 +188,7 @@ export async function makePhotos({ kind, bigBytes }) {
       blob = await encode(side, side, 255);
     }
     const path = `/tmp/bench_${kind}_${name}.jpg`;
-    await writeFile(path, blob);
+    await files.writeFile(path, blob);
     photos.push({ path, bytes: blob.size });
   }
   return photos;

@@ -26,12 +26,13 @@ const BIG_PHOTO_BYTES = 3 * 1024 * 1024;
 async function oneCheck({ how, paths, url, token, withProgress }) {
   const { VemraCheckReq } = await import('/src/backend/vemra/check/request/vemra-check-req.ts');
   const { VemraBackend } = await import('/src/backend/vemra/check/vemra-backend.ts');
-  const { readFile } = await import('/src/platform/files.ts');
+  // The app's files; a revision from before the app context had them as module functions.
+  const files = window.__vemraApp?.files ?? (await import('/src/platform/files.ts'));
   const request = new VemraCheckReq({ fullName: 'Вигаданенко Степан Олегович', photos: paths });
   const ticks = [];
   const start = performance.now();
   if (how === 'app') {
-    const reply = await new VemraBackend(url).check(request, () => {
+    const reply = await new VemraBackend(url, files).check(request, () => {
       if (withProgress) ticks.push(performance.now());
     });
     if (reply.status !== 2)
@@ -41,7 +42,7 @@ async function oneCheck({ how, paths, url, token, withProgress }) {
     for (const [name, value] of Object.entries(request.copyWith({ photos: undefined }).toJson())) {
       body.append(name, String(value));
     }
-    for (const path of paths) body.append('photo', await readFile(path), path.slice(5));
+    for (const path of paths) body.append('photo', await files.readFile(path), path.slice(5));
     const json = await new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', `${url}v2/check`);

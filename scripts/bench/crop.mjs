@@ -82,9 +82,23 @@ const HTML = `<!doctype html>
 <meta charset="utf-8">
 <title>cropSquare benchmark</title>
 <script type="module">
-  import { ImageHelper } from '/src/core/image-helper.ts';
-  import { readFile, writeFile } from '/src/platform/files.ts';
-  import { encodeSquareOnly } from '/src/platform/image-codec.ts';
+  import * as helperModule from '/src/core/image-helper.ts';
+  import * as filesModule from '/src/platform/files.ts';
+  import * as codecModule from '/src/platform/image-codec.ts';
+
+  // Files, codec and helper as start-up makes them; a revision from before the app context
+  // had them as module functions.
+  let files = filesModule;
+  let codec = codecModule;
+  let images = helperModule.ImageHelper;
+  if (filesModule.PrivateFiles) {
+    files = new filesModule.PrivateFiles();
+    codec = new codecModule.ImageCodec({ handOver: files.handOver });
+    images = new helperModule.ImageHelper({ files, codec });
+  }
+  const readFile = (path) => files.readFile(path);
+  const writeFile = (path, data) => files.writeFile(path, data);
+  const encodeSquareOnly = (data) => codec.encodeSquareOnly(data);
 
   const longTasks = [];
   new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
@@ -110,7 +124,7 @@ const HTML = `<!doctype html>
       const capture = new Uint8Array(await (await readFile(path)).arrayBuffer());
       const crop = async () => {
         const start = performance.now();
-        const out = await ImageHelper.cropSquare(path);
+        const out = await images.cropSquare(path);
         if (out === undefined) throw new Error('The capture did not decode');
         return performance.now() - start;
       };
@@ -119,7 +133,7 @@ const HTML = `<!doctype html>
         const data = new Blob([capture]);
         const start = performance.now();
         const written = writeFile(path, data);
-        const out = await ImageHelper.cropSquare(path);
+        const out = await images.cropSquare(path);
         await written;
         if (out === undefined) throw new Error('The capture did not decode');
         return performance.now() - start;

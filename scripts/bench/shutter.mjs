@@ -45,7 +45,8 @@ const DRAWN = '__bench:drawn ';
  * codec ready for the bare runs.
  */
 async function installRecorder({ shutter, thumbnail, drawn }) {
-  const { encodeSquareOnly } = await import('/src/platform/image-codec.ts');
+  // The app's codec, on its worker; a revision from before the app context had a module one.
+  const codec = window.__vemraApp?.imageCodec ?? (await import('/src/platform/image-codec.ts'));
   let tappedAt;
   // When the thumbnail's element was added, got its picture's address, its picture was ready
   // and painted; a new object for each tap, so that a late event of the last one is told apart.
@@ -137,7 +138,7 @@ async function installRecorder({ shutter, thumbnail, drawn }) {
     const start = performance.now();
     const photo = await capture.takePhoto();
     const taken = performance.now();
-    const square = await encodeSquareOnly(photo);
+    const square = await codec.encodeSquareOnly(photo);
     if (square === undefined) throw new Error('The photo did not decode');
     square.thumbnail?.close();
     const end = performance.now();

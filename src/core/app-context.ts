@@ -1,7 +1,10 @@
+import { PrivateFiles } from '../platform/files.ts';
 import { Haptics } from '../platform/haptics.ts';
+import { ImageCodec } from '../platform/image-codec.ts';
 import { AppNavigator } from '../platform/navigator.ts';
 import { browserOrientation, OrientationLock } from '../platform/orientation.ts';
 import { Registry } from '../platform/registry.ts';
+import { ImageHelper } from './image-helper.ts';
 import { NoticeBoard } from './ui/snack-bar-model.ts';
 
 /**
@@ -19,16 +22,27 @@ export interface AppContext {
   readonly haptics: Haptics;
   /** The lock to portrait of the camera screens. */
   readonly orientation: OrientationLock;
+  /** The private files: the photos, in the temporary directory that is emptied once a run. */
+  readonly files: PrivateFiles;
+  /** The image codec on its one worker, which hands the squares it writes to `files`. */
+  readonly imageCodec: ImageCodec;
+  /** The square photos cut from captures, with their measures and thumbnails. */
+  readonly images: ImageHelper;
 }
 
 /** A context of the real platform, with any part given in `parts` in place of its default. */
 export function createAppContext(parts: Partial<AppContext> = {}): AppContext {
   const registry = parts.registry ?? new Registry();
+  const files = parts.files ?? new PrivateFiles();
+  const imageCodec = parts.imageCodec ?? new ImageCodec({ handOver: files.handOver });
   return Object.freeze({
     registry,
     navigator: parts.navigator ?? new AppNavigator({ registry }),
     notices: parts.notices ?? new NoticeBoard(),
     haptics: parts.haptics ?? new Haptics(),
     orientation: parts.orientation ?? new OrientationLock(browserOrientation),
+    files,
+    imageCodec,
+    images: parts.images ?? new ImageHelper({ files, codec: imageCodec }),
   });
 }

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { readFile, writeFile } from '../platform/files.ts';
-import { temporaryDirectory } from '../platform/temporary-directory.ts';
 import { APP1, APP2, SOF0, listSegments } from '../platform/jpeg-segments.ts';
 import description from '../../test-fixtures/images/fixtures.json';
-import { ImageHelper } from './image-helper.ts';
+import { testAppContext } from './app-context.fixture.ts';
+
+/** This file's files and the image helper over them and their codec. */
+const { files, images } = testAppContext();
 
 type Rgb = readonly [number, number, number];
 
@@ -42,7 +43,7 @@ async function decode(bytes: Uint8Array): Promise<Pixels> {
 }
 
 async function bytesOf(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await readFile(path)).arrayBuffer());
+  return new Uint8Array(await (await files.readFile(path)).arrayBuffer());
 }
 
 function close(actual: Rgb, expected: readonly number[], tolerance = TOLERANCE): boolean {
@@ -61,8 +62,8 @@ async function fixtureBytes(name: string): Promise<ArrayBuffer> {
 
 /** Writes a fixture into the temporary directory (as `as`), as the camera would; returns its path. */
 async function capture(name: string, as = name): Promise<string> {
-  const path = `${await temporaryDirectory()}/${as}`;
-  await writeFile(path, await fixtureBytes(name));
+  const path = `${await files.temporaryDirectory()}/${as}`;
+  await files.writeFile(path, await fixtureBytes(name));
   return path;
 }
 
@@ -75,7 +76,7 @@ describe('ImageHelper.cropSquare', () => {
 
     beforeAll(async () => {
       for (const [name] of cases) {
-        const path = await ImageHelper.cropSquare(await capture(name));
+        const path = await images.cropSquare(await capture(name));
         outputs.set(name, {
           path,
           bytes: path === undefined ? new Uint8Array() : await bytesOf(path),
@@ -133,16 +134,16 @@ describe('ImageHelper.cropSquare', () => {
   });
 
   it('overwrites an earlier crop of the same name', async () => {
-    await ImageHelper.cropSquare(await capture('odd-1001x1000.jpg', 'same-name.jpg'));
+    await images.cropSquare(await capture('odd-1001x1000.jpg', 'same-name.jpg'));
 
-    const cropped = await ImageHelper.cropSquare(
+    const cropped = await images.cropSquare(
       await capture('landscape-1280x720.jpg', 'same-name.jpg'),
     );
 
     expect(cropped).toBe('/tmp/cropped_same-name.jpg');
     expect((await decode(await bytesOf(cropped!))).width).toBe(720);
     // Nothing of the longer square before it is left at the end of the file.
-    const fresh = await ImageHelper.cropSquare(
+    const fresh = await images.cropSquare(
       await capture('landscape-1280x720.jpg', 'fresh-name.jpg'),
     );
     expect(await bytesOf(cropped!)).toEqual(await bytesOf(fresh!));
@@ -151,8 +152,8 @@ describe('ImageHelper.cropSquare', () => {
   describe('a capture whose file is still being written', () => {
     it('is cropped from the bytes being written', async () => {
       const bytes = await fixtureBytes('landscape-1280x720.jpg');
-      const written = writeFile('/tmp/in-flight.jpg', bytes);
-      const cropped = await ImageHelper.cropSquare('/tmp/in-flight.jpg');
+      const written = files.writeFile('/tmp/in-flight.jpg', bytes);
+      const cropped = await images.cropSquare('/tmp/in-flight.jpg');
       await written;
       const square = await decode(await bytesOf(cropped!));
       expect([cropped, square.width, square.height]).toEqual([
@@ -163,10 +164,10 @@ describe('ImageHelper.cropSquare', () => {
     });
 
     it('that does not decode leaves no cropped file', async () => {
-      const written = writeFile('/tmp/in-flight-broken.jpg', new Uint8Array([1, 2, 3]));
-      await expect(ImageHelper.cropSquare('/tmp/in-flight-broken.jpg')).resolves.toBeUndefined();
+      const written = files.writeFile('/tmp/in-flight-broken.jpg', new Uint8Array([1, 2, 3]));
+      await expect(images.cropSquare('/tmp/in-flight-broken.jpg')).resolves.toBeUndefined();
       await written;
-      await expect(readFile('/tmp/cropped_in-flight-broken.jpg')).rejects.toThrow('No file');
+      await expect(files.readFile('/tmp/cropped_in-flight-broken.jpg')).rejects.toThrow('No file');
     });
   });
 
@@ -175,32 +176,30 @@ describe('ImageHelper.cropSquare', () => {
     ['an empty file', new Uint8Array()],
     ['a cut-off JPEG header', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])],
   ])('resolves to undefined for %s', async (_case, bytes) => {
-    const path = `${await temporaryDirectory()}/broken.jpg`;
-    await writeFile(path, bytes);
-    await expect(ImageHelper.cropSquare(path)).resolves.toBeUndefined();
+    const path = `${await files.temporaryDirectory()}/broken.jpg`;
+    await files.writeFile(path, bytes);
+    await expect(images.cropSquare(path)).resolves.toBeUndefined();
   });
 
   describe('an undecodable capture', () => {
     const exists = (path: string) =>
-      readFile(path).then(
+      files.readFile(path).then(
         () => true,
         () => false,
       );
 
     it('leaves no cropped file behind', async () => {
-      await writeFile('/tmp/never-cropped.jpg', new Uint8Array([1, 2, 3]));
-      await expect(ImageHelper.cropSquare('/tmp/never-cropped.jpg')).resolves.toBeUndefined();
+      await files.writeFile('/tmp/never-cropped.jpg', new Uint8Array([1, 2, 3]));
+      await expect(images.cropSquare('/tmp/never-cropped.jpg')).resolves.toBeUndefined();
       expect(await exists('/tmp/cropped_never-cropped.jpg')).toBe(false);
     });
 
     it('keeps an earlier crop of the same name as it was', async () => {
-      const earlier = await ImageHelper.cropSquare(
-        await capture('landscape-1280x720.jpg', 'kept.jpg'),
-      );
+      const earlier = await images.cropSquare(await capture('landscape-1280x720.jpg', 'kept.jpg'));
       const before = await bytesOf(earlier!);
-      await writeFile('/tmp/kept.jpg', new Uint8Array([1, 2, 3]));
+      await files.writeFile('/tmp/kept.jpg', new Uint8Array([1, 2, 3]));
 
-      await expect(ImageHelper.cropSquare('/tmp/kept.jpg')).resolves.toBeUndefined();
+      await expect(images.cropSquare('/tmp/kept.jpg')).resolves.toBeUndefined();
 
       expect(await bytesOf(earlier!)).toEqual(before);
     });
@@ -211,42 +210,42 @@ describe('ImageHelper.cropSquare', () => {
     const first = await capture('odd-1001x1000.jpg', 'first/twice.jpg');
     const second = await capture('landscape-1280x720.jpg', 'second/twice.jpg');
 
-    const crops = [ImageHelper.cropSquare(first), ImageHelper.cropSquare(second)];
+    const crops = [images.cropSquare(first), images.cropSquare(second)];
 
     expect(await Promise.all(crops)).toEqual(['/tmp/cropped_twice.jpg', '/tmp/cropped_twice.jpg']);
     expect((await decode(await bytesOf('/tmp/cropped_twice.jpg'))).width).toBe(720);
   });
 
   describe('when a folder holds the name of the crop', () => {
-    beforeAll(() => writeFile('/tmp/cropped_blocked.jpg/inside.txt', new Uint8Array([1])));
+    beforeAll(() => files.writeFile('/tmp/cropped_blocked.jpg/inside.txt', new Uint8Array([1])));
 
     it('rejects for a capture that decodes', async () => {
       await expect(
-        ImageHelper.cropSquare(await capture('landscape-1280x720.jpg', 'blocked.jpg')),
+        images.cropSquare(await capture('landscape-1280x720.jpg', 'blocked.jpg')),
       ).rejects.toMatchObject({ name: 'ImageCodecError', reason: 'TypeMismatchError' });
     });
 
     it('still resolves to undefined for one that does not', async () => {
-      await writeFile('/tmp/blocked.jpg', new Uint8Array([1, 2, 3]));
-      await expect(ImageHelper.cropSquare('/tmp/blocked.jpg')).resolves.toBeUndefined();
+      await files.writeFile('/tmp/blocked.jpg', new Uint8Array([1, 2, 3]));
+      await expect(images.cropSquare('/tmp/blocked.jpg')).resolves.toBeUndefined();
     });
   });
 
   it('drops a crop given up while the worker runs; the next one is unharmed', async () => {
     const path = await capture('landscape-1280x720.jpg', 'given-up.jpg');
     const needed = new AbortController();
-    const crop = ImageHelper.cropSquare(path, needed.signal);
+    const crop = images.cropSquare(path, needed.signal);
     // Past the file reads, so that the request is with the worker.
     await new Promise((resolve) => setTimeout(resolve, 0));
     needed.abort();
     await expect(crop).rejects.toMatchObject({ name: 'AbortError' });
-    expect(ImageHelper.qualityOf('/tmp/cropped_given-up.jpg')).toBeUndefined();
-    await expect(ImageHelper.cropSquare(path)).resolves.toBe('/tmp/cropped_given-up.jpg');
-    expect(ImageHelper.qualityOf('/tmp/cropped_given-up.jpg')).toBeDefined();
+    expect(images.qualityOf('/tmp/cropped_given-up.jpg')).toBeUndefined();
+    await expect(images.cropSquare(path)).resolves.toBe('/tmp/cropped_given-up.jpg');
+    expect(images.qualityOf('/tmp/cropped_given-up.jpg')).toBeDefined();
   });
 
   it('rejects when the capture is missing', async () => {
-    await expect(ImageHelper.cropSquare('/tmp/no-such-capture.jpg')).rejects.toThrow(
+    await expect(images.cropSquare('/tmp/no-such-capture.jpg')).rejects.toThrow(
       'No file at "/tmp/no-such-capture.jpg"',
     );
   });
@@ -258,13 +257,13 @@ describe('ImageHelper.cropSquare', () => {
     const GRID = 24;
 
     async function cropShared(name: string): Promise<Pixels> {
-      const path = `${await temporaryDirectory()}/${name}`;
+      const path = `${await files.temporaryDirectory()}/${name}`;
       const base64 = await commands.readFixture(`${DIR}/${name}`);
-      await writeFile(
+      await files.writeFile(
         path,
         Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
       );
-      const cropped = await ImageHelper.cropSquare(path);
+      const cropped = await images.cropSquare(path);
       expect(cropped).toBe(`/tmp/cropped_${name}`);
       return decode(await bytesOf(cropped!));
     }

@@ -1,16 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readContent } from '../platform/files.ts';
-import { cropSquareJpeg, ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
-import { temporaryDirectory } from '../platform/temporary-directory.ts';
+import { ImageCodecError, type EncodedSquare } from '../platform/image-codec.ts';
 import { ImageHelper } from './image-helper.ts';
 import type { PhotoQuality } from '../platform/photo-quality.ts';
-
-vi.mock('../platform/files.ts', () => ({ readContent: vi.fn() }));
-vi.mock('../platform/temporary-directory.ts', () => ({ temporaryDirectory: vi.fn() }));
-vi.mock('../platform/image-codec.ts', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
-  cropSquareJpeg: vi.fn(),
-}));
 
 const SHARP: PhotoQuality = { sharpness: 900, dark: 0.05, glare: 0, warnings: [] };
 const DARK: PhotoQuality = { sharpness: 800, dark: 0.9, glare: 0, warnings: ['dark'] };
@@ -29,10 +20,23 @@ const squareOf = (quality: PhotoQuality): EncodedSquare => ({ ...SQUARE, quality
 
 const CAPTURE = new File([new Uint8Array([1, 2, 3])], 'x');
 
+// A fresh helper for each test, over fake files and a fake codec.
+const readContent = vi.fn<(path: string) => Promise<Blob>>();
+const temporaryDirectory = vi.fn<() => Promise<string>>();
+const cropSquareJpeg =
+  vi.fn<
+    (data: Blob, outputPath?: string, signal?: AbortSignal) => Promise<EncodedSquare | undefined>
+  >();
+let helper: ImageHelper;
+
 beforeEach(() => {
-  vi.mocked(readContent).mockReset().mockResolvedValue(CAPTURE);
-  vi.mocked(temporaryDirectory).mockReset().mockResolvedValue('/tmp');
-  vi.mocked(cropSquareJpeg).mockReset().mockResolvedValue(SQUARE);
+  readContent.mockReset().mockResolvedValue(CAPTURE);
+  temporaryDirectory.mockReset().mockResolvedValue('/tmp');
+  cropSquareJpeg.mockReset().mockResolvedValue(SQUARE);
+  helper = new ImageHelper({
+    files: { readContent, temporaryDirectory },
+    codec: { cropSquareJpeg },
+  });
 });
 
 describe('ImageHelper.cropSquare', () => {
@@ -41,7 +45,7 @@ describe('ImageHelper.cropSquare', () => {
     ['/tmp/camera/capture 2.jpeg', '/tmp/cropped_capture 2.jpeg'],
     ['/tmp/photo', '/tmp/cropped_photo'],
   ])('has the codec write the square of %s to %s', async (capture, output) => {
-    await expect(ImageHelper.cropSquare(capture)).resolves.toBe(output);
+    await expect(helper.cropSquare(capture)).resolves.toBe(output);
     expect(readContent).toHaveBeenCalledWith(capture);
     expect(cropSquareJpeg).toHaveBeenCalledWith(CAPTURE, output, undefined);
   });
@@ -49,109 +53,110 @@ describe('ImageHelper.cropSquare', () => {
   it('drops a square no longer needed: rejects with the abort and keeps no measure', async () => {
     const needed = new AbortController();
     // A codec that finishes all the same, after the capture was given up.
-    vi.mocked(cropSquareJpeg).mockImplementationOnce(async () => {
+    cropSquareJpeg.mockImplementationOnce(async () => {
       needed.abort();
       return squareOf(DARK);
     });
-    await expect(ImageHelper.cropSquare('/tmp/q-dropped.jpg', needed.signal)).rejects.toThrow(
+    await expect(helper.cropSquare('/tmp/q-dropped.jpg', needed.signal)).rejects.toThrow(
       expect.objectContaining({ name: 'AbortError' }),
     );
-    expect(ImageHelper.qualityOf('/tmp/cropped_q-dropped.jpg')).toBeUndefined();
+    expect(helper.qualityOf('/tmp/cropped_q-dropped.jpg')).toBeUndefined();
   });
 
   it('reads nothing for a capture given up before the crop starts', async () => {
-    await expect(ImageHelper.cropSquare('/tmp/a.jpg', AbortSignal.abort())).rejects.toThrow(
+    await expect(helper.cropSquare('/tmp/a.jpg', AbortSignal.abort())).rejects.toThrow(
       expect.objectContaining({ name: 'AbortError' }),
     );
-    expect([
-      vi.mocked(readContent).mock.calls.length,
-      vi.mocked(cropSquareJpeg).mock.calls,
-    ]).toEqual([0, []]);
+    expect([readContent.mock.calls.length, cropSquareJpeg.mock.calls]).toEqual([0, []]);
   });
 
   it('resolves to undefined when the capture cannot be decoded', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValue(undefined);
-    await expect(ImageHelper.cropSquare('/tmp/a.jpg')).resolves.toBeUndefined();
+    cropSquareJpeg.mockResolvedValue(undefined);
+    await expect(helper.cropSquare('/tmp/a.jpg')).resolves.toBeUndefined();
   });
 
   it.each<[string, () => void]>([
-    ['reading', () => vi.mocked(readContent).mockRejectedValue(new Error('reading'))],
+    ['reading', () => readContent.mockRejectedValue(new Error('reading'))],
     [
       'encoding',
-      () =>
-        vi
-          .mocked(cropSquareJpeg)
-          .mockRejectedValue(new ImageCodecError('encoding', 'EncodingError')),
+      () => cropSquareJpeg.mockRejectedValue(new ImageCodecError('encoding', 'EncodingError')),
     ],
     [
       'the directory lookup',
-      () => vi.mocked(temporaryDirectory).mockRejectedValue(new Error('the directory lookup')),
+      () => temporaryDirectory.mockRejectedValue(new Error('the directory lookup')),
     ],
     [
       'writing',
-      () =>
-        vi
-          .mocked(cropSquareJpeg)
-          .mockRejectedValue(new ImageCodecError('writing', 'QuotaExceededError')),
+      () => cropSquareJpeg.mockRejectedValue(new ImageCodecError('writing', 'QuotaExceededError')),
     ],
   ])('rejects when %s fails', async (step, fail) => {
     fail();
-    await expect(ImageHelper.cropSquare('/tmp/a.jpg')).rejects.toThrow(step);
+    await expect(helper.cropSquare('/tmp/a.jpg')).rejects.toThrow(step);
   });
 });
 
 describe('ImageHelper.qualityOf', () => {
   it('gives the measure of the square last written to a path', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    const path = await ImageHelper.cropSquare('/tmp/q-dark.jpg');
-    expect(ImageHelper.qualityOf(path!)).toBe(DARK);
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    const path = await helper.cropSquare('/tmp/q-dark.jpg');
+    expect(helper.qualityOf(path!)).toBe(DARK);
 
-    await ImageHelper.cropSquare('/tmp/q-dark.jpg');
-    expect(ImageHelper.qualityOf(path!)).toBe(SHARP);
+    await helper.cropSquare('/tmp/q-dark.jpg');
+    expect(helper.qualityOf(path!)).toBe(SHARP);
   });
 
   it('knows nothing of a path it never wrote, nor of one a capture failed to decode', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValue(undefined);
-    await ImageHelper.cropSquare('/tmp/q-broken.jpg');
-    expect(ImageHelper.qualityOf('/tmp/cropped_q-broken.jpg')).toBeUndefined();
-    expect(ImageHelper.qualityOf('/tmp/cropped_never.jpg')).toBeUndefined();
+    cropSquareJpeg.mockResolvedValue(undefined);
+    await helper.cropSquare('/tmp/q-broken.jpg');
+    expect(helper.qualityOf('/tmp/cropped_q-broken.jpg')).toBeUndefined();
+    expect(helper.qualityOf('/tmp/cropped_never.jpg')).toBeUndefined();
   });
 
   it('keeps the measure of an earlier square when a capture of its name does not decode', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    await ImageHelper.cropSquare('/tmp/q-kept.jpg');
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(undefined);
-    await ImageHelper.cropSquare('/tmp/q-kept.jpg');
-    expect(ImageHelper.qualityOf('/tmp/cropped_q-kept.jpg')).toBe(DARK);
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    await helper.cropSquare('/tmp/q-kept.jpg');
+    cropSquareJpeg.mockResolvedValueOnce(undefined);
+    await helper.cropSquare('/tmp/q-kept.jpg');
+    expect(helper.qualityOf('/tmp/cropped_q-kept.jpg')).toBe(DARK);
   });
 
   it('forgets the earlier measure of a path whose new square could not be measured', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    await ImageHelper.cropSquare('/tmp/q-unjudged.jpg');
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce({ ...SQUARE, quality: undefined });
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    await helper.cropSquare('/tmp/q-unjudged.jpg');
+    cropSquareJpeg.mockResolvedValueOnce({ ...SQUARE, quality: undefined });
 
-    await expect(ImageHelper.cropSquare('/tmp/q-unjudged.jpg')).resolves.toBe(
+    await expect(helper.cropSquare('/tmp/q-unjudged.jpg')).resolves.toBe(
       '/tmp/cropped_q-unjudged.jpg',
     );
-    expect(ImageHelper.qualityOf('/tmp/cropped_q-unjudged.jpg')).toBeUndefined();
+    expect(helper.qualityOf('/tmp/cropped_q-unjudged.jpg')).toBeUndefined();
+  });
+
+  it('is known to the helper that cropped the square only', async () => {
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    const path = await helper.cropSquare('/tmp/q-own.jpg');
+    const other = new ImageHelper({
+      files: { readContent, temporaryDirectory },
+      codec: { cropSquareJpeg },
+    });
+    expect([helper.qualityOf(path!), other.qualityOf(path!)]).toEqual([DARK, undefined]);
   });
 
   it('keeps the latest eight, a square written again counting as new', async () => {
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    await ImageHelper.cropSquare('/tmp/q-first.jpg');
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    await ImageHelper.cropSquare('/tmp/q-second.jpg');
-    for (let i = 0; i < 6; i++) await ImageHelper.cropSquare(`/tmp/q-${i}.jpg`);
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    await helper.cropSquare('/tmp/q-first.jpg');
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    await helper.cropSquare('/tmp/q-second.jpg');
+    for (let i = 0; i < 6; i++) await helper.cropSquare(`/tmp/q-${i}.jpg`);
     // Written again: now the newest of the eight.
-    vi.mocked(cropSquareJpeg).mockResolvedValueOnce(squareOf(DARK));
-    await ImageHelper.cropSquare('/tmp/q-first.jpg');
-    await ImageHelper.cropSquare('/tmp/q-6.jpg');
+    cropSquareJpeg.mockResolvedValueOnce(squareOf(DARK));
+    await helper.cropSquare('/tmp/q-first.jpg');
+    await helper.cropSquare('/tmp/q-6.jpg');
 
     expect([
-      ImageHelper.qualityOf('/tmp/cropped_q-first.jpg'),
-      ImageHelper.qualityOf('/tmp/cropped_q-second.jpg'),
-      ImageHelper.qualityOf('/tmp/cropped_q-0.jpg'),
-      ImageHelper.qualityOf('/tmp/cropped_q-6.jpg'),
+      helper.qualityOf('/tmp/cropped_q-first.jpg'),
+      helper.qualityOf('/tmp/cropped_q-second.jpg'),
+      helper.qualityOf('/tmp/cropped_q-0.jpg'),
+      helper.qualityOf('/tmp/cropped_q-6.jpg'),
     ]).toEqual([DARK, undefined, SHARP, SHARP]);
   });
 });

@@ -3,12 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { browserCamera } from '../platform/camera.ts';
-import { writeFile } from '../platform/files.ts';
-import { temporaryDirectory } from '../platform/temporary-directory.ts';
-import { ImageHelper } from './image-helper.ts';
+import { testAppContext } from './app-context.fixture.ts';
 import type { PhotoQuality } from '../platform/photo-quality.ts';
 
 const DIR = 'exif-orientation';
+
+/** This file's files, with the image helper over them and the camera writing into them. */
+const { files, images } = testAppContext();
+const camera = browserCamera(files);
 
 async function fixtureBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
   const base64 = await commands.readFixture(`${DIR}/${name}`);
@@ -17,11 +19,11 @@ async function fixtureBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
 
 /** Crops a capture as the camera screen does; the quality the crop measured. */
 async function cropped(name: string, bytes: Uint8Array<ArrayBuffer> | Blob): Promise<PhotoQuality> {
-  const path = `${await temporaryDirectory()}/${name}`;
-  await writeFile(path, bytes instanceof Blob ? await bytes.arrayBuffer() : bytes);
-  const square = await ImageHelper.cropSquare(path);
+  const path = `${await files.temporaryDirectory()}/${name}`;
+  await files.writeFile(path, bytes instanceof Blob ? await bytes.arrayBuffer() : bytes);
+  const square = await images.cropSquare(path);
   expect(square).toBe(`/tmp/cropped_${name}`);
-  const quality = ImageHelper.qualityOf(square!);
+  const quality = images.qualityOf(square!);
   expect(quality).toBeDefined();
   return quality!;
 }
@@ -48,15 +50,15 @@ describe('the photo quality measured by the crop', () => {
   });
 
   it("passes the test card of the browser's fake camera, which the flow tests photograph", async () => {
-    const [first] = await browserCamera.availableCameras();
-    const controller = browserCamera.createController(first!, {
+    const [first] = await camera.availableCameras();
+    const controller = camera.createController(first!, {
       resolutionPreset: 'high',
       enableAudio: false,
     });
     try {
       await controller.initialize();
-      const square = await ImageHelper.cropSquare((await controller.takePicture()).path);
-      expect(ImageHelper.qualityOf(square!)?.warnings).toEqual([]);
+      const square = await images.cropSquare((await controller.takePicture()).path);
+      expect(images.qualityOf(square!)?.warnings).toEqual([]);
     } finally {
       controller.release();
     }

@@ -5,9 +5,13 @@ import {
   type CameraController,
   type CapturedFile,
 } from './camera.ts';
-import { readContent, readFile } from './files.ts';
-import { temporaryDirectory } from './temporary-directory.ts';
-import { cropSquareJpeg } from './image-codec.ts';
+import { PrivateFiles } from './files.ts';
+import { ImageCodec } from './image-codec.ts';
+
+/** This file's files, the camera that writes its captures to them and the codec that crops them. */
+const files = new PrivateFiles();
+const camera = browserCamera(files);
+const codec = new ImageCodec({ handOver: files.handOver });
 
 const opened: CameraController[] = [];
 
@@ -18,8 +22,8 @@ afterEach(() => {
 
 /** The capture cut by the image worker into "<temporary directory>/square_<capture's name>". */
 async function cropToSquare(capture: CapturedFile): Promise<string | undefined> {
-  const path = `${await temporaryDirectory()}/square_${capture.name}`;
-  const square = await cropSquareJpeg(await readContent(capture.path), path);
+  const path = `${await files.temporaryDirectory()}/square_${capture.name}`;
+  const square = await codec.cropSquareJpeg(await files.readContent(capture.path), path);
   return square && path;
 }
 
@@ -33,9 +37,9 @@ async function openFirstCamera() {
     streams.push(stream);
     return stream;
   });
-  const [first] = await browserCamera.availableCameras();
+  const [first] = await camera.availableCameras();
   if (!first) throw new Error('no camera');
-  const controller = browserCamera.createController(first, {
+  const controller = camera.createController(first, {
     resolutionPreset: 'high',
     enableAudio: false,
   });
@@ -52,7 +56,7 @@ interface Rgb {
 
 /** Decodes the file at `path`: its size and a function sampling one pixel. */
 async function decoded(path: string) {
-  const file = await readFile(path);
+  const file = await files.readFile(path);
   const bytes = new Uint8Array(await file.arrayBuffer());
   const bitmap = await createImageBitmap(file);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -133,7 +137,8 @@ describe('browserCamera with Chromium’s fake camera', () => {
   it('gives a capture that reads the same while its file is written and once it is', async () => {
     const { controller } = await openFirstCamera();
     const capture = await controller.takePicture();
-    const bytes = async () => new Uint8Array(await (await readFile(capture.path)).arrayBuffer());
+    const bytes = async () =>
+      new Uint8Array(await (await files.readFile(capture.path)).arrayBuffer());
     const during = await bytes();
     await capture.written;
     const after = await bytes();
@@ -168,7 +173,7 @@ describe('browserCamera with Chromium’s fake camera', () => {
   });
 
   it('tells a camera that is gone apart as not found', async () => {
-    const controller = browserCamera.createController(
+    const controller = camera.createController(
       { deviceId: 'a-camera-unplugged-since', label: '' },
       { resolutionPreset: 'high', enableAudio: false },
     );

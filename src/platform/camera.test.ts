@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserCamera, type CameraController, type CameraErrorCode } from './camera.ts';
-import { writeFile } from './files.ts';
+import {
+  browserCamera,
+  type CameraController,
+  type CameraErrorCode,
+  type CaptureFiles,
+} from './camera.ts';
 
-vi.mock('./files.ts', () => ({ writeFile: vi.fn(() => Promise.resolve()) }));
-vi.mock('./temporary-directory.ts', () => ({
-  temporaryDirectory: vi.fn(() => Promise.resolve('/tmp')),
-}));
+/** The files the captures are written to: a temporary directory that writes nothing. */
+const writeFile = vi.fn<CaptureFiles['writeFile']>(() => Promise.resolve());
+const files: CaptureFiles = { writeFile, temporaryDirectory: () => Promise.resolve('/tmp') };
+/** The browser's cameras, writing their captures to `files`. */
+const camera = browserCamera(files);
 
 interface TrackOptions {
   readonly torch?: boolean;
@@ -97,7 +102,7 @@ async function openCamera(track: FakeTrack, photo: PhotoCamera = PHONE) {
   const getUserMedia = vi.fn(() => Promise.resolve(fakeStream(track)));
   installDevices({ getUserMedia });
   const photos = installImageCapture(photo);
-  const controller = browserCamera.createController(
+  const controller = camera.createController(
     { deviceId: 'back', label: 'back camera' },
     { resolutionPreset: 'high', enableAudio: false },
   );
@@ -144,7 +149,7 @@ const OPEN_FAILURES: readonly [string, CameraErrorCode, unknown][] = [
 ];
 
 beforeEach(() => {
-  vi.mocked(writeFile).mockClear();
+  writeFile.mockClear();
 });
 
 afterEach(() => {
@@ -164,7 +169,7 @@ describe('browserCamera', () => {
         enumerateDevices: vi.fn(() => Promise.resolve(lists.shift()!)),
         getUserMedia,
       });
-      const cameras = await browserCamera.availableCameras();
+      const cameras = await camera.availableCameras();
       expect([cameras, getUserMedia.mock.calls, permissionTrack.readyState]).toEqual([
         [
           { deviceId: 'back', label: 'back camera' },
@@ -181,7 +186,7 @@ describe('browserCamera', () => {
         enumerateDevices: vi.fn(() => Promise.resolve([device('back')])),
         getUserMedia,
       });
-      await browserCamera.availableCameras();
+      await camera.availableCameras();
       expect(getUserMedia).not.toHaveBeenCalled();
     });
 
@@ -192,7 +197,7 @@ describe('browserCamera', () => {
           Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
         ),
       });
-      await expect(browserCamera.availableCameras()).rejects.toMatchObject({
+      await expect(camera.availableCameras()).rejects.toMatchObject({
         name: 'CameraException',
         code: 'cameraAccessDenied',
         description: 'Permission denied',
@@ -206,7 +211,7 @@ describe('browserCamera', () => {
           enumerateDevices: vi.fn(() => Promise.resolve([device('')])),
           getUserMedia: vi.fn(() => Promise.reject(failure)),
         });
-        await expect(browserCamera.availableCameras()).rejects.toMatchObject({
+        await expect(camera.availableCameras()).rejects.toMatchObject({
           name: 'CameraException',
           code,
         });
@@ -219,7 +224,7 @@ describe('browserCamera', () => {
         enumerateDevices: vi.fn(() => Promise.resolve([device('mic', 'audioinput')])),
         getUserMedia,
       });
-      expect([await browserCamera.availableCameras(), getUserMedia.mock.calls]).toEqual([[], []]);
+      expect([await camera.availableCameras(), getUserMedia.mock.calls]).toEqual([[], []]);
     });
 
     it.each<[string, Partial<Navigator> | undefined]>([
@@ -227,7 +232,7 @@ describe('browserCamera', () => {
       ['no navigator at all', undefined],
     ])('fails as unsupported with %s', async (_label, navigator) => {
       vi.stubGlobal('navigator', navigator);
-      await expect(browserCamera.availableCameras()).rejects.toMatchObject({
+      await expect(camera.availableCameras()).rejects.toMatchObject({
         code: 'cameraUnsupported',
       });
     });
@@ -259,7 +264,7 @@ describe('browserCamera', () => {
 
     it.each(OPEN_FAILURES)('tells %s apart as %s', async (_name, code, failure) => {
       installDevices({ getUserMedia: vi.fn(() => Promise.reject(failure)) });
-      const controller = browserCamera.createController(
+      const controller = camera.createController(
         { deviceId: 'back', label: '' },
         { resolutionPreset: 'high', enableAudio: false },
       );
@@ -276,7 +281,7 @@ describe('browserCamera', () => {
       const track = fakeTrack();
       let deliver!: (stream: MediaStream) => void;
       installDevices({ getUserMedia: () => new Promise((resolve) => (deliver = resolve)) });
-      const controller = browserCamera.createController(
+      const controller = camera.createController(
         { deviceId: 'back', label: '' },
         { resolutionPreset: 'high', enableAudio: false },
       );
@@ -291,7 +296,7 @@ describe('browserCamera', () => {
     it('opens nothing with a signal aborted before it starts', async () => {
       const getUserMedia = vi.fn(() => Promise.resolve(fakeStream(fakeTrack())));
       installDevices({ getUserMedia });
-      const controller = browserCamera.createController(
+      const controller = camera.createController(
         { deviceId: 'back', label: '' },
         { resolutionPreset: 'high', enableAudio: false },
       );
@@ -304,7 +309,7 @@ describe('browserCamera', () => {
     it('keeps the open camera when its signal is aborted afterwards', async () => {
       const track = fakeTrack();
       installDevices({ getUserMedia: () => Promise.resolve(fakeStream(track)) });
-      const controller = browserCamera.createController(
+      const controller = camera.createController(
         { deviceId: 'back', label: '' },
         { resolutionPreset: 'high', enableAudio: false },
       );
@@ -384,7 +389,7 @@ describe('browserCamera', () => {
       const { controller } = await openCamera(fakeTrack());
       const first = await controller.takePicture();
       const second = await controller.takePicture();
-      const [[path, blob]] = vi.mocked(writeFile).mock.calls as unknown as [[string, Blob]];
+      const [[path, blob]] = writeFile.mock.calls as unknown as [[string, Blob]];
       expect([
         /^\/tmp\/capture_\d+\.jpg$/.test(first.path),
         first.path === `/tmp/${first.name}`,
@@ -402,7 +407,7 @@ describe('browserCamera', () => {
       async (_case, failure, outcome) => {
         const { controller } = await openCamera(fakeTrack());
         let settle!: () => void;
-        vi.mocked(writeFile).mockReturnValueOnce(
+        writeFile.mockReturnValueOnce(
           new Promise<void>((resolve, reject) => {
             settle = () => (failure ? reject(failure) : resolve());
           }),

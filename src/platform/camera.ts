@@ -7,8 +7,7 @@
  * file is always named ".jpg" so that the square photo cut from it, "cropped_" + that name, has
  * the name of what it holds. The cropper decodes by content, not by name.
  */
-import { writeFile } from './files.ts';
-import { temporaryDirectory } from './temporary-directory.ts';
+import type { PrivateFiles } from './files.ts';
 import { log } from './log.ts';
 
 /** The flash modes the app offers: off, fired when the camera decides, or the lamp kept lit. */
@@ -202,12 +201,18 @@ async function availableCameras(): Promise<readonly CameraDescription[]> {
   );
 }
 
-let lastStamp = 0;
+/** What a camera's captures are written with. */
+export type CaptureFiles = Pick<PrivateFiles, 'temporaryDirectory' | 'writeFile'>;
 
-/** A capture file name that no earlier capture of this run has used. */
-function captureName(): string {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return `capture_${lastStamp}.jpg`;
+/** Names the capture files of one camera platform. */
+class CaptureNames {
+  private _lastStamp = 0;
+
+  /** A capture file name that no earlier capture of this platform has used. */
+  next(): string {
+    this._lastStamp = Math.max(Date.now(), this._lastStamp + 1);
+    return `capture_${this._lastStamp}.jpg`;
+  }
 }
 
 // Members that Chromium has and the DOM typings lack (torch, grabFrame).
@@ -249,6 +254,8 @@ class BrowserCameraController implements CameraController {
   constructor(
     readonly description: CameraDescription,
     private readonly _options: CameraControllerOptions,
+    private readonly _files: CaptureFiles,
+    private readonly _names: CaptureNames,
   ) {}
 
   async initialize(signal?: AbortSignal): Promise<void> {
@@ -342,15 +349,15 @@ class BrowserCameraController implements CameraController {
     }
     this.isTakingPicture = true;
     try {
-      const directory = temporaryDirectory();
+      const directory = this._files.temporaryDirectory();
       // Its failure is the capture's, reported below; a failed capture does not wait for it.
       directory.catch(() => undefined);
       const blob = await this._capture();
-      const name = captureName();
+      const name = this._names.next();
       const path = `${await directory}/${name}`;
       // Not awaited: the file reads as the picture at once, so the crop need not wait for the
       // write. Whoever takes the capture waits for `written`.
-      const written = writeFile(path, blob);
+      const written = this._files.writeFile(path, blob);
       written.catch(() => undefined);
       return Object.freeze({ path, name, written });
     } finally {
@@ -481,9 +488,12 @@ class BrowserCameraController implements CameraController {
   }
 }
 
-/** The browser's cameras. */
-export const browserCamera: CameraPlatform = Object.freeze({
-  availableCameras,
-  createController: (camera: CameraDescription, options: CameraControllerOptions) =>
-    new BrowserCameraController(camera, options),
-});
+/** The browser's cameras, whose captures are written into the temporary directory of `files`. */
+export function browserCamera(files: CaptureFiles): CameraPlatform {
+  const names = new CaptureNames();
+  return Object.freeze({
+    availableCameras,
+    createController: (camera: CameraDescription, options: CameraControllerOptions) =>
+      new BrowserCameraController(camera, options, files, names),
+  });
+}

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { announceWorkerWrite } from './file-hand-over.ts';
-import { deleteFile, FileNotFoundError, readFile, writeFile } from './files.ts';
-import { clearTemporaryDirectory } from './temporary-directory.ts';
+import { FileNotFoundError, PrivateFiles } from './files.ts';
+
+/** The files of the test under way, made afresh for each, with their hand-over. */
+let files = new PrivateFiles();
 
 async function bytesOf(path: string): Promise<number[]> {
-  return Array.from(new Uint8Array(await (await readFile(path)).arrayBuffer()));
+  return Array.from(new Uint8Array(await (await files.readFile(path)).arrayBuffer()));
 }
 
 describe('file hand-over', () => {
   beforeEach(async () => {
-    await clearTemporaryDirectory();
+    files = new PrivateFiles();
+    await files.temporary.clear();
   });
 
   describe('a file that a worker has written', () => {
@@ -23,7 +25,7 @@ describe('file hand-over', () => {
 
     /** A worker's write of `name`: on disk [1, 2], handed over as [7, 8]. */
     async function workerWrites(name: string): Promise<void> {
-      const write = announceWorkerWrite(`/tmp/${name}`);
+      const write = files.handOver.announceWorkerWrite(`/tmp/${name}`);
       await writeBehind(name, [1, 2]);
       write.written(new Uint8Array([7, 8]));
     }
@@ -32,7 +34,7 @@ describe('file hand-over', () => {
     // it wrote.
     it('reads from memory once, then from the file', async () => {
       await workerWrites('cropped_a.jpg');
-      const first = await readFile('/tmp/cropped_a.jpg');
+      const first = await files.readFile('/tmp/cropped_a.jpg');
       expect([
         first.name,
         first.type,
@@ -44,14 +46,14 @@ describe('file hand-over', () => {
     it.each(['a.jpg', 'b.JPEG', 'c.png'])('types %s as a read of the file does', async (name) => {
       await workerWrites(name);
       const [fromMemory, fromFile] = [
-        await readFile(`/tmp/${name}`),
-        await readFile(`/tmp/${name}`),
+        await files.readFile(`/tmp/${name}`),
+        await files.readFile(`/tmp/${name}`),
       ];
       expect(fromMemory.type).toBe(fromFile.type);
     });
 
     it('keeps what it was given, whatever the giver changes afterwards', async () => {
-      const write = announceWorkerWrite('/tmp/a.jpg');
+      const write = files.handOver.announceWorkerWrite('/tmp/a.jpg');
       await writeBehind('a.jpg', [7, 8]);
       const content = new Uint8Array([7, 8]);
       write.written(content);
@@ -71,6 +73,16 @@ describe('file hand-over', () => {
       ]);
     });
 
+    it('is handed over to the files that announced it only', async () => {
+      await workerWrites('a.jpg');
+      await expect(
+        new PrivateFiles()
+          .readFile('/tmp/a.jpg')
+          .then(async (file) => [...new Uint8Array(await file.arrayBuffer())]),
+      ).resolves.toEqual([1, 2]);
+      await expect(bytesOf('/tmp/a.jpg')).resolves.toEqual([7, 8]);
+    });
+
     it('is not handed over under a name of no known type', async () => {
       await workerWrites('a');
       await expect(bytesOf('/tmp/a')).resolves.toEqual([1, 2]);
@@ -80,7 +92,7 @@ describe('file hand-over', () => {
     /** A worker's write of /tmp/a.jpg, announced and done while `meanwhile` is under way. */
     async function workerWritesDuring(meanwhile: () => Promise<void>): Promise<void> {
       const change = meanwhile();
-      announceWorkerWrite(path).written(new Uint8Array([7, 8]));
+      files.handOver.announceWorkerWrite(path).written(new Uint8Array([7, 8]));
       await change;
     }
 
@@ -89,54 +101,54 @@ describe('file hand-over', () => {
         'a write of the file since',
         async () => {
           await workerWrites('a.jpg');
-          await writeFile(path, new Uint8Array([5]));
+          await files.writeFile(path, new Uint8Array([5]));
         },
         [5],
       ],
       [
         'a write under way meanwhile',
-        () => workerWritesDuring(() => writeFile(path, new Uint8Array([5]))),
+        () => workerWritesDuring(() => files.writeFile(path, new Uint8Array([5]))),
         [5],
       ],
       [
         'its deletion',
         async () => {
           await workerWrites('a.jpg');
-          await deleteFile(path);
+          await files.deleteFile(path);
         },
         'missing',
       ],
       [
         'a deletion under way meanwhile',
-        () => workerWritesDuring(() => deleteFile(path)),
+        () => workerWritesDuring(() => files.deleteFile(path)),
         'missing',
       ],
       [
         'the emptying of the folder',
         async () => {
           await workerWrites('a.jpg');
-          await clearTemporaryDirectory();
+          await files.temporary.clear();
         },
         'missing',
       ],
       [
         'an emptying under way meanwhile',
-        () => workerWritesDuring(clearTemporaryDirectory),
+        () => workerWritesDuring(() => files.temporary.clear()),
         'missing',
       ],
       [
         'a worker write of the path announced since',
         async () => {
           await workerWrites('a.jpg');
-          announceWorkerWrite(path);
+          files.handOver.announceWorkerWrite(path);
         },
         [1, 2],
       ],
       [
         'a later announcement for the path',
         async () => {
-          const first = announceWorkerWrite(path);
-          announceWorkerWrite(path);
+          const first = files.handOver.announceWorkerWrite(path);
+          files.handOver.announceWorkerWrite(path);
           await writeBehind('a.jpg', [1, 2]);
           first.written(new Uint8Array([7, 8]));
         },
@@ -145,7 +157,7 @@ describe('file hand-over', () => {
       [
         'its cancellation',
         async () => {
-          const write = announceWorkerWrite(path);
+          const write = files.handOver.announceWorkerWrite(path);
           await writeBehind('a.jpg', [1, 2]);
           write.cancel();
           write.written(new Uint8Array([7, 8]));
@@ -155,7 +167,7 @@ describe('file hand-over', () => {
     ])('is not read from memory after %s', async (_label, run, expected) => {
       await run();
       if (expected === 'missing') {
-        await expect(readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+        await expect(files.readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
       } else {
         await expect(bytesOf(path)).resolves.toEqual(expected);
       }

@@ -1,16 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  FileNotFoundError,
-  InvalidPathError,
-  deleteFile,
-  readContent,
-  readFile,
-  writeFile,
-} from './files.ts';
-import { clearTemporaryDirectory } from './temporary-directory.ts';
+import { FileNotFoundError, InvalidPathError, PrivateFiles } from './files.ts';
+
+/** The files of the test under way, made afresh for each. */
+let files = new PrivateFiles();
 
 async function bytesOf(path: string): Promise<number[]> {
-  return Array.from(new Uint8Array(await (await readFile(path)).arrayBuffer()));
+  return Array.from(new Uint8Array(await (await files.readFile(path)).arrayBuffer()));
 }
 
 async function rootNames(): Promise<string[]> {
@@ -24,7 +19,8 @@ async function rootNames(): Promise<string[]> {
 
 describe('files', () => {
   beforeEach(async () => {
-    await clearTemporaryDirectory();
+    files = new PrivateFiles();
+    await files.temporary.clear();
   });
 
   describe('writeFile and readFile', () => {
@@ -41,25 +37,25 @@ describe('files', () => {
       ],
       ['no bytes', () => new Uint8Array(0), []],
     ])('round-trips %s', async (_label, data, expected) => {
-      await writeFile('/tmp/photo.jpg', data());
+      await files.writeFile('/tmp/photo.jpg', data());
       await expect(bytesOf('/tmp/photo.jpg')).resolves.toEqual(expected);
     });
 
     it('returns a File named after the last segment', async () => {
-      await writeFile('/tmp/cropped_photo.jpg', new Uint8Array([1]));
-      const file = await readFile('/tmp/cropped_photo.jpg');
+      await files.writeFile('/tmp/cropped_photo.jpg', new Uint8Array([1]));
+      const file = await files.readFile('/tmp/cropped_photo.jpg');
       expect(file).toBeInstanceOf(File);
       expect(file.name).toBe('cropped_photo.jpg');
     });
 
     it('replaces the whole content of an existing file', async () => {
-      await writeFile('/tmp/photo.jpg', new Uint8Array([1, 2, 3, 4, 5]));
-      await writeFile('/tmp/photo.jpg', new Uint8Array([9]));
+      await files.writeFile('/tmp/photo.jpg', new Uint8Array([1, 2, 3, 4, 5]));
+      await files.writeFile('/tmp/photo.jpg', new Uint8Array([9]));
       await expect(bytesOf('/tmp/photo.jpg')).resolves.toEqual([9]);
     });
 
     it('creates folders inside the temporary directory', async () => {
-      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await files.writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
       await expect(bytesOf('/tmp/camera/1.jpg')).resolves.toEqual([7]);
     });
 
@@ -67,12 +63,12 @@ describe('files', () => {
       ['a missing file', '/tmp/missing.jpg'],
       ['a file in a missing folder', '/tmp/nowhere/missing.jpg'],
     ])('fails with FileNotFoundError for %s', async (_label, path) => {
-      await expect(readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(files.readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
     });
 
     it('fails with FileNotFoundError for a folder read as a file', async () => {
-      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
-      await expect(readFile('/tmp/camera')).rejects.toBeInstanceOf(FileNotFoundError);
+      await files.writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await expect(files.readFile('/tmp/camera')).rejects.toBeInstanceOf(FileNotFoundError);
     });
   });
 
@@ -87,13 +83,13 @@ describe('files', () => {
     }
 
     it('reads as its new content at once, and is on disk once the write is done', async () => {
-      await writeFile('/tmp/capture.jpg', new Uint8Array([1, 2, 3]));
+      await files.writeFile('/tmp/capture.jpg', new Uint8Array([1, 2, 3]));
 
-      const writing = writeFile(
+      const writing = files.writeFile(
         '/tmp/capture.jpg',
         new Blob([new Uint8Array([4, 5])], { type: 'image/png' }),
       );
-      const file = await readFile('/tmp/capture.jpg');
+      const file = await files.readFile('/tmp/capture.jpg');
       const during = [file.name, file.type, Array.from(new Uint8Array(await file.arrayBuffer()))];
       await writing;
 
@@ -105,11 +101,12 @@ describe('files', () => {
 
     it('is written as it was at the call, whatever the caller changes afterwards', async () => {
       const data = new Uint8Array([1, 2]);
-      const writing = writeFile('/tmp/changed.jpg', data);
+      const writing = files.writeFile('/tmp/changed.jpg', data);
       data[0] = 9;
       const during = await Promise.all(
-        [readFile, readContent].map(async (read) =>
-          Array.from(new Uint8Array(await (await read('/tmp/changed.jpg')).arrayBuffer())),
+        [(path: string) => files.readFile(path), (path: string) => files.readContent(path)].map(
+          async (read) =>
+            Array.from(new Uint8Array(await (await read('/tmp/changed.jpg')).arrayBuffer())),
         ),
       );
       await writing;
@@ -124,10 +121,10 @@ describe('files', () => {
 
     it('gives its content as the very blob being written, then the file once written', async () => {
       const blob = new Blob([new Uint8Array([4, 5])], { type: 'image/png' });
-      const writing = writeFile('/tmp/content.jpg', blob);
-      const during = await readContent('/tmp/content.jpg');
+      const writing = files.writeFile('/tmp/content.jpg', blob);
+      const during = await files.readContent('/tmp/content.jpg');
       await writing;
-      const after = await readContent('/tmp/content.jpg');
+      const after = await files.readContent('/tmp/content.jpg');
       expect([
         during === blob,
         after instanceof File,
@@ -136,45 +133,45 @@ describe('files', () => {
     });
 
     it('no longer reads once its write has failed', async () => {
-      await writeFile('/tmp/taken/inside.jpg', new Uint8Array([1]));
+      await files.writeFile('/tmp/taken/inside.jpg', new Uint8Array([1]));
       // A folder holds the name: the write fails, after the read below has seen its content.
-      const writing = writeFile('/tmp/taken', new Uint8Array([2]));
-      const during = readFile('/tmp/taken');
+      const writing = files.writeFile('/tmp/taken', new Uint8Array([2]));
+      const during = files.readFile('/tmp/taken');
       await expect(writing).rejects.toMatchObject({ name: 'TypeMismatchError' });
       await expect(during).resolves.toBeInstanceOf(File);
-      await expect(readFile('/tmp/taken')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(files.readFile('/tmp/taken')).rejects.toBeInstanceOf(FileNotFoundError);
     });
   });
 
   describe('deleteFile', () => {
     it('removes the file and leaves its neighbours', async () => {
-      await writeFile('/tmp/a.jpg', new Uint8Array([1]));
-      await writeFile('/tmp/b.jpg', new Uint8Array([2]));
-      await deleteFile('/tmp/a.jpg');
-      await expect(readFile('/tmp/a.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+      await files.writeFile('/tmp/a.jpg', new Uint8Array([1]));
+      await files.writeFile('/tmp/b.jpg', new Uint8Array([2]));
+      await files.deleteFile('/tmp/a.jpg');
+      await expect(files.readFile('/tmp/a.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
       await expect(bytesOf('/tmp/b.jpg')).resolves.toEqual([2]);
     });
 
     it.each(['/tmp/missing.jpg', '/tmp/nowhere/missing.jpg'])(
       'completes for the missing %s',
       async (path) => {
-        await expect(deleteFile(path)).resolves.toBeUndefined();
+        await expect(files.deleteFile(path)).resolves.toBeUndefined();
       },
     );
 
     it('leaves a folder of that name in place', async () => {
-      await writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
-      await deleteFile('/tmp/camera');
+      await files.writeFile('/tmp/camera/1.jpg', new Uint8Array([7]));
+      await files.deleteFile('/tmp/camera');
       await expect(bytesOf('/tmp/camera/1.jpg')).resolves.toEqual([7]);
     });
   });
 
   describe('paths', () => {
     const operations: [string, (path: string) => Promise<unknown>][] = [
-      ['writeFile', (path) => writeFile(path, new Uint8Array([1]))],
-      ['readFile', readFile],
-      ['readContent', readContent],
-      ['deleteFile', deleteFile],
+      ['writeFile', (path) => files.writeFile(path, new Uint8Array([1]))],
+      ['readFile', (path) => files.readFile(path)],
+      ['readContent', (path) => files.readContent(path)],
+      ['deleteFile', (path) => files.deleteFile(path)],
     ];
     const invalid = [
       '',
@@ -203,7 +200,7 @@ describe('files', () => {
     it('writes nothing outside the temporary directory', async () => {
       const before = await rootNames();
       for (const path of ['/other/a.jpg', '/tmp/../escape.jpg', '/tmp/camera/../../x.jpg']) {
-        await writeFile(path, new Uint8Array([1])).catch(() => undefined);
+        await files.writeFile(path, new Uint8Array([1])).catch(() => undefined);
       }
       expect(await rootNames()).toEqual(before);
     });

@@ -3,20 +3,14 @@
  * "/tmp/cropped_photo.jpg".
  *
  * The app's one folder is its temporary directory ("/tmp", see `temporary-directory.ts`): every
- * operation here waits for the run's emptying of it first, and a worker's
- * `openForReplacingInWorker` is given a path that came from `temporaryDirectory` on the main
+ * operation of `PrivateFiles` waits for the run's emptying of it first, and a worker's
+ * `WorkerFiles.openForReplacing` is given a path that came from `temporaryDirectory` on the main
  * thread. A path must start with "/" followed by "tmp"; every segment is checked, so "..", ".",
  * empty segments and anything outside "/tmp" are rejected with `InvalidPathError` before the
- * file system is touched. Reads are served from memory where `file-hand-over.ts` has the content.
+ * file system is touched. Reads are served from memory where the `FileHandOver` has the content.
  */
-import {
-  contentBeingWritten,
-  forgetHandOver,
-  noteBeingWritten,
-  takeHandedOver,
-  type FileContent,
-} from './file-hand-over.ts';
-import { cleared, isNotFound, TEMP_DIR, TEMP_FOLDER } from './temporary-directory.ts';
+import { FileHandOver, type FileContent } from './file-hand-over.ts';
+import { isNotFound, TEMP_DIR, TEMP_FOLDER, TemporaryDirectory } from './temporary-directory.ts';
 
 /** A path that is malformed or points outside the app's folders. */
 export class InvalidPathError extends Error {
@@ -39,33 +33,110 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** Writes `data` as the whole content of the file at `path`, creating folders on the way. */
-export async function writeFile(
-  path: string,
-  data: Blob | ArrayBuffer | Uint8Array,
-): Promise<void> {
-  const { folders, name } = parse(path);
-  // Bytes are copied now: what the caller does with its array afterwards changes nothing.
-  const content: FileContent =
-    data instanceof Uint8Array ? new Uint8Array(data) : data instanceof Blob ? data : data.slice(0);
-  const ended = noteBeingWritten(path, content);
-  forgetHandOver(path);
-  try {
-    await cleared();
-    const folder = await walk(path, folders, true);
-    const handle = await folder.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
+/**
+ * The app's files on the main thread: one per run, made by start-up, since its temporary
+ * directory is emptied once a run and its hand-over is shared with the image codec's worker
+ * writes. Tests make their own.
+ */
+export class PrivateFiles {
+  /** The temporary directory these files live in, and its emptying. */
+  readonly temporary: TemporaryDirectory;
+
+  /** `handOver` keeps contents in memory between a write and a read; a new one by default. */
+  constructor(readonly handOver: FileHandOver = new FileHandOver()) {
+    this.temporary = new TemporaryDirectory(handOver);
+  }
+
+  /** The temporary directory, created if needed, as a path text ("/tmp"). */
+  temporaryDirectory(): Promise<string> {
+    return this.temporary.path();
+  }
+
+  /** Writes `data` as the whole content of the file at `path`, creating folders on the way. */
+  async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const { folders, name } = parse(path);
+    // Bytes are copied now: what the caller does with its array afterwards changes nothing.
+    const content: FileContent =
+      data instanceof Uint8Array
+        ? new Uint8Array(data)
+        : data instanceof Blob
+          ? data
+          : data.slice(0);
+    const ended = this.handOver.noteBeingWritten(path, content);
+    this.handOver.forget(path);
     try {
-      await writable.write(content);
-      // The new content replaces the old one only on close; an aborted write keeps the old file.
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
+      await this.temporary.cleared();
+      const folder = await walk(path, folders, true);
+      const handle = await folder.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(content);
+        // The new content replaces the old one only on close; an aborted write keeps the old file.
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      ended();
+      this.handOver.forget(path);
     }
-  } finally {
-    ended();
-    forgetHandOver(path);
+  }
+
+  /**
+   * The file at `path`. A file that `writeFile` is still writing reads as its new content at
+   * once, from memory: a photo can be cropped while its capture file is being written. The first
+   * read of a file a worker has just written (see `FileHandOver.announceWorkerWrite`) is served
+   * from memory too.
+   */
+  async readFile(path: string): Promise<File> {
+    const { folders, name } = parse(path);
+    const content = this.handOver.contentBeingWritten(path);
+    if (content !== undefined) {
+      return new File([content], name, { type: content instanceof Blob ? content.type : '' });
+    }
+    const written = this.handOver.takeHandedOver(path);
+    if (written) return new File([written.content], name, { type: written.type });
+    await this.temporary.cleared();
+    const folder = await walk(path, folders, false);
+    try {
+      const handle = await folder.getFileHandle(name);
+      return await handle.getFile();
+    } catch (error) {
+      throw notFoundOr(path, error);
+    }
+  }
+
+  /**
+   * `readFile` for a caller that needs only the bytes: the content that `writeFile` is still
+   * writing comes back as the very blob it was given, since wrapping a blob in a `File` costs the
+   * crop of a photo about a millisecond. Otherwise, the same as `readFile`.
+   */
+  async readContent(path: string): Promise<Blob> {
+    parse(path);
+    const content = this.handOver.contentBeingWritten(path);
+    if (content === undefined) return this.readFile(path);
+    return content instanceof Blob ? content : new Blob([content]);
+  }
+
+  /** Deletes the file at `path`; deleting a missing file completes normally. */
+  async deleteFile(path: string): Promise<void> {
+    const { folders, name } = parse(path);
+    this.handOver.forget(path);
+    try {
+      await this.temporary.cleared();
+      try {
+        const folder = await walk(path, folders, false);
+        // Looked up first so that a folder of that name is never removed in its place.
+        await folder.getFileHandle(name);
+        await folder.removeEntry(name);
+      } catch (error) {
+        if (notFoundOr(path, error) instanceof FileNotFoundError) return;
+        throw error;
+      }
+    } finally {
+      this.handOver.forget(path);
+    }
   }
 }
 
@@ -78,35 +149,41 @@ export interface FileReplacement {
 }
 
 /**
- * The folders that `openForReplacingInWorker` walked to, by path: each crop then skips two
- * lookups. Kept per thread; one that went stale is looked up again.
+ * The files of a dedicated worker: one per worker, made by its script. It writes only to paths
+ * that the main thread's `PrivateFiles` gave out, after that run's emptying, so it has no
+ * emptying of its own to wait for.
  */
-const foldersOpened = new Map<string, FileSystemDirectoryHandle>();
+export class WorkerFiles {
+  /**
+   * The folders that `openForReplacing` walked to, by path: each crop then skips two lookups.
+   * One that went stale is looked up again.
+   */
+  private readonly _foldersOpened = new Map<string, FileSystemDirectoryHandle>();
 
-/**
- * `writeFile` for a dedicated worker, in two steps: open now, write later. The file is held
- * through a synchronous access handle (no swap file, no round trips to the main thread), so a
- * caller can open it while it still computes the content and the write itself takes a few
- * milliseconds. Until `commit`, the old content stays as it was. The handle locks the file: until
- * `commit` or `discard`, nobody else can write it.
- */
-export async function openForReplacingInWorker(path: string): Promise<FileReplacement> {
-  const { folders, name } = parse(path);
-  await cleared();
-  const key = folders.join('/');
-  const known = foldersOpened.get(key);
-  if (known) {
-    try {
-      return await openForReplacing(known, name);
-    } catch (error) {
-      // The emptying removes and remakes the folder: a handle from before it may find nothing.
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      if (foldersOpened.get(key) === known) foldersOpened.delete(key);
+  /**
+   * `writeFile` for a dedicated worker, in two steps: open now, write later. The file is held
+   * through a synchronous access handle (no swap file, no round trips to the main thread), so a
+   * caller can open it while it still computes the content and the write itself takes a few
+   * milliseconds. Until `commit`, the old content stays as it was. The handle locks the file:
+   * until `commit` or `discard`, nobody else can write it.
+   */
+  async openForReplacing(path: string): Promise<FileReplacement> {
+    const { folders, name } = parse(path);
+    const key = folders.join('/');
+    const known = this._foldersOpened.get(key);
+    if (known) {
+      try {
+        return await openForReplacing(known, name);
+      } catch (error) {
+        // The emptying removes and remakes the folder: a handle from before it may find nothing.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        if (this._foldersOpened.get(key) === known) this._foldersOpened.delete(key);
+      }
     }
+    const folder = await walk(path, folders, true);
+    this._foldersOpened.set(key, folder);
+    return openForReplacing(folder, name);
   }
-  const folder = await walk(path, folders, true);
-  foldersOpened.set(key, folder);
-  return openForReplacing(folder, name);
 }
 
 async function openForReplacing(
@@ -149,61 +226,6 @@ async function openForReplacing(
       if (created) await folder.removeEntry(name);
     },
   };
-}
-
-/**
- * The file at `path`. A file that `writeFile` is still writing reads as its new content at once,
- * from memory: a photo can be cropped while its capture file is being written. The first read
- * of a file a worker has just written (see `announceWorkerWrite`) is served from memory too.
- */
-export async function readFile(path: string): Promise<File> {
-  const { folders, name } = parse(path);
-  const content = contentBeingWritten(path);
-  if (content !== undefined) {
-    return new File([content], name, { type: content instanceof Blob ? content.type : '' });
-  }
-  const written = takeHandedOver(path);
-  if (written) return new File([written.content], name, { type: written.type });
-  await cleared();
-  const folder = await walk(path, folders, false);
-  try {
-    const handle = await folder.getFileHandle(name);
-    return await handle.getFile();
-  } catch (error) {
-    throw notFoundOr(path, error);
-  }
-}
-
-/**
- * `readFile` for a caller that needs only the bytes: the content that `writeFile` is still
- * writing comes back as the very blob it was given, since wrapping a blob in a `File` costs the
- * crop of a photo about a millisecond. Otherwise, the same as `readFile`.
- */
-export async function readContent(path: string): Promise<Blob> {
-  parse(path);
-  const content = contentBeingWritten(path);
-  if (content === undefined) return readFile(path);
-  return content instanceof Blob ? content : new Blob([content]);
-}
-
-/** Deletes the file at `path`; deleting a missing file completes normally. */
-export async function deleteFile(path: string): Promise<void> {
-  const { folders, name } = parse(path);
-  forgetHandOver(path);
-  try {
-    await cleared();
-    try {
-      const folder = await walk(path, folders, false);
-      // Looked up first so that a folder of that name is never removed in its place.
-      await folder.getFileHandle(name);
-      await folder.removeEntry(name);
-    } catch (error) {
-      if (notFoundOr(path, error) instanceof FileNotFoundError) return;
-      throw error;
-    }
-  } finally {
-    forgetHandOver(path);
-  }
 }
 
 function parse(path: string): { folders: readonly string[]; name: string } {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileNotFoundError, readFile, writeFile } from './files.ts';
-import { clearTemporaryDirectory } from './temporary-directory.ts';
-import { centredSquare, cropSquareJpeg, encodeSquareOnly, MAX_SQUARE_SIDE } from './image-codec.ts';
+import { FileNotFoundError, PrivateFiles } from './files.ts';
+import { centredSquare, ImageCodec, MAX_SQUARE_SIDE } from './image-codec.ts';
+
+/** This file's files and the codec, on its one worker, that hands its squares to them. */
+const files = new PrivateFiles();
+const codec = new ImageCodec({ handOver: files.handOver });
 
 /** A plain JPEG of one colour. */
 async function jpeg(width: number, height: number, colour: string): Promise<Blob> {
@@ -25,7 +28,7 @@ async function widthOf(file: File): Promise<number> {
 
 describe('cropSquareJpeg writing its square to a file', () => {
   beforeEach(async () => {
-    await clearTemporaryDirectory();
+    await files.temporary.clear();
   });
 
   afterEach(() => {
@@ -34,11 +37,11 @@ describe('cropSquareJpeg writing its square to a file', () => {
 
   it("hands the square to the file's first read, which is the file's content", async () => {
     const fileReads = vi.spyOn(FileSystemFileHandle.prototype, 'getFile');
-    const square = await cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_a.jpg');
+    const square = await codec.cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_a.jpg');
 
-    const first = await readFile('/tmp/cropped_a.jpg');
+    const first = await files.readFile('/tmp/cropped_a.jpg');
     const readsForFirst = fileReads.mock.calls.length;
-    const fromFile = await readFile('/tmp/cropped_a.jpg');
+    const fromFile = await files.readFile('/tmp/cropped_a.jpg');
 
     expect([readsForFirst, fileReads.mock.calls.length]).toEqual([0, 1]);
     expect([first.name, first.type]).toEqual([fromFile.name, fromFile.type]);
@@ -51,50 +54,50 @@ describe('cropSquareJpeg writing its square to a file', () => {
     ['a shorter', 64, 48, 100, 80],
   ])('replaces %s square of the same name in full', async (_label, w1, h1, w2, h2) => {
     const path = `/tmp/cropped_${w1}-${w2}.jpg`;
-    await cropSquareJpeg(await jpeg(w1, h1, 'blue'), path);
-    await readFile(path);
-    const square = await cropSquareJpeg(await jpeg(w2, h2, 'red'), path);
-    await readFile(path);
-    expect(await bytesOf(await readFile(path))).toEqual(Array.from(square!.bytes));
+    await codec.cropSquareJpeg(await jpeg(w1, h1, 'blue'), path);
+    await files.readFile(path);
+    const square = await codec.cropSquareJpeg(await jpeg(w2, h2, 'red'), path);
+    await files.readFile(path);
+    expect(await bytesOf(await files.readFile(path))).toEqual(Array.from(square!.bytes));
   });
 
   it('hands over the later square of two crops of one name', async () => {
     const [small, large] = [await jpeg(64, 48, 'red'), await jpeg(100, 80, 'blue')];
     await Promise.all([
-      cropSquareJpeg(small, '/tmp/cropped_b.jpg'),
-      cropSquareJpeg(large, '/tmp/cropped_b.jpg'),
+      codec.cropSquareJpeg(small, '/tmp/cropped_b.jpg'),
+      codec.cropSquareJpeg(large, '/tmp/cropped_b.jpg'),
     ]);
-    const first = await readFile('/tmp/cropped_b.jpg');
-    const fromFile = await readFile('/tmp/cropped_b.jpg');
+    const first = await files.readFile('/tmp/cropped_b.jpg');
+    const fromFile = await files.readFile('/tmp/cropped_b.jpg');
     expect([await widthOf(first), await bytesOf(first)]).toEqual([80, await bytesOf(fromFile)]);
   });
 
   it('hands nothing over for a capture that does not decode', async () => {
-    const crop = cropSquareJpeg(new Blob([new Uint8Array([1, 2, 3])]), '/tmp/cropped_c.jpg');
+    const crop = codec.cropSquareJpeg(new Blob([new Uint8Array([1, 2, 3])]), '/tmp/cropped_c.jpg');
     await expect(crop).resolves.toBeUndefined();
-    await expect(readFile('/tmp/cropped_c.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.readFile('/tmp/cropped_c.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   it('hands nothing over when the square could not be written', async () => {
-    await writeFile('/tmp/cropped_d.jpg/inside.txt', new Uint8Array([1]));
-    const crop = cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_d.jpg');
+    await files.writeFile('/tmp/cropped_d.jpg/inside.txt', new Uint8Array([1]));
+    const crop = codec.cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_d.jpg');
     await expect(crop).rejects.toMatchObject({ name: 'ImageCodecError' });
-    await expect(readFile('/tmp/cropped_d.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.readFile('/tmp/cropped_d.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   // The worker keeps the folder it wrote to; these change the folder behind its back.
   it.each<[string, () => Promise<void>]>([
-    ['emptied', clearTemporaryDirectory],
+    ['emptied', () => files.temporary.clear()],
     [
       'removed',
       async () => (await navigator.storage.getDirectory()).removeEntry('tmp', { recursive: true }),
     ],
   ])('writes the square of a folder %s since its last crop', async (_label, change) => {
-    await cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_e.jpg');
+    await codec.cropSquareJpeg(await jpeg(64, 48, 'red'), '/tmp/cropped_e.jpg');
     await change();
-    const square = await cropSquareJpeg(await jpeg(100, 80, 'blue'), '/tmp/cropped_e.jpg');
-    await readFile('/tmp/cropped_e.jpg');
-    const fromFile = await readFile('/tmp/cropped_e.jpg');
+    const square = await codec.cropSquareJpeg(await jpeg(100, 80, 'blue'), '/tmp/cropped_e.jpg');
+    await files.readFile('/tmp/cropped_e.jpg');
+    const fromFile = await files.readFile('/tmp/cropped_e.jpg');
     expect(await bytesOf(fromFile)).toEqual(Array.from(square!.bytes));
   });
 });
@@ -145,7 +148,7 @@ describe('the size of the square', () => {
     ['a 3000 × 2400 capture is scaled down to the largest', 3000, 2400, 2048],
     ['a 2400 × 4000 capture is scaled down to the largest', 2400, 4000, 2048],
   ])('%s side', async (_label, width, height, side) => {
-    const square = await encodeSquareOnly(await framed(width, height));
+    const square = await codec.encodeSquareOnly(await framed(width, height));
     expect({ encodedSide: square?.encodedSide, ...(await drawn(square!.bytes)) }).toEqual({
       encodedSide: side,
       side,
@@ -167,7 +170,7 @@ describe('the size of the square', () => {
     }
     context.putImageData(pixels, 0, 0);
     const capture = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-    const square = await cropSquareJpeg(capture);
+    const square = await codec.cropSquareJpeg(capture);
     expect({ side: square?.encodedSide, within: square!.bytes.length <= 15 * 1024 * 1024 }).toEqual(
       { side: MAX_SQUARE_SIDE, within: true },
     );

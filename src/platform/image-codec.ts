@@ -1,5 +1,5 @@
 import type { PhotoQuality } from './photo-quality.ts';
-import { announceWorkerWrite } from './file-hand-over.ts';
+import type { FileHandOver } from './file-hand-over.ts';
 
 /**
  * The image codec: decodes a picture by its content (JPEG with its EXIF orientation applied),
@@ -94,118 +94,146 @@ interface Pending {
   reject(error: Error): void;
 }
 
-let worker: Worker | undefined;
-let nextId = 0;
-const pending = new Map<number, Pending>();
-
-// A worker that fails to load or dies fails what it holds; the next request starts a new one.
-function failAll(failed: Worker, message: string): void {
-  if (worker !== failed) return;
-  failed.terminate();
-  worker = undefined;
-  const waiting = [...pending.values()];
-  pending.clear();
-  for (const request of waiting) request.reject(new ImageCodecError(message, 'WorkerError'));
+/** What an `ImageCodec` is made of. */
+export interface ImageCodecOptions {
+  /**
+   * Where the squares that the worker writes are announced, so that a file's first read gets
+   * its square from memory: the hand-over of the `PrivateFiles` that reads it.
+   */
+  readonly handOver: Pick<FileHandOver, 'announceWorkerWrite'>;
 }
 
-function getWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./image-codec.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  created.addEventListener('message', (event: MessageEvent<ImageCodecReply>) => {
-    const reply = event.data;
-    const request = pending.get(reply.id);
-    if (!request) {
-      // Dropped meanwhile: nobody will draw its thumbnail.
-      if (reply.ok) reply.square?.thumbnail?.close();
-      return;
-    }
-    pending.delete(reply.id);
-    if (!reply.ok) {
-      request.reject(new ImageCodecError(reply.message, reply.reason));
-      return;
-    }
-    const { square } = reply;
-    request.resolve(square && { ...square, bytes: new Uint8Array(square.bytes) });
-  });
-  created.addEventListener('error', (event) => {
-    event.preventDefault();
-    failAll(created, `The image worker failed: ${event.message || 'it could not be loaded'}`);
-  });
-  created.addEventListener('messageerror', () => {
-    failAll(created, 'The image worker sent a reply that could not be read');
-  });
-  worker = created;
-  return created;
-}
+/**
+ * The codec on its one worker: one per run, made by start-up, so that every crop queues on the
+ * same thread and no photo waits for a worker to load twice. The worker starts at the first
+ * request; one that fails to load or dies fails what it holds, and the next request starts a new
+ * one.
+ */
+export class ImageCodec {
+  private _worker: Worker | undefined;
+  private _nextId = 0;
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _handOver: Pick<FileHandOver, 'announceWorkerWrite'>;
 
-function request(
-  op: ImageCodecRequest['op'],
-  data: Blob,
-  outputPath?: string,
-  signal?: AbortSignal,
-): Promise<EncodedSquare | undefined> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    signal?.throwIfAborted();
-    const message: ImageCodecRequest = outputPath ? { id, op, data, outputPath } : { id, op, data };
-    // The square the worker writes is what the file's first read gets, without reading it back.
-    const output = outputPath ? announceWorkerWrite(outputPath) : undefined;
-    // The worker is not stopped (it may still write the file); its reply just finds no one.
-    const drop = (): void => {
-      if (!pending.delete(id)) return;
-      output?.cancel();
-      reject(signal?.reason);
-    };
-    const settled = (): void => signal?.removeEventListener('abort', drop);
-    pending.set(id, {
-      resolve: (square) => {
-        settled();
-        if (square) output?.written(square.bytes);
-        else output?.cancel();
-        resolve(square);
-      },
-      reject: (error) => {
+  constructor(options: ImageCodecOptions) {
+    this._handOver = options.handOver;
+  }
+
+  /**
+   * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
+   * square (scaled down to `MAX_SQUARE_SIDE` if larger), measures it and encodes it as a baseline
+   * JPEG at the highest quality without metadata.
+   * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
+   * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined
+   * when no decoder accepts the data; other failures reject with `ImageCodecError`. Once `signal`
+   * is aborted the call rejects with its reason and the result, should the worker still finish,
+   * is dropped.
+   */
+  cropSquareJpeg(
+    data: Blob,
+    outputPath?: string,
+    signal?: AbortSignal,
+  ): Promise<EncodedSquare | undefined> {
+    return this._request('cropSquare', data, outputPath, signal);
+  }
+
+  /**
+   * The codec's own cost for the same square: decode, draw, measure and encode, with no metadata
+   * pass and no file access. For benchmarks.
+   */
+  encodeSquareOnly(data: Blob): Promise<EncodedSquare | undefined> {
+    return this._request('encodeSquare', data);
+  }
+
+  // A worker that fails to load or dies fails what it holds; the next request starts a new one.
+  private _failAll(failed: Worker, message: string): void {
+    if (this._worker !== failed) return;
+    failed.terminate();
+    this._worker = undefined;
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    for (const request of waiting) request.reject(new ImageCodecError(message, 'WorkerError'));
+  }
+
+  private _getWorker(): Worker {
+    if (this._worker) return this._worker;
+    const created = new Worker(new URL('./image-codec.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    created.addEventListener('message', (event: MessageEvent<ImageCodecReply>) => {
+      const reply = event.data;
+      const request = this._pending.get(reply.id);
+      if (!request) {
+        // Dropped meanwhile: nobody will draw its thumbnail.
+        if (reply.ok) reply.square?.thumbnail?.close();
+        return;
+      }
+      this._pending.delete(reply.id);
+      if (!reply.ok) {
+        request.reject(new ImageCodecError(reply.message, reply.reason));
+        return;
+      }
+      const { square } = reply;
+      request.resolve(square && { ...square, bytes: new Uint8Array(square.bytes) });
+    });
+    created.addEventListener('error', (event) => {
+      event.preventDefault();
+      this._failAll(
+        created,
+        `The image worker failed: ${event.message || 'it could not be loaded'}`,
+      );
+    });
+    created.addEventListener('messageerror', () => {
+      this._failAll(created, 'The image worker sent a reply that could not be read');
+    });
+    this._worker = created;
+    return created;
+  }
+
+  private _request(
+    op: ImageCodecRequest['op'],
+    data: Blob,
+    outputPath?: string,
+    signal?: AbortSignal,
+  ): Promise<EncodedSquare | undefined> {
+    const id = this._nextId++;
+    const pending = this._pending;
+    return new Promise((resolve, reject) => {
+      signal?.throwIfAborted();
+      const message: ImageCodecRequest = outputPath
+        ? { id, op, data, outputPath }
+        : { id, op, data };
+      // The square the worker writes is what the file's first read gets, without reading it back.
+      const output = outputPath ? this._handOver.announceWorkerWrite(outputPath) : undefined;
+      // The worker is not stopped (it may still write the file); its reply just finds no one.
+      const drop = (): void => {
+        if (!pending.delete(id)) return;
+        output?.cancel();
+        reject(signal?.reason);
+      };
+      const settled = (): void => signal?.removeEventListener('abort', drop);
+      pending.set(id, {
+        resolve: (square) => {
+          settled();
+          if (square) output?.written(square.bytes);
+          else output?.cancel();
+          resolve(square);
+        },
+        reject: (error) => {
+          settled();
+          output?.cancel();
+          reject(error);
+        },
+      });
+      signal?.addEventListener('abort', drop, { once: true });
+      try {
+        this._getWorker().postMessage(message);
+      } catch (error) {
+        pending.delete(id);
         settled();
         output?.cancel();
-        reject(error);
-      },
+        throw error;
+      }
     });
-    signal?.addEventListener('abort', drop, { once: true });
-    try {
-      getWorker().postMessage(message);
-    } catch (error) {
-      pending.delete(id);
-      settled();
-      output?.cancel();
-      throw error;
-    }
-  });
-}
-
-/**
- * Decodes `data` (any format the browser knows, EXIF orientation applied), cuts the centred
- * square (scaled down to `MAX_SQUARE_SIDE` if larger), measures it and encodes it as a baseline
- * JPEG at the highest quality without metadata.
- * With `outputPath`, the worker also writes the square there (a path of `files.ts`) before it
- * answers, and the file's first `readFile` gets the square from memory. Resolves to undefined
- * when no decoder accepts the data; other failures reject with `ImageCodecError`. Once `signal`
- * is aborted the call rejects with its reason and the result, should the worker still finish, is
- * dropped.
- */
-export function cropSquareJpeg(
-  data: Blob,
-  outputPath?: string,
-  signal?: AbortSignal,
-): Promise<EncodedSquare | undefined> {
-  return request('cropSquare', data, outputPath, signal);
-}
-
-/**
- * The codec's own cost for the same square: decode, draw, measure and encode, with no metadata
- * pass and no file access. For benchmarks.
- */
-export function encodeSquareOnly(data: Blob): Promise<EncodedSquare | undefined> {
-  return request('encodeSquare', data);
+  }
 }

@@ -8,7 +8,7 @@ import {
   type ImageCodecRequest,
   type SquareRegion,
 } from './image-codec.ts';
-import { openForReplacingInWorker, type FileReplacement } from './files.ts';
+import { WorkerFiles, type FileReplacement } from './files.ts';
 import { stripMetadata } from './jpeg-segments.ts';
 import { greyOf, measurePhotoQuality, QUALITY_SIDE, type PhotoQuality } from './photo-quality.ts';
 
@@ -100,6 +100,9 @@ async function encodeSquare(
   return thumbnail ? { ...square, thumbnail } : square;
 }
 
+/** This worker's files: the folders it has opened stay known to its later crops. */
+const files = new WorkerFiles();
+
 // An output file is held locked from its opening to its write: jobs for one path take turns.
 const turns = new Map<string, Promise<unknown>>();
 
@@ -125,7 +128,7 @@ async function encodeAndWrite(
   outputPath: string,
 ): Promise<EncodedSquare | undefined> {
   // The file opens while the picture is decoded and encoded: the two waits overlap.
-  const opening = openForReplacingInWorker(outputPath);
+  const opening = files.openForReplacing(outputPath);
   // Its failure is dealt with once the square is ready, not reported as unhandled meanwhile.
   opening.catch(() => undefined);
   let square: EncodedSquare | undefined;

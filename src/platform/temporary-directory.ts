@@ -3,10 +3,11 @@
  * and it is emptied once in every run, so that a passport photo never outlives the run that took
  * it. Start-up only marks the emptying as owed, without touching the file system; it begins right
  * after the first screen, or at the first file operation if that comes sooner. Every operation of
- * `files.ts` waits for it (`cleared`), so nothing of this run is written, read or deleted before
- * the folder was emptied, and the emptying never removes what this run wrote.
+ * the `PrivateFiles` that owns it waits for it (`cleared`), so nothing of this run is written,
+ * read or deleted before the folder was emptied, and the emptying never removes what this run
+ * wrote.
  */
-import { forgetAllHandOvers } from './file-hand-over.ts';
+import type { FileHandOver } from './file-hand-over.ts';
 import { errorName, log } from './log.ts';
 
 /** The temporary directory's path. */
@@ -15,81 +16,87 @@ export const TEMP_DIR = '/tmp';
 /** Its name in the private file system's root. */
 export const TEMP_FOLDER = 'tmp';
 
-/** Set by start-up: the run's emptying is due and has not begun yet. */
-let clearingOwed = false;
+/** The temporary directory of one set of private files, and the run's emptying of it. */
+export class TemporaryDirectory {
+  /** Set by start-up: the run's emptying is due and has not begun yet. */
+  private _clearingOwed = false;
 
-/** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
-let clearing: Promise<void> | undefined;
+  /** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
+  private _clearing: Promise<void> | undefined;
 
-/**
- * Marks the temporary directory as to be emptied in this run, and returns at once without a
- * file-system call (the first one costs milliseconds that the first screen should not wait for).
- * The emptying begins with `startClearingTemporaryDirectory` or with the first file operation,
- * whichever comes first.
- */
-export function markTemporaryDirectoryForClearing(): void {
-  clearingOwed = true;
-}
+  /** Set once the folder exists; only the emptying removes it, and it remakes it. */
+  private _folderMade = false;
 
-/**
- * Begins the owed emptying, if it has not begun yet, and returns at once; once begun (or if none
- * is owed) it does nothing, so that it never removes files of this run. File operations wait
- * until it is done; one that finds it failed tries it again first (a failure is logged).
- */
-export function startClearingTemporaryDirectory(): void {
-  if (!clearingOwed) return;
-  clearingOwed = false;
-  const started = clearTemporaryDirectory();
-  clearing = started;
-  started.catch((error: unknown) => {
-    log(`The temporary directory was not emptied: ${errorName(error)}`);
-  });
-}
+  /** `handOver` is what the files keep in memory: an emptying drops it all. */
+  constructor(private readonly _handOver: FileHandOver) {}
 
-/**
- * Resolves once the run's emptying has succeeded, beginning an owed one, retrying a failed one:
- * what every file operation waits for first.
- */
-export function cleared(): Promise<void> {
-  startClearingTemporaryDirectory();
-  const current = clearing;
-  if (current === undefined) return Promise.resolve();
-  return current.catch(() => {
-    // The first to find the failure tries again; the others wait for that same attempt.
-    if (clearing === current) clearing = clearTemporaryDirectory();
-    return clearing;
-  });
-}
-
-/** Set once the temporary directory exists; only the emptying removes it, and it remakes it. */
-let tempFolderMade = false;
-
-/** The temporary directory, created if needed, as a path text ("/tmp"). */
-export async function temporaryDirectory(): Promise<string> {
-  await cleared();
-  // Looked up once per run: a photo's crop waits for this, and the lookup queues behind the
-  // capture file's write.
-  if (!tempFolderMade) {
-    const root = await navigator.storage.getDirectory();
-    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
-    tempFolderMade = true;
+  /**
+   * Marks the temporary directory as to be emptied in this run, and returns at once without a
+   * file-system call (the first one costs milliseconds that the first screen should not wait
+   * for). The emptying begins with `startClearing` or with the first file operation, whichever
+   * comes first.
+   */
+  markForClearing(): void {
+    this._clearingOwed = true;
   }
-  return TEMP_DIR;
-}
 
-/** Removes everything in the temporary directory, and resolves once it is done. */
-export async function clearTemporaryDirectory(): Promise<void> {
-  forgetAllHandOvers();
-  try {
-    const root = await navigator.storage.getDirectory();
-    try {
-      await root.removeEntry(TEMP_FOLDER, { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
+  /**
+   * Begins the owed emptying, if it has not begun yet, and returns at once; once begun (or if
+   * none is owed) it does nothing, so that it never removes files of this run. File operations
+   * wait until it is done; one that finds it failed tries it again first (a failure is logged).
+   */
+  startClearing(): void {
+    if (!this._clearingOwed) return;
+    this._clearingOwed = false;
+    const started = this.clear();
+    this._clearing = started;
+    started.catch((error: unknown) => {
+      log(`The temporary directory was not emptied: ${errorName(error)}`);
+    });
+  }
+
+  /**
+   * Resolves once the run's emptying has succeeded, beginning an owed one, retrying a failed one:
+   * what every file operation waits for first.
+   */
+  cleared(): Promise<void> {
+    this.startClearing();
+    const current = this._clearing;
+    if (current === undefined) return Promise.resolve();
+    return current.catch(() => {
+      // The first to find the failure tries again; the others wait for that same attempt.
+      if (this._clearing === current) this._clearing = this.clear();
+      return this._clearing;
+    });
+  }
+
+  /** The temporary directory, created if needed, as a path text ("/tmp"). */
+  async path(): Promise<string> {
+    await this.cleared();
+    // Looked up once per run: a photo's crop waits for this, and the lookup queues behind the
+    // capture file's write.
+    if (!this._folderMade) {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+      this._folderMade = true;
     }
-    await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
-  } finally {
-    forgetAllHandOvers();
+    return TEMP_DIR;
+  }
+
+  /** Removes everything in the temporary directory, and resolves once it is done. */
+  async clear(): Promise<void> {
+    this._handOver.forgetAll();
+    try {
+      const root = await navigator.storage.getDirectory();
+      try {
+        await root.removeEntry(TEMP_FOLDER, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+    } finally {
+      this._handOver.forgetAll();
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { backendAddress } from '../../../config/backend-address.ts';
-import { readFile } from '../../../platform/files.ts';
+import type { PrivateFiles } from '../../../platform/files.ts';
 import { ApiClient } from '../../http-client/client.ts';
 import { isHttpFailure } from '../../http-client/http-failure.ts';
 import { failureRetryAfter } from '../../http-client/retry-after.ts';
@@ -14,6 +14,9 @@ import { withRetryAfter } from './reply-wait.ts';
 import { LoginResp } from './response/login-resp.ts';
 import { UserResp } from './response/user-resp.ts';
 import { VemraCheckResp } from './response/vemra-check-resp.ts';
+
+/** Where a check reads its photo files from: the app's private files. */
+export type PhotoFiles = Pick<PrivateFiles, 'readFile'>;
 
 /** Called while a body uploads, with the bytes sent so far and the body's size (-1 if unknown). */
 export type SendProgress = (sent: number, total: number) => void;
@@ -30,7 +33,14 @@ export class VemraBackend {
   /** The cancel handle of the latest `check` of this object. */
   cancelToken: AbortController | undefined;
 
-  constructor(private readonly _baseAddress: string = backendAddress()) {}
+  /**
+   * `photos` reads the files of a check's photos; a backend without it sends only checks
+   * without photos (every other operation needs none).
+   */
+  constructor(
+    private readonly _baseAddress: string = backendAddress(),
+    private readonly _photos?: PhotoFiles,
+  ) {}
 
   /** Asks for an SMS code. Success: no `error`. */
   async sendCode(request: LoginReq, signal?: AbortSignal): Promise<BasicResp> {
@@ -129,7 +139,8 @@ export class VemraBackend {
         body.append(name, String(value));
       }
       for (const path of request.photos ?? []) {
-        body.append('photo', await readFile(path), baseName(path));
+        if (!this._photos) throw new Error('This backend was given no files to read photos from');
+        body.append('photo', await this._photos.readFile(path), baseName(path));
       }
       const reply = await (
         await this._user()

@@ -10,6 +10,9 @@ afterEach(() => {
   for (const capture of logs.splice(0)) capture.stop();
 });
 
+/** The crop of the tests that take no picture. */
+const noCrop = (): Promise<string | undefined> => Promise.resolve(undefined);
+
 /** A created service (onInit run) over a fake camera, with a fake crop and notices. */
 function setup(camera = new FakeCamera()) {
   const crop = vi.fn((path: string, _signal: AbortSignal) =>
@@ -77,7 +80,7 @@ describe('CameraService', () => {
       const lines = recordLog();
       const camera = new FakeCamera();
       arrange(camera);
-      const service = new CameraService({ showInfo: () => {}, camera });
+      const service = new CameraService({ showInfo: () => {}, camera, cropSquare: noCrop });
       await service.initCamera();
       expect([service.controller.peek(), service.flashMode.peek(), lines]).toEqual([
         undefined,
@@ -368,7 +371,7 @@ describe('CameraService', () => {
 
     it('opens no camera when closed before the list came', async () => {
       const camera = new FakeCamera();
-      const service = new CameraService({ showInfo: () => {}, camera });
+      const service = new CameraService({ showInfo: () => {}, camera, cropSquare: noCrop });
       const init = service.initCamera();
       service.onClose();
       await init;

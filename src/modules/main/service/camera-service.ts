@@ -1,6 +1,4 @@
-import { ImageHelper } from '../../../core/image-helper.ts';
 import {
-  browserCamera,
   CameraException,
   type CameraController,
   type CameraErrorCode,
@@ -11,15 +9,15 @@ import { log } from '../../../platform/log.ts';
 import { Rx } from '../../../platform/rx.ts';
 import { Service } from '../../../platform/service.ts';
 
-/** Options of a `CameraService`; tests replace the platform pieces. */
+/** Options of a `CameraService`: the camera binding gives the app's, tests their fakes. */
 export interface CameraServiceOptions {
-  /** The device camera; the browser's when left out. */
-  readonly camera?: CameraPlatform;
+  /** The device camera. */
+  readonly camera: CameraPlatform;
   /**
    * Turns a capture file into the square photo's path (undefined: not a picture); once `signal`
    * is aborted the square is no longer wanted.
    */
-  readonly cropSquare?: (capturePath: string, signal: AbortSignal) => Promise<string | undefined>;
+  readonly cropSquare: (capturePath: string, signal: AbortSignal) => Promise<string | undefined>;
   /** Shows the plain notice of a camera error. */
   /** Where a notice about the camera is shown (the app's notices). */
   readonly showInfo: (message: string) => void;
@@ -66,9 +64,8 @@ export class CameraService extends Service {
 
   constructor(options: CameraServiceOptions) {
     super();
-    this._camera = options.camera ?? browserCamera;
-    this._cropSquare =
-      options.cropSquare ?? ((path, signal) => ImageHelper.cropSquare(path, signal));
+    this._camera = options.camera;
+    this._cropSquare = options.cropSquare;
     this._showInfo = options.showInfo;
   }
 

@@ -1,6 +1,6 @@
 import type { VemraCheckReq } from '../../../backend/vemra/check/request/vemra-check-req.ts';
 import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra-check-resp.ts';
-import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { VemraBackend, type PhotoFiles } from '../../../backend/vemra/check/vemra-backend.ts';
 import type { AppContext } from '../../../core/app-context.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
 import { translate } from '../../../lang/translate.ts';
@@ -24,7 +24,10 @@ export const NOT_COPIED_KEY = 'The result could not be copied';
 export interface CheckServiceOptions {
   /** Where a failed check's message is shown, and what became of a share. */
   readonly notices: Pick<AppSnackBar, 'showError' | 'showInfo'>;
+  /** The backend; by default a new one that reads the photos from `files`. */
   readonly backend?: VemraBackend;
+  /** Where the default backend reads the photo files from: the app's. */
+  readonly files?: PhotoFiles;
   /** Hands a text to the share sheet or the clipboard; the browser's by default. */
   readonly share?: (text: string) => Promise<ShareOutcome>;
 }
@@ -53,7 +56,7 @@ export class CheckService extends Service {
   constructor(options: CheckServiceOptions) {
     super();
     this._notices = options.notices;
-    this.backend = options.backend ?? new VemraBackend();
+    this.backend = options.backend ?? new VemraBackend(undefined, options.files);
     this._share = options.share ?? ((text) => shareText(text));
   }
 
@@ -61,8 +64,12 @@ export class CheckService extends Service {
    * The result sheet's own service, registered for the sheet `owner`: the registry closes it
    * when the sheet is removed.
    */
-  static forSheet(app: Pick<AppContext, 'registry' | 'notices'>, owner: RouteOwner): CheckService {
-    return app.registry.put(CheckService, new CheckService({ notices: app.notices }), owner);
+  static forSheet(
+    app: Pick<AppContext, 'registry' | 'notices' | 'files'>,
+    owner: RouteOwner,
+  ): CheckService {
+    const service = new CheckService({ notices: app.notices, files: app.files });
+    return app.registry.put(CheckService, service, owner);
   }
 
   /**

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageHelper } from '../../../core/image-helper.ts';
 import type { PhotoQuality } from '../../../platform/photo-quality.ts';
 import { TakePictureModel } from '../model/take-picture-model.ts';
 import { TakePictureBinding } from './binding/take-picture-binding.ts';
@@ -9,8 +8,6 @@ import { testAppContext } from '../../../core/app-context.fixture.ts';
 
 /** The app context of this file's tests, made afresh for each. */
 let app = testAppContext();
-
-vi.mock('../../../core/image-helper.ts', () => ({ ImageHelper: { qualityOf: vi.fn() } }));
 
 const FACE = '/tmp/cropped_face.jpg';
 const PASSPORT = '/tmp/cropped_passport.jpg';
@@ -99,12 +96,14 @@ describe('TakePictureService.qualityOf', () => {
     expect(service.takePictureModel.value.equals(new TakePictureModel({ first: FACE }))).toBe(true);
   });
 
-  it('asks the image helper, which measured the crops, when no lookup is given', () => {
-    vi.mocked(ImageHelper.qualityOf).mockImplementation((path) => measured.get(path));
-    const service = new TakePictureService();
+  it("asks the app's image helper, which measured the crops, when no lookup is given", () => {
+    const qualityOf = vi
+      .spyOn(app.images, 'qualityOf')
+      .mockImplementation((path) => measured.get(path));
+    const service = new TakePictureService({ app });
     service.addPicture(FACE);
     expect(service.qualityOf(FACE)).toBe(DARK);
-    expect(ImageHelper.qualityOf).toHaveBeenCalledWith(FACE);
+    expect(qualityOf).toHaveBeenCalledWith(FACE);
   });
 });
 

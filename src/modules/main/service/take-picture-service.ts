@@ -1,5 +1,4 @@
 import type { AppContext } from '../../../core/app-context.ts';
-import { ImageHelper } from '../../../core/image-helper.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import type { AppNavigator, RouteEntry } from '../../../platform/navigator.ts';
 import type { PhotoQuality } from '../../../platform/photo-quality.ts';
@@ -21,8 +20,11 @@ export interface Shutter {
 
 /** Options of a `TakePictureService`; tests replace the lookups. */
 export interface TakePictureServiceOptions {
-  /** The app, whose registry holds the camera route's services, for the shutter's default. */
-  readonly app?: Pick<AppContext, 'registry' | 'navigator'>;
+  /**
+   * The app, whose registry holds the camera route's services, for the shutter's default, and
+   * whose image helper knows the squares' measures and thumbnails, for those of the next two.
+   */
+  readonly app?: Pick<AppContext, 'registry' | 'navigator' | 'images'>;
   /** What the shutter works with; looked up in `app` when used, by default. */
   readonly shutter?: () => Shutter;
   /** The measured quality of the square photo at a path; undefined when it is not known. */
@@ -45,9 +47,9 @@ export class TakePictureService extends Service {
 
   constructor(options: TakePictureServiceOptions = {}) {
     super();
-    this._qualityOf = options.qualityOf ?? ((path) => ImageHelper.qualityOf(path));
-    this._takeThumbnail = options.takeThumbnail ?? ((path) => ImageHelper.takeThumbnail(path));
     const { app } = options;
+    this._qualityOf = options.qualityOf ?? ((path) => app?.images.qualityOf(path));
+    this._takeThumbnail = options.takeThumbnail ?? ((path) => app?.images.takeThumbnail(path));
     this._shutter =
       options.shutter ??
       (() => {

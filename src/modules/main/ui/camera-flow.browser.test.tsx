@@ -4,7 +4,6 @@ import { page } from 'vitest/browser';
 import { mainTheme } from '../../../core/theme/main-theme.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
-import { readFile } from '../../../platform/files.ts';
 import { FormControl } from '../../../platform/forms/index.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
@@ -183,7 +182,7 @@ describe('the camera screens in Chromium', () => {
       smallContext.drawImage(canvas, 0, 0, 16, 16);
       return Array.from(smallContext.getImageData(0, 0, 16, 16).data);
     };
-    const fromFile = await createImageBitmap(await readFile(path));
+    const fromFile = await createImageBitmap(await app.files.readFile(path));
     const [copy, file] = [gridOf(drawn!, 64), gridOf(fromFile, 64)];
     fromFile.close();
     const meanDifference = copy.reduce((sum, value, i) => sum + Math.abs(value - file[i]!), 0);

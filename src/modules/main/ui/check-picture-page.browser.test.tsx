@@ -3,10 +3,7 @@
 import { render } from 'preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { ImageHelper } from '../../../core/image-helper.ts';
 import { imagesDecoded, settleAnimations } from '../../../core/ui/screen-settle.fixture.ts';
-import { writeFile } from '../../../platform/files.ts';
-import { temporaryDirectory } from '../../../platform/temporary-directory.ts';
 import { Navigator } from '../../../platform/navigator-view.tsx';
 import { TakePictureBinding } from '../service/binding/take-picture-binding.ts';
 import { TakePictureService } from '../service/take-picture-service.ts';
@@ -61,16 +58,15 @@ async function poorCopy(name: string, filter: string, window = 0): Promise<Blob>
 
 /** Crops a capture as the camera screen does, measure included; the square's path. */
 async function capture(name: string, picture: Blob): Promise<string> {
-  const path = `${await temporaryDirectory()}/${name}`;
-  await writeFile(path, await picture.arrayBuffer());
-  const square = await ImageHelper.cropSquare(path);
+  const path = `${await app.files.temporaryDirectory()}/${name}`;
+  await app.files.writeFile(path, await picture.arrayBuffer());
+  const square = await app.images.cropSquare(path);
   if (square === undefined) throw new Error(`${name} did not decode`);
   return square;
 }
 
-/** The review on its own route, holding the two squares. */
+/** The review on its own route, holding the two squares that `capture` cut in this test. */
 async function showReview(face: string, passport: string): Promise<void> {
-  app = testAppContext();
   // The app's own navigator: the services navigate on it.
   const stack = app.navigator;
   stack.setRoutes([

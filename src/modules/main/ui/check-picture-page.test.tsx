@@ -5,14 +5,7 @@ import type { PhotoQuality, PhotoWarning } from '../../../platform/photo-quality
 import { renderCameraFlow, settle } from './camera-flow.fixture.tsx';
 
 // What the crop measured, by square path; the harness's crop is a fake that measures nothing.
-const measured = vi.hoisted(() => new Map<string, PhotoQuality>());
-vi.mock('../../../core/image-helper.ts', () => ({
-  ImageHelper: {
-    cropSquare: vi.fn(),
-    qualityOf: (path: string) => measured.get(path),
-    takeThumbnail: () => undefined,
-  },
-}));
+const measured = new Map<string, PhotoQuality>();
 
 afterEach(() => {
   cleanup();
@@ -34,6 +27,7 @@ const REQUIRED_TEXT = 'Для перевірки необхідні фото о�
 /** The camera open, both photos taken: the review is on top. */
 async function onReview(options: Parameters<typeof renderCameraFlow>[0] = {}) {
   const flow = renderCameraFlow(options);
+  vi.spyOn(flow.app.images, 'qualityOf').mockImplementation((path) => measured.get(path));
   await flow.openCamera();
   await flow.tapShutter();
   await flow.tapShutter();

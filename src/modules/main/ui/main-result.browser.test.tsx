@@ -11,7 +11,6 @@ import {
 import { RecentChecksService } from '../service/recent-checks-service.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { writeFile } from '../../../platform/files.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { CheckService } from '../service/check-service.ts';
 import { UserDataService } from '../service/user-data-service.ts';
@@ -102,7 +101,7 @@ describe('MainResult against the reference backend', () => {
   it('cancels the upload when the sheet is closed, and shows no notice', async () => {
     const photo = new Uint8Array(2_000_000);
     photo.set([0xff, 0xd8, 0xff, 0xe0]);
-    await writeFile('/tmp/cropped_face.jpg', photo);
+    await app.files.writeFile('/tmp/cropped_face.jpg', photo);
     const before = await stats();
     await commands.throttleUpload(250_000);
     const checks = vi.spyOn(CheckService.prototype, 'check');

@@ -1,17 +1,36 @@
 // @vitest-environment happy-dom
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readFile } from '../../../platform/files.ts';
-import { PhotoImage } from './photo-image.tsx';
+import type { ComponentChildren } from 'preact';
+import { testAppContext } from '../../../core/app-context.fixture.ts';
+import { WithApp } from '../../../core/ui/app-context-view.fixture.tsx';
+import { PhotoImage, type PhotoImageProps } from './photo-image.tsx';
 
-vi.mock('../../../platform/files.ts', () => ({
-  readFile: vi.fn((path: string) => Promise.resolve(new File([path], path.slice(5)))),
-}));
+/** The app of the test under way, whose files give each path as a file named after it. */
+let app = testAppContext();
+let readFile = spyOnReads();
+
+function spyOnReads() {
+  return vi
+    .spyOn(app.files, 'readFile')
+    .mockImplementation((path) => Promise.resolve(new File([path], path.slice(5))));
+}
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  app = testAppContext();
+  readFile = spyOnReads();
 });
+
+/** The image inside the test's app. */
+function Photo(props: PhotoImageProps): ComponentChildren {
+  return (
+    <WithApp app={app}>
+      <PhotoImage {...props} />
+    </WithApp>
+  );
+}
 
 /** Object URLs handed out as "blob:<file name>", and those revoked. */
 function trackUrls() {
@@ -24,10 +43,10 @@ function trackUrls() {
 describe('PhotoImage', () => {
   it('draws the file through an object URL, revoked when the path changes and at removal', async () => {
     const revoked = trackUrls();
-    const view = render(<PhotoImage path="/tmp/face.jpg" alt="Фото обличчя" />);
+    const view = render(<Photo path="/tmp/face.jpg" alt="Фото обличчя" />);
     const image = view.getByAltText('Фото обличчя');
     await waitFor(() => expect(image.getAttribute('src')).toBe('blob:face.jpg'));
-    view.rerender(<PhotoImage path="/tmp/passport.jpg" alt="Фото обличчя" />);
+    view.rerender(<Photo path="/tmp/passport.jpg" alt="Фото обличчя" />);
     await waitFor(() => expect(image.getAttribute('src')).toBe('blob:passport.jpg'));
     const whileShown = [...revoked];
     view.unmount();
@@ -40,8 +59,8 @@ describe('PhotoImage', () => {
   it('makes no URL for a file read after the image has gone', async () => {
     const revoked = trackUrls();
     let deliver!: (file: File) => void;
-    vi.mocked(readFile).mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
-    const view = render(<PhotoImage path="/tmp/face.jpg" alt="Фото обличчя" />);
+    readFile.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
+    const view = render(<Photo path="/tmp/face.jpg" alt="Фото обличчя" />);
     view.unmount();
     deliver(new File(['x'], 'face.jpg'));
     await Promise.resolve();
@@ -49,8 +68,8 @@ describe('PhotoImage', () => {
   });
 
   it('stays invisible until the file is read', () => {
-    vi.mocked(readFile).mockReturnValueOnce(new Promise(() => undefined));
-    const view = render(<PhotoImage path="/tmp/face.jpg" alt="Фото обличчя" />);
+    readFile.mockReturnValueOnce(new Promise(() => undefined));
+    const view = render(<Photo path="/tmp/face.jpg" alt="Фото обличчя" />);
     expect(view.getByAltText('Фото обличчя').style.visibility).toBe('hidden');
   });
 });

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { readFile } from '../../../platform/files.ts';
+import { useApp } from '../../../core/ui/app-context-view.tsx';
 import { errorName, log } from '../../../platform/log.ts';
 
 /** Props of `PhotoImage`. */
@@ -17,6 +17,7 @@ export interface PhotoImageProps {
  * as the path changes or the image leaves the screen, so no photo stays reachable in memory.
  */
 export function PhotoImage({ path, alt, class: className, style }: PhotoImageProps) {
+  const { files } = useApp();
   const [url, setUrl] = useState<string | undefined>(undefined);
   // Read as the image is placed, not a frame later: a new photo is handed over from memory and
   // can then be drawn in the very next frame.
@@ -24,7 +25,7 @@ export function PhotoImage({ path, alt, class: className, style }: PhotoImagePro
     let current: string | undefined;
     let gone = false;
     setUrl(undefined);
-    readFile(path).then(
+    files.readFile(path).then(
       (file) => {
         if (gone) return;
         current = URL.createObjectURL(file);
@@ -38,7 +39,7 @@ export function PhotoImage({ path, alt, class: className, style }: PhotoImagePro
       gone = true;
       if (current !== undefined) URL.revokeObjectURL(current);
     };
-  }, [path]);
+  }, [files, path]);
   return (
     <img
       class={className}
