@@ -51,8 +51,8 @@ for (const size of [SIZES[0], SIZES[1]]) {
       page,
     }) => {
       // Slow for its work, not for waiting: axe reads every screen of the road, a second or more
-      // each; about 18 s on a loaded machine.
-      test.setTimeout(120_000);
+      // each; up to 18 s on a machine loaded to 40.
+      test.setTimeout(60_000);
       const number = await registeredNumber('82');
 
       await test.step('sign-in', async () => {

@@ -2,7 +2,7 @@
 // shows its percentage without the stage beside it, even while the sheet slides in, and the notice
 // that the verdict was copied leaves the verdict's buttons clear.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { BACKEND_URL, openPanel, SCREENS, shot, signInToMain, SIZES, test } from './support.ts';
+import { openPanel, SCREENS, shot, signInToMain, SIZES, test } from './support.ts';
 
 const PIN = '3691';
 /** A person of server/seed/registry.json whose passport is invalid: a verdict with blocks. */
@@ -19,14 +19,26 @@ async function noShareSheet(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Holds the next check reply of `number` back by `delayMs`; other tests' checks go on. */
-async function delayNextCheck(number: string, delayMs: number): Promise<void> {
-  const reply = await fetch(`${BACKEND_URL}__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ check: { delayMs, times: 1, number } }),
+/**
+ * Holds the page's next check reply back until the returned release is called. The browser
+ * sends the request itself (its upload progress shows as it would), and the hold is on the
+ * reply's arrival.
+ */
+async function holdNextCheck(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const held = new Promise<string>((resolve) => {
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (event.request.method === 'POST') resolve(event.requestId);
+      else void cdp.send('Fetch.continueResponse', { requestId: event.requestId });
+    });
   });
-  expect(reply.ok, `__test/faults answered ${reply.status}`).toBe(true);
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/v2/check', requestStage: 'Response' }],
+  });
+  return async () => {
+    await cdp.send('Fetch.continueResponse', { requestId: await held });
+    await cdp.send('Fetch.disable');
+  };
 }
 
 /** Stops the result sheet's entrance where it starts, the moment the sheet is added. */
@@ -112,18 +124,17 @@ for (const size of SIZES) {
       context,
       baseURL,
     }) => {
-      test.setTimeout(90_000);
       await noShareSheet(context);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-      const number = await signInToMain(page, { pin: PIN, prefix: '65' });
+      await signInToMain(page, { pin: PIN, prefix: '65' });
       await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8_000 });
       await openPanel(page);
       await page.getByLabel('ПІБ').fill(PERSON.name);
       await page.getByLabel('Серія та номер паспорта').fill(PERSON.passport);
       await page.getByLabel('Дата народження').pressSequentially(PERSON.birthDigits);
 
-      // Time enough to walk the entrance while the backend is at work.
-      await delayNextCheck(number, 3_000);
+      // The reply waits until the entrance has been walked, however long that takes.
+      const release = await holdNextCheck(page);
       await freezeSheetEntrance(page);
       await page.getByRole('button', { name: 'Перевірити' }).click();
       // The upload is over, the reply held: the backend is at work.
@@ -136,9 +147,9 @@ for (const size of SIZES) {
         'steps with the percentage on screen and its stage not',
       ).toEqual([]);
       await shot(page, `result-sheet-${size.name}-progress`);
+      await release();
       await expect(sheet(page).locator('.main-result__verdict-title')).toHaveText(
         'Виявлено ризики',
-        { timeout: 15_000 },
       );
 
       const share = sheet(page).getByRole('button', { name: 'Поділитися' });
