@@ -51,7 +51,7 @@ for (const size of [SIZES[0], SIZES[1]]) {
       page,
     }) => {
       // Slow for its work, not for waiting: axe reads every screen of the road, a second or more
-      // each; up to 18 s on a machine loaded to 40.
+      // each; up to 22 s on a machine loaded to 60.
       test.setTimeout(60_000);
       const number = await registeredNumber('82');
 

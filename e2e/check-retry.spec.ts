@@ -110,7 +110,7 @@ test.describe('a check tried again', () => {
     backendLine,
   }) => {
     // Slow for its work: two notices waited out, an upload slowed to 16 KiB/s until it is under
-    // way, and three sends of both photos; up to 18 s on a machine loaded to 40.
+    // way, and three sends of both photos; up to 18 s on a machine loaded to 60.
     test.setTimeout(60_000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -166,8 +166,8 @@ test.describe('a check tried again', () => {
   test('the backend gone mid-check: a retry fails again while it is away, the next one passes', async ({
     page,
   }) => {
-    // Slow for its work: two notices waited out and three sends of both photos; up to 12 s on a
-    // machine loaded to 40.
+    // Slow for its work: two notices waited out and three sends of both photos; up to 13 s on a
+    // machine loaded to 60.
     test.setTimeout(45_000);
     const number = await readyToCheck(page);
     // Every check, not one: Chromium sends a request again once when a reused connection closes

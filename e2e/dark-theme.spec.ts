@@ -68,7 +68,7 @@ test.describe('the dark theme of a dark phone', () => {
         page,
       }) => {
         // Slow for its work, not for waiting: every screen of the road is settled, saved as a
-        // picture and read by axe-core; up to 23 s on a machine loaded to 40.
+        // picture and read by axe-core; up to 23 s on a machine loaded to 60.
         test.setTimeout(75_000);
         const found: string[] = [];
         /** Looks at the screen: its picture for a person, axe-core for the rest. */
@@ -178,7 +178,7 @@ test.describe('the dark theme of a dark phone', () => {
     page,
   }) => {
     // Slow for its work: a sign-in, its notice waited out, then four sheets each saved and read
-    // by axe-core; up to 14 s on a machine loaded to 40.
+    // by axe-core; up to 14 s on a machine loaded to 60.
     test.setTimeout(45_000);
     const block = (status: number, type: number, subtitle: string) => ({
       status,
