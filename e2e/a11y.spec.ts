@@ -47,8 +47,8 @@ atEachSize(
       page,
     }) => {
       // Slow for its work, not for waiting: axe reads every screen of the road, a second or more
-      // each; about 18 s on a loaded machine.
-      test.setTimeout(120_000);
+      // each; up to 22 s on a machine loaded to 60.
+      test.setTimeout(60_000);
       const number = await registeredNumber('82');
 
       await test.step('sign-in', async () => {

@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import {
   BACKEND_URL,
   checkButton,
+  checkPanel,
   collapsedFace,
   expectPanelOpen,
   pause,
@@ -52,6 +53,34 @@ function countCheckRequests(page: Page): { readonly sent: number; readonly faile
   return counter;
 }
 
+/**
+ * The panel's transform as the next frame draws it. A snap asked for before this call has run
+ * its first step by then, so a panel read at its rest has truly come back to it.
+ */
+const drawnTransform = (page: Page) =>
+  checkPanel(page).evaluate(
+    (panel) =>
+      new Promise<string>((resolve) =>
+        requestAnimationFrame(() => resolve((panel as HTMLElement).style.transform)),
+      ),
+  );
+
+/**
+ * A mouse drag slower than a fling however loaded the machine: 4 px a step, each step sent at
+ * least 20 ms after the last one was taken (0.2 px per ms at most), and the last one drawn.
+ */
+async function slowMouseDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const steps = Math.ceil(Math.abs(toY - fromY) / 4);
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await pause(20);
+    await page.mouse.move(x, fromY + ((toY - fromY) * step) / steps);
+  }
+  await drawnTransform(page);
+  await page.mouse.up();
+}
+
 /** The centre of the element, in the viewport. */
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name }).boundingBox();
@@ -86,34 +115,28 @@ for (const size of SIZES) {
       await expectPanelOpen(page, false);
       await expect(collapsedFace(page)).toBeFocused();
 
-      // A drag stays a drag: a short one snaps back and is not taken as a tap as well.
+      // A drag stays a drag: a short slow one snaps back and is not taken as a tap as well. (A
+      // quick one is a fling, which opens the panel however short it is.)
       const face = await collapsedFace(page).boundingBox();
       if (!face) throw new Error('the collapsed panel is not drawn');
       const x = face.x + face.width / 2;
       const y = face.y + face.height / 2;
-      // Slow at any load: 4 px per 20 ms at most is well below a fling. Moves sent back to back
-      // would tell no speed when they arrive together and a fling when a busy machine spaces
-      // them out.
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) {
-        await page.mouse.move(x, y - 4 * i);
-        await page.waitForTimeout(20);
-      }
-      await page.mouse.up();
-      await page.waitForTimeout(500);
+      const closedRest = await drawnTransform(page);
+      await slowMouseDrag(page, x, y, y - 40);
+      await expect.poll(() => drawnTransform(page)).toBe(closedRest);
       await expectPanelOpen(page, false);
       const cdp = await page.context().newCDPSession(page);
       await touchDrag(cdp, x, y, y - 40);
-      await page.waitForTimeout(500);
+      await expect.poll(() => drawnTransform(page)).toBe(closedRest);
       await expectPanelOpen(page, false);
-      // A long one opens the panel, and the click of the mouse let go on the handle stays unused.
+      // A long one opens the panel, and the click of the mouse let go on the handle stays unused:
+      // the panel comes to rest open and stays there.
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x, 60, { steps: 12 });
       await page.mouse.up();
       await expectPanelOpen(page, true);
-      await page.waitForTimeout(500);
+      await expect.poll(() => drawnTransform(page)).toBe('translateY(0px)');
       await expectPanelOpen(page, true);
 
       // The keyboard closes it from the handle, and opens it again from the collapsed face.
@@ -177,8 +200,15 @@ for (const size of SIZES) {
           timeout: 20_000,
         });
         await shot(page, `check-form-${size.name}-triple-${pointer}`);
-        // Time for a late second check to show up anywhere.
-        await page.waitForTimeout(1_500);
+        // Every press was taken long before the verdict came; by the time its sheet is at rest, a
+        // second check would have sent its request or opened a sheet of its own.
+        await expect
+          .poll(() =>
+            sheet(page)
+              .first()
+              .evaluate((element) => element.getAnimations({ subtree: true }).length),
+          )
+          .toBe(0);
         await expect(sheet(page)).toHaveCount(1);
         expect(sent).toEqual({ sent: 1, failed: 0 });
         // The backend answered it. Its counters are shared by every test that runs at the same

@@ -110,7 +110,9 @@ test.describe('a check tried again', () => {
     page,
     backendLine,
   }) => {
-    test.setTimeout(90_000);
+    // Slow for its work: two notices waited out, an upload slowed to 16 KiB/s until it is under
+    // way, and three sends of both photos; up to 18 s on a machine loaded to 60.
+    test.setTimeout(60_000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await readyToCheck(page);
@@ -165,7 +167,9 @@ test.describe('a check tried again', () => {
   test('the backend gone mid-check: a retry fails again while it is away, the next one passes', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    // Slow for its work: two notices waited out and three sends of both photos; up to 13 s on a
+    // machine loaded to 60.
+    test.setTimeout(45_000);
     const number = await readyToCheck(page);
     // Every check, not one: Chromium sends a request again once when a reused connection closes
     // without a reply.
@@ -192,7 +196,6 @@ test.describe('a check tried again', () => {
   });
 
   test('the server-error view left by the back action keeps the form', async ({ page }) => {
-    test.setTimeout(90_000);
     const number = await readyToCheck(page);
     await setCheckFault(number, { drop: true });
     await page.getByRole('button', { name: 'Перевірити' }).click();
@@ -206,7 +209,6 @@ test.describe('a check tried again', () => {
 for (const size of SIZES) {
   test.describe(`the server-error view at ${size.name}`, () => {
     test('shows its retry whole, within reach', async ({ page }) => {
-      test.setTimeout(90_000);
       const number = await readyToCheck(page);
       await setCheckFault(number, { drop: true });
       await page.setViewportSize(size.viewport);

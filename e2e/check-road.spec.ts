@@ -234,11 +234,18 @@ test.describe('check road', () => {
         Number(await sheet(page).getByRole('progressbar').getAttribute('aria-valuenow')),
       )
       .toBeGreaterThan(0);
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/v2/check'),
+    );
     await sheet(page).getByRole('button', { name: 'Закрити' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expect.poll(abortedUploads, { timeout: 10_000 }).toBe(before + 1);
-    // The cancelled request's failure must not surface: give it time to try.
-    await page.waitForTimeout(1500);
+    // The cancelled request's failure must not surface: once the page has seen it fail, and has
+    // run a frame and a task after that, any notice it brought would be there.
+    await failed;
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
     await expect(page.locator('.snack-bar')).toHaveCount(0);
     await expect(nameField(page)).toHaveValue(WANTED_NAME);
   });

@@ -69,7 +69,9 @@ test.describe('the dark theme of a dark phone', () => {
     test('the whole road is drawn dark, and axe-core finds nothing on any screen', async ({
       page,
     }) => {
-      test.setTimeout(150_000);
+      // Slow for its work, not for waiting: every screen of the road is settled, saved as a
+      // picture and read by axe-core; up to 23 s on a machine loaded to 60.
+      test.setTimeout(75_000);
       const found: string[] = [];
       /**
        * Looks at the screen: drawn dark, its picture for a person, axe-core for the rest. The
@@ -128,7 +130,9 @@ test.describe('the dark theme of a dark phone', () => {
   test('the progress, every kind of verdict and the server-error view are drawn dark', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    // Slow for its work: a sign-in, its notice waited out, then four sheets each saved and read
+    // by axe-core; up to 14 s on a machine loaded to 60.
+    test.setTimeout(45_000);
     const block = (status: number, type: number, subtitle: string) => ({
       status,
       type,
@@ -216,7 +220,6 @@ test.describe('a theme chosen in the profile', () => {
   test('takes effect at once, paints the next start before any script, and yields to the system again', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: 'light' });
     await signInToMain(page, { pin: PIN, prefix: '58' });
     expect(await shownTheme(page)).toEqual(LIGHT_SHOWN);

@@ -153,7 +153,6 @@ for (const look of LOOKS) {
     test('each shows all twelve keys without scrolling, and the notice carried over covers none', async ({
       page,
     }) => {
-      test.setTimeout(90_000);
       const cdp = await page.context().newCDPSession(page);
       await setDefaultFont(cdp, look.font);
       const number = await registeredNumber('64');

@@ -4,7 +4,6 @@
 import { expect, type Page } from '@playwright/test';
 import {
   atEachSize,
-  BACKEND_URL,
   fillPerson,
   noShareSheet,
   noticesGone,
@@ -18,17 +17,28 @@ import {
 import { RISKY_PERSON } from './seed.ts';
 
 const PIN = '3691';
-/** A person of server/seed/registry.json whose passport is invalid: a verdict with blocks. */
 const COPIED = 'Результат скопійовано';
 
-/** Holds the next check reply of `number` back by `delayMs`; other tests' checks go on. */
-async function delayNextCheck(number: string, delayMs: number): Promise<void> {
-  const reply = await fetch(`${BACKEND_URL}__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ check: { delayMs, times: 1, number } }),
+/**
+ * Holds the page's next check reply back until the returned release is called. The browser
+ * sends the request itself (its upload progress shows as it would), and the hold is on the
+ * reply's arrival.
+ */
+async function holdNextCheck(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const held = new Promise<string>((resolve) => {
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (event.request.method === 'POST') resolve(event.requestId);
+      else void cdp.send('Fetch.continueResponse', { requestId: event.requestId });
+    });
   });
-  expect(reply.ok, `__test/faults answered ${reply.status}`).toBe(true);
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/v2/check', requestStage: 'Response' }],
+  });
+  return async () => {
+    await cdp.send('Fetch.continueResponse', { requestId: await held });
+    await cdp.send('Fetch.disable');
+  };
 }
 
 /** Stops the result sheet's entrance where it starts, the moment the sheet is added. */
@@ -114,13 +124,13 @@ atEachSize('result sheet at', (size) => {
     test.setTimeout(90_000);
     await noShareSheet(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-    const number = await signInToMain(page, { pin: PIN, prefix: '65' });
+    await signInToMain(page, { pin: PIN, prefix: '65' });
     await noticesGone(page);
     await openPanel(page);
     await fillPerson(page, RISKY_PERSON);
 
-    // Time enough to walk the entrance while the backend is at work.
-    await delayNextCheck(number, 3_000);
+    // The reply waits until the entrance has been walked, however long that takes.
+    const release = await holdNextCheck(page);
     await freezeSheetEntrance(page);
     await page.getByRole('button', { name: 'Перевірити' }).click();
     // The upload is over, the reply held: the backend is at work.
@@ -133,6 +143,7 @@ atEachSize('result sheet at', (size) => {
       'steps with the percentage on screen and its stage not',
     ).toEqual([]);
     await shot(page, `result-sheet-${size.name}-progress`);
+    await release();
     await expect(sheet(page).locator('.main-result__verdict-title')).toHaveText('Виявлено ризики', {
       timeout: 15_000,
     });

@@ -99,7 +99,10 @@ test.describe('vibrations', () => {
     const number = await registeredNumber('86');
     await page.goto('/');
     await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
+    // The code is typed once it has been sent: the code screen empties the field as it asks.
+    const sent = page.waitForResponse('**/v2/authentication/sendcode');
     await page.getByRole('button', { name: 'Продовжити' }).click();
+    await sent;
     // A whole code signs in by itself.
     await page.getByLabel('Код підтвердження').fill(TEST_CODE);
     await expect(page.getByText('Вигадайте пін-код')).toBeVisible();

@@ -143,6 +143,8 @@ test.describe('code screen', () => {
   test('a code typed while the SMS is awaited signs in and ends the wait', async ({ page }) => {
     await standInForSmsReader(page, { answerAfterMs: null });
     await openCodeScreen(page);
+    // The code has been asked for (the countdown runs), which empties the field first.
+    await expect(page.getByText(/Новий код через/)).toBeVisible();
     await expect(codeField(page)).toBeEditable();
     await codeField(page).fill(TEST_CODE);
     await expect(pinCreation(page)).toBeVisible();

@@ -103,7 +103,11 @@ export async function signInToMain(page: Page, options: SignIn): Promise<string>
   const number = await registeredNumber(options.prefix, options.userName);
   await page.goto('/');
   await page.getByLabel('Ваш телефон').pressSequentially(number.digits);
+  // The code is typed once it has been sent, as its SMS would have it: the code screen asks for
+  // it once drawn, and empties the field as it does.
+  const sent = page.waitForResponse('**/v2/authentication/sendcode');
   await page.getByRole('button', { name: 'Продовжити' }).click();
+  await sent;
   // A whole code signs in by itself.
   await page.getByLabel('Код підтвердження').fill(TEST_CODE);
   await expect(page.getByText('Вигадайте пін-код')).toBeVisible();

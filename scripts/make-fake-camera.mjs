@@ -1,7 +1,7 @@
 // Writes the picture that Chromium's fake camera shows in tests: one 1280 × 720 frame (looped
 // forever) in three vertical bands, red | green | blue, with a white square in the middle, so a
 // test can tell which part of the sensor image a photo kept.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export const FAKE_CAMERA_FILE = 'test-results/fake-camera.y4m';
@@ -44,7 +44,11 @@ export function makeFakeCamera(path = FAKE_CAMERA_FILE, size = FAKE_CAMERA_SIZE)
     }
   }
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, Buffer.concat([header, yPlane, uPlane, vPlane]));
+  // Written aside and renamed into place: runs side by side share the file, and a browser of one
+  // that opens its camera while another run writes must never read it half-written.
+  const aside = `${path}.${process.pid}.tmp`;
+  writeFileSync(aside, Buffer.concat([header, yPlane, uPlane, vPlane]));
+  renameSync(aside, path);
   return path;
 }
 
