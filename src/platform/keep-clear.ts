@@ -48,10 +48,10 @@ export function keepClearBands(except?: Element | null): Band[] {
 }
 
 /**
- * Calls `onChange` at most once a frame whenever what `keepClearBands` reads may have moved: the
- * window resized or the visual viewport changed, anything scrolled, an animation or transition
- * ended, or the document changed (a screen pushed, a page made inert). Stops when `signal` is
- * aborted.
+ * Calls `onChange` whenever what `keepClearBands` reads may have moved: at most once a frame when
+ * the window resized or the visual viewport changed, anything scrolled, or an animation or
+ * transition ended; at once, before the next frame, when the document changed (a screen pushed,
+ * a page made inert). Stops when `signal` is aborted.
  */
 export function watchLayout(onChange: () => void, signal: AbortSignal): void {
   if (signal.aborted) return;
@@ -69,7 +69,11 @@ export function watchLayout(onChange: () => void, signal: AbortSignal): void {
   for (const type of ['scroll', 'animationend', 'transitionend', 'focusin', 'focusout']) {
     document.addEventListener(type, schedule, options);
   }
-  const mutations = new MutationObserver(schedule);
+  // A change of the document is answered before the next frame is drawn, not in it: a notice
+  // placed one frame late would show over the keys of a screen that has just come in.
+  const mutations = new MutationObserver(() => {
+    if (!signal.aborted) onChange();
+  });
   mutations.observe(document.body, {
     subtree: true,
     childList: true,
