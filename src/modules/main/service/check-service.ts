@@ -3,22 +3,19 @@ import type { VemraCheckResp } from '../../../backend/vemra/check/response/vemra
 import { VemraBackend, type PhotoFiles } from '../../../backend/vemra/check/vemra-backend.ts';
 import type { AppContext } from '../../../core/app-context.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
-import { translate } from '../../../lang/translate.ts';
 import type { RouteOwner } from '../../../platform/registry.ts';
 import { Rx } from '../../../platform/rx.ts';
-import { shareText, type ShareOutcome } from '../../../platform/share.ts';
+import type { ShareOutcome } from '../../../platform/share.ts';
 import { Service } from '../../../platform/service.ts';
 import { pause } from '../../../platform/timers.ts';
 import { UPLOAD_SHARE } from '../model/check-reply-view.ts';
 import { verdictText } from '../model/verdict-text.ts';
+import { VerdictSharing } from './verdict-sharing.ts';
 
 /** How long the full progress stays on screen before the verdict, in milliseconds. */
 export const RESULT_DELAY_MS = 1000;
 
-/** Translation key of the notice after the verdict was copied to the clipboard. */
-export const COPIED_KEY = 'The result has been copied';
-/** Translation key of the notice when the verdict could be neither shared nor copied. */
-export const NOT_COPIED_KEY = 'The result could not be copied';
+export { COPIED_KEY, NOT_COPIED_KEY } from './verdict-sharing.ts';
 
 /** What a `CheckService` is built from; tests pass a fake backend. */
 export interface CheckServiceOptions {
@@ -49,15 +46,18 @@ export class CheckService extends Service {
   readonly progress = new Rx<number | undefined>(undefined);
   private _request: VemraCheckReq | undefined;
   private _running: Promise<void> | undefined;
-  private _sharing = false;
   private readonly _notices: Pick<AppSnackBar, 'showError' | 'showInfo'>;
-  private readonly _share: (text: string) => Promise<ShareOutcome>;
+  private readonly _sharing: VerdictSharing;
 
   constructor(options: CheckServiceOptions) {
     super();
     this._notices = options.notices;
     this.backend = options.backend ?? new VemraBackend(undefined, options.files);
-    this._share = options.share ?? ((text) => shareText(text));
+    this._sharing = new VerdictSharing({
+      notices: options.notices,
+      lifetime: this.lifetime,
+      ...(options.share ? { share: options.share } : {}),
+    });
   }
 
   /**
@@ -104,20 +104,10 @@ export class CheckService extends Service {
    * or to the clipboard with a notice; a share sheet the user closes shows nothing. A second
    * share while the first is up does nothing; after closing, nothing is shown.
    */
-  async share(reply: VemraCheckResp, checkedAt: Date): Promise<void> {
+  share(reply: VemraCheckResp, checkedAt: Date): Promise<void> {
     const request = this._request;
-    if (this._sharing || request === undefined || this.lifetime.aborted) return;
-    this._sharing = true;
-    try {
-      const outcome = await this._share(verdictText(reply, checkedAt, request));
-      if (outcome === 'copied' && !this.lifetime.aborted) {
-        this._notices.showInfo(translate(COPIED_KEY));
-      }
-    } catch {
-      if (!this.lifetime.aborted) this._notices.showError(translate(NOT_COPIED_KEY));
-    } finally {
-      this._sharing = false;
-    }
+    if (request === undefined) return Promise.resolve();
+    return this._sharing.share(verdictText(reply, checkedAt, request));
   }
 
   private async _run(request: VemraCheckReq): Promise<void> {

@@ -10,11 +10,10 @@ import {
   useRouteEntry,
 } from '../../../platform/navigator-view.tsx';
 import { SHEET_FOLD_ATTRIBUTE } from '../../../platform/sheet-view.tsx';
-import { shareText } from '../../../platform/share.ts';
 import { CHECKED_AT_LABEL, checkTime, headline, verdictText } from '../model/verdict-text.ts';
 import { RecentChecksService, type RecentCheck } from '../service/recent-checks-service.ts';
 import { verdictPicture } from '../model/check-reply-view.ts';
-import { COPIED_KEY, NOT_COPIED_KEY } from '../service/check-service.ts';
+import { VerdictSharing } from '../service/verdict-sharing.ts';
 import { RESULT_TITLE, VerdictView } from './main-result.tsx';
 import { SheetHeader } from './sheet-header.tsx';
 import { Icon } from '../../../core/ui/icon.tsx';
@@ -215,17 +214,12 @@ export function RecentCheckSheet() {
   if (!isCheck(check)) throw new TypeError('RecentCheckSheet is opened with a kept check');
   const { notices } = useApp();
   const navigator = useAppNavigator();
-  const { id } = useRouteEntry();
-  const sharing = useRef(false);
+  const { id, lifetime } = useRouteEntry();
+  const [sharing] = useState(() => new VerdictSharing({ notices, lifetime }));
   const { verdict, madeAt, typed } = check;
 
   const share = (): void => {
-    // A second share sheet cannot open while the first is up.
-    if (sharing.current) return;
-    sharing.current = true;
-    void shareVerdict(notices, verdictText(verdict, madeAt, typed)).finally(() => {
-      sharing.current = false;
-    });
+    void sharing.share(verdictText(verdict, madeAt, typed));
   };
 
   return (
@@ -243,16 +237,6 @@ export function RecentCheckSheet() {
       </VerdictView>
     </div>
   );
-}
-
-/** Hands `text` to the share sheet, or to the clipboard with a notice, as the live verdict does. */
-async function shareVerdict(notices: AppSnackBar, text: string): Promise<void> {
-  try {
-    const outcome = await shareText(text);
-    if (outcome === 'copied') notices.showInfo(translate(COPIED_KEY));
-  } catch {
-    notices.showError(translate(NOT_COPIED_KEY));
-  }
 }
 
 /** The confirmation of "Видалити всі": closes with true when the user confirms. */
