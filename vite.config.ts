@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './scripts/chromium.
 import { axiosAdaptersPlugin } from './scripts/axios-adapters.mjs';
 import { compileHintsPlugin } from './scripts/compile-hints.mjs';
 import { cspPlugin } from './scripts/csp.mjs';
+import { lateStylesheetPlugin } from './scripts/late-stylesheet.mjs';
 import { logoPlugin } from './scripts/logo.mjs';
 import { FAKE_CAMERA_FILE } from './scripts/make-fake-camera.mjs';
 import { WEB_APP_MANIFEST } from './scripts/web-app-manifest.mjs';
@@ -77,6 +78,7 @@ export default defineConfig(({ mode, command }) => {
       pwa,
       compileHintsPlugin(),
       logoPlugin(),
+      lateStylesheetPlugin(),
       // Read when the page is built, after loadSettings: a partial Firebase set stops the build.
       cspPlugin(() => ({
         backendUrl: process.env.VITE_BACKEND_BASE_URL ?? '',

@@ -95,3 +95,43 @@ atEachSize('the first frames at', (size) => {
     expect([start?.animation, phone?.animation]).toEqual(['none', 'none']);
   });
 });
+
+test('the start screen is painted before the app stylesheet arrives, and the app waits for it', async ({
+  page,
+}) => {
+  // The body's font when the first route page was added: the app's, if its stylesheet was in.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('section[data-route]')) return;
+      observer.disconnect();
+      Object.assign(window, { fontAtFirstPage: getComputedStyle(document.body).fontFamily });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const script = page.waitForResponse(/\/assets\/index-[^/]*\.js$/);
+  await page.goto('/', { waitUntil: 'commit' });
+  const staticScreen = page.locator('#app > .start-screen');
+  await expect(staticScreen.getByRole('img', { name: 'Vemra' })).toBeVisible();
+  // Painted already: the stylesheet no longer holds up the first frame.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length > 0),
+    )
+    .toBe(true);
+  await script;
+  expect(await page.locator('section[data-route]').count()).toBe(0);
+
+  release();
+  await expect(page.locator('section[data-route="/login/send-code"] input')).toBeVisible();
+  await expect(staticScreen).toHaveCount(0);
+  // The app's script waited for the stylesheet: nothing of the app was drawn unstyled.
+  const font = await page.evaluate(
+    () => (window as unknown as { fontAtFirstPage: string }).fontAtFirstPage,
+  );
+  expect(font).toMatch(/^system-ui/);
+});
