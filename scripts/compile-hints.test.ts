@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT, startUpChunks, withCompileHint } from './compile-hints.mjs';
 
 const chunk = (imports: string[] = [], isEntry = false) => ({ type: 'chunk', isEntry, imports });
@@ -85,25 +85,25 @@ describe('withCompileHint', () => {
 });
 
 describe('a test build', () => {
-  const outDirs: string[] = [];
-  afterAll(() => Promise.all(outDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-  it('hints the entry chunk only, and its source map still points at the source', async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'vemra-hints-'));
-    outDirs.push(outDir);
+  let outDir = '';
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'vemra-hints-'));
     await promisify(execFile)(
       process.execPath,
       ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', outDir],
       {
         // As `vite build` runs outside the test runner, which sets NODE_ENV to "test".
         env: {
-          ...process.env,
+          ...withoutFirebaseSettings(process.env),
           NODE_ENV: 'production',
           VITE_BACKEND_BASE_URL: 'http://127.0.0.1:8797/',
         },
       },
     );
+  }, 180_000);
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
 
+  it('hints the entry chunk only, and its source map still points at the source', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
@@ -126,5 +126,21 @@ describe('a test build', () => {
     };
     expect(map.mappings.split(';')[0]).toBe('');
     expect(sourceAt(map, line, column)).toMatch(/src\/main\.tsx$/);
-  }, 180_000);
+  });
+
+  it('leaves the Firebase SDK out, and so out of what the service worker installs', async () => {
+    const files = await readdir(join(outDir, 'assets'));
+    for (const file of files.filter((name) => name.endsWith('.js'))) {
+      const code = await readFile(join(outDir, 'assets', file), 'utf8');
+      expect(code, file).not.toContain('@firebase/');
+    }
+    expect(await readFile(join(outDir, 'sw.js'), 'utf8')).not.toMatch(/index\.esm/);
+  });
 });
+
+/** `env` without the Firebase settings that the shell running the tests may have. */
+function withoutFirebaseSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !name.startsWith('VITE_FIREBASE_')),
+  );
+}

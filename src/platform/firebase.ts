@@ -33,6 +33,10 @@ export const QUEUE_LIMIT = 50;
 
 /** The real loader: the Firebase app and Analytics, with automatic page views off. */
 export const loadFirebaseSdk: FirebaseLoader = async (settings) => {
+  // The build replaces the setting with its value: without one, the SDK is left out of the build
+  // altogether (and out of what the service worker installs), as nothing could ever load it.
+  if (!import.meta.env.VITE_FIREBASE_API_KEY)
+    throw new Error('This build has no Firebase settings');
   const [{ initializeApp }, sdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/analytics'),
