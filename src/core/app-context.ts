@@ -25,7 +25,7 @@ export interface AppContext {
   readonly orientation: OrientationLock;
   /**
    * Whether the temporary directory is owed its emptying in this run: start-up marks it before
-   * the files exist, and the files take it when they are built.
+   * the files exist, and the files, once built, take it as their emptying begins.
    */
   readonly temporaryClearing: ClearingMark;
   /**

@@ -36,8 +36,8 @@ export class FileNotFoundError extends Error {
 
 /**
  * The app's files on the main thread: one per run, made by the app context when the photos are
- * first needed, since its temporary directory is emptied once a run and its hand-over is shared with the image codec's worker
- * writes. Tests make their own.
+ * first needed, since its temporary directory is emptied once a run and its hand-over is shared
+ * with the image codec's worker writes. Tests make their own.
  */
 export class PrivateFiles {
   /** The temporary directory these files live in, and its emptying. */
