@@ -2,8 +2,9 @@
  * What waits until the first screen is shown, so that it never slows the start: the code of the
  * lazy routes (later screens then open at once, and the service worker has them for offline use),
  * the pictures of the failure views (a check with no network must still draw them), the HTTP
- * stack for the first request, the Firebase SDK, the service worker, and the emptying of the
- * temporary directory that start-up marked as owed (unless a file operation began it already).
+ * stack for the first request, the Firebase SDK, the service worker, and the photo machinery
+ * with the emptying of the temporary directory that start-up marked as owed (unless a file
+ * operation began it already).
  * `main.tsx` loads this module then, so that its code is not part of what a start loads either.
  */
 import { ApiClient } from './backend/http-client/client.ts';
@@ -14,6 +15,7 @@ import { recentChecksOf } from './modules/main/service/binding/recent-checks-bin
 import { FAILURE_PICTURES } from './modules/main/ui/failure-pictures.ts';
 import { startDeferredReporting } from './platform/firebase.ts';
 import { preloadSheetView } from './platform/navigator-view.tsx';
+import { errorName, log } from './platform/log.ts';
 import { preloadPictures } from './platform/picture-preload.ts';
 import { registerServiceWorker, type ApplyUpdate } from './platform/service-worker.ts';
 
@@ -28,9 +30,13 @@ function offerUpdate(app: Pick<AppContext, 'notices'>, apply: ApplyUpdate): void
 
 /** Starts the deferred work; each part reports its own failures and the app goes on without it. */
 export function startDeferredWork(
-  app: Pick<AppContext, 'navigator' | 'notices' | 'registry' | 'files'>,
+  app: Pick<AppContext, 'navigator' | 'notices' | 'registry' | 'loadMedia'>,
 ): void {
-  app.files.temporary.startClearing();
+  // Before the routes' preload, which waits for the same load: the emptying begins first.
+  app.loadMedia().then(
+    (media) => media.files.temporary.startClearing(),
+    (error: unknown) => log(`The photo machinery did not load: ${errorName(error)}`),
+  );
   // The kept checks that expired while the app was closed go now.
   recentChecksOf(app.registry);
   void app.navigator.preload();

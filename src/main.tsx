@@ -73,7 +73,7 @@ const appStartUp = (app: AppContext): StartUpDeps => ({
     setLocale('uk_UA');
     followDeviceLocale();
   },
-  markTemporaryDirectoryForClearing: () => app.files.temporary.markForClearing(),
+  markTemporaryDirectoryForClearing: () => app.temporaryClearing.set(),
   registry: app.registry,
   createThemeService: () => new ThemeService(),
   createSecureStorageService: () => new SecureStorageService({ readSignIn: readStoredLoginResp }),

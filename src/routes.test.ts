@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import type { RouteDefinition } from './platform/navigator.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppMedia } from './core/app-context.ts';
+import { createAppMedia } from './core/app-media.ts';
+import type { LazyRouteDefinition, RouteDefinition } from './platform/navigator.ts';
 import { Registry, type Binding } from './platform/registry.ts';
 import { createRoutes } from './routes.ts';
 import { testAppContext } from './core/app-context.fixture.ts';
@@ -95,5 +97,57 @@ describe('createRoutes', () => {
     const routes = await loadedRoutes();
     const registering = routes.filter((route) => servicesOf(route.bindings).includes(service));
     expect(registering.map((route) => route.name)).toEqual(expected);
+  });
+});
+
+describe('the routes whose screens show photos', () => {
+  const PHOTO_ROUTES = ['/main', '/take-picture', '/check/picture'];
+
+  /** The lazy routes of a context whose photo machinery is built only when `build` says so. */
+  function lazyRoutes(build: () => Promise<AppMedia>) {
+    const buildMedia = vi.fn(build);
+    const app = testAppContext({ buildMedia });
+    const lazy = createRoutes(app).filter((route): route is LazyRouteDefinition => 'load' in route);
+    return {
+      app,
+      buildMedia,
+      photos: lazy.filter((route) => PHOTO_ROUTES.includes(route.name)),
+      others: lazy.filter((route) => !PHOTO_ROUTES.includes(route.name)),
+    };
+  }
+
+  it('load once the photo machinery is built, and the other routes load none of it', async () => {
+    let finish: ((media: AppMedia) => void) | undefined;
+    const { app, buildMedia, photos, others } = lazyRoutes(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    await Promise.all(others.map((route) => route.load()));
+    expect(buildMedia).not.toHaveBeenCalled();
+
+    const loaded: string[] = [];
+    const loads = photos.map((route) => route.load().then(() => loaded.push(route.name)));
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([loaded, buildMedia.mock.calls.length]).toEqual([[], 1]);
+
+    // The camera's binding is made on the machinery's files: made earlier, it would throw.
+    finish!(createAppMedia(app.temporaryClearing));
+    await Promise.all(loads);
+    expect(loaded.sort()).toEqual([...PHOTO_ROUTES].sort());
+  });
+
+  it('fail to load while the photo machinery does not, and load with it on the next try', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    let failing = true;
+    const { app, photos } = lazyRoutes(() =>
+      failing ? Promise.reject(offline) : Promise.resolve(createAppMedia(app.temporaryClearing)),
+    );
+    const failures = await Promise.all(
+      photos.map((route) => route.load().catch((e: unknown) => e)),
+    );
+    expect(failures).toEqual(photos.map(() => offline));
+
+    failing = false;
+    const routes = await Promise.all(photos.map((route) => route.load()));
+    expect(routes.map((route) => typeof route.screen)).toEqual(photos.map(() => 'function'));
   });
 });

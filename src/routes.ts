@@ -8,15 +8,23 @@ import type { AppContext } from './core/app-context.ts';
 import type { RouteTableEntry } from './platform/navigator.ts';
 
 const laterLoginRoutes = () => import('./modules/login/later-routes.ts');
-const cameraRoutes = () => import('./modules/main/camera-routes.ts');
+
+/**
+ * A route's code, with the photo machinery that its screens and services are built on loaded
+ * beside it (in parallel): its bindings are made once both are there.
+ */
+function withMedia<T>(app: AppContext, code: Promise<T>): Promise<T> {
+  return Promise.all([code, app.loadMedia()]).then(([loaded]) => loaded);
+}
 
 /**
  * The route table of `app`, its bindings building their services on it. No route sets its own
  * transition: all fade. Only the screens a start shows (the start screen, phone entry, PIN
  * unlock) are in the start-up bundle; the others load on first use, or once the first screen is
- * up (`AppNavigator.preload`).
+ * up (`AppNavigator.preload`). The main screen and the camera's load the photo machinery too.
  */
 export function createRoutes(app: AppContext): readonly RouteTableEntry[] {
+  const cameraRoutes = () => withMedia(app, import('./modules/main/camera-routes.ts'));
   return Object.freeze([
     { name: '/', screen: InitPage, bindings: [new InitBinding(app)] },
     { name: '/login/send-code', screen: SendCodePage, bindings: [new LoginBinding(app)] },
@@ -40,7 +48,8 @@ export function createRoutes(app: AppContext): readonly RouteTableEntry[] {
     },
     {
       name: '/main',
-      load: () => import('./modules/main/main-route.ts').then((m) => m.mainRoute(app)),
+      load: () =>
+        withMedia(app, import('./modules/main/main-route.ts')).then((m) => m.mainRoute(app)),
     },
     { name: '/take-picture', load: () => cameraRoutes().then((m) => m.takePictureRoute(app)) },
     { name: '/check/picture', load: () => cameraRoutes().then((m) => m.checkPictureRoute(app)) },

@@ -148,8 +148,11 @@ export async function startCheckBench({ initScript } = {}) {
  * noise grown until each file holds about 3 MB.
  */
 export async function makePhotos({ kind, bigBytes }) {
-  // The app's files; a revision from before the app context had them as module functions.
-  const files = window.__vemraApp?.files ?? (await import('/src/platform/files.ts'));
+  // The app's files, loaded with its photo machinery; a revision from before that had them on
+  // the context itself, and one from before the context as module functions.
+  const app = window.__vemraApp;
+  const files =
+    (await app?.loadMedia?.())?.files ?? app?.files ?? (await import('/src/platform/files.ts'));
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;

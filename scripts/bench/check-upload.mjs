@@ -26,8 +26,11 @@ const BIG_PHOTO_BYTES = 3 * 1024 * 1024;
 async function oneCheck({ how, paths, url, token, withProgress }) {
   const { VemraCheckReq } = await import('/src/backend/vemra/check/request/vemra-check-req.ts');
   const { VemraBackend } = await import('/src/backend/vemra/check/vemra-backend.ts');
-  // The app's files; a revision from before the app context had them as module functions.
-  const files = window.__vemraApp?.files ?? (await import('/src/platform/files.ts'));
+  // The app's files, loaded with its photo machinery; a revision from before that had them on
+  // the context itself, and one from before the context as module functions.
+  const app = window.__vemraApp;
+  const files =
+    (await app?.loadMedia?.())?.files ?? app?.files ?? (await import('/src/platform/files.ts'));
   const request = new VemraCheckReq({ fullName: 'Вигаданенко Степан Олегович', photos: paths });
   const ticks = [];
   const start = performance.now();

@@ -45,8 +45,13 @@ const DRAWN = '__bench:drawn ';
  * codec ready for the bare runs.
  */
 async function installRecorder({ shutter, thumbnail, drawn }) {
-  // The app's codec, on its worker; a revision from before the app context had a module one.
-  const codec = window.__vemraApp?.imageCodec ?? (await import('/src/platform/image-codec.ts'));
+  // The app's codec, on its worker, loaded with its photo machinery; a revision from before that
+  // had it on the context itself, and one from before the context a module one.
+  const app = window.__vemraApp;
+  const codec =
+    (await app?.loadMedia?.())?.imageCodec ??
+    app?.imageCodec ??
+    (await import('/src/platform/image-codec.ts'));
   let tappedAt;
   // When the thumbnail's element was added, got its picture's address, its picture was ready
   // and painted; a new object for each tap, so that a late event of the last one is told apart.

@@ -16,15 +16,15 @@ async function jpeg(width: number, height: number): Promise<ArrayBuffer> {
 
 describe('createAppContext', () => {
   it('hands the square its image helper cut to the first read of its files, from memory', async () => {
-    const app = createAppContext();
-    await app.files.temporary.clear();
-    await app.files.writeFile('/tmp/capture_wired.jpg', await jpeg(80, 60));
-    const square = await app.images.cropSquare('/tmp/capture_wired.jpg');
+    const { files, images } = await createAppContext().loadMedia();
+    await files.temporary.clear();
+    await files.writeFile('/tmp/capture_wired.jpg', await jpeg(80, 60));
+    const square = await images.cropSquare('/tmp/capture_wired.jpg');
     const fileReads = vi.spyOn(FileSystemFileHandle.prototype, 'getFile');
 
-    const first = await app.files.readFile(square!);
+    const first = await files.readFile(square!);
     const readsForFirst = fileReads.mock.calls.length;
-    const fromFile = await app.files.readFile(square!);
+    const fromFile = await files.readFile(square!);
 
     expect([square, readsForFirst, fileReads.mock.calls.length]).toEqual([
       '/tmp/cropped_capture_wired.jpg',
@@ -36,13 +36,18 @@ describe('createAppContext', () => {
     );
   });
 
-  it('empties the temporary directory of its files when start-up marked it, and only then', async () => {
-    const earlier = createAppContext();
+  // Start-up marks the emptying before the photo machinery is loaded: its files honour the mark.
+  it.each([
+    ['marked at start-up', true, 'FileNotFoundError'],
+    ['not marked', false, undefined],
+  ])('empties the temporary directory of an earlier run when %s', async (_, marked, failure) => {
+    const earlier = await createAppContext().loadMedia();
     await earlier.files.writeFile('/tmp/left_by_an_earlier_run.jpg', new Uint8Array([1]));
     const app = createAppContext();
-    app.files.temporary.markForClearing();
-    await expect(app.files.readFile('/tmp/left_by_an_earlier_run.jpg')).rejects.toMatchObject({
-      name: 'FileNotFoundError',
-    });
+    if (marked) app.temporaryClearing.set();
+    const { files } = await app.loadMedia();
+    const read = files.readFile('/tmp/left_by_an_earlier_run.jpg');
+    if (failure) await expect(read).rejects.toMatchObject({ name: failure });
+    else expect((await read).size).toBe(1);
   });
 });

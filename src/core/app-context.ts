@@ -1,11 +1,12 @@
-import { PrivateFiles } from '../platform/files.ts';
+import { ClearingMark } from '../platform/clearing-mark.ts';
 import { Haptics } from '../platform/haptics.ts';
-import { ImageCodec } from '../platform/image-codec.ts';
 import { AppNavigator } from '../platform/navigator.ts';
 import { browserOrientation, OrientationLock } from '../platform/orientation.ts';
 import { Registry } from '../platform/registry.ts';
-import { ImageHelper } from './image-helper.ts';
+import type { AppMedia } from './app-media.ts';
 import { NoticeBoard } from './ui/snack-bar-model.ts';
+
+export type { AppMedia } from './app-media.ts';
 
 /**
  * What the whole app shares, made once by start-up and handed down: to the views through
@@ -22,27 +23,74 @@ export interface AppContext {
   readonly haptics: Haptics;
   /** The lock to portrait of the camera screens. */
   readonly orientation: OrientationLock;
-  /** The private files: the photos, in the temporary directory that is emptied once a run. */
-  readonly files: PrivateFiles;
-  /** The image codec on its one worker, which hands the squares it writes to `files`. */
-  readonly imageCodec: ImageCodec;
-  /** The square photos cut from captures, with their measures and thumbnails. */
-  readonly images: ImageHelper;
+  /**
+   * Whether the temporary directory is owed its emptying in this run: start-up marks it before
+   * the files exist, and the files, once built, take it as their emptying begins.
+   */
+  readonly temporaryClearing: ClearingMark;
+  /**
+   * Loads the photo machinery's code and builds it, on the first call; every call resolves to
+   * that same one. A failed load rejects, and the next call tries again.
+   */
+  loadMedia(): Promise<AppMedia>;
+  /**
+   * The photo machinery that `loadMedia` built: the routes of the main screen and the camera
+   * await that before their bindings are made, so their services and views find it here. Read
+   * before it was built, it throws (a programming error).
+   */
+  readonly media: AppMedia;
 }
 
+/** What a context may be given in place of its defaults. */
+export interface AppContextParts {
+  readonly registry: Registry;
+  readonly navigator: AppNavigator;
+  readonly notices: NoticeBoard;
+  readonly haptics: Haptics;
+  readonly orientation: OrientationLock;
+  readonly temporaryClearing: ClearingMark;
+  /** The photo machinery, built already: `loadMedia` then loads nothing. */
+  readonly media: AppMedia;
+  /** Builds the photo machinery over the context's mark; by default from its own chunk. */
+  readonly buildMedia: (clearing: ClearingMark) => Promise<AppMedia>;
+}
+
+const importMedia = (clearing: ClearingMark): Promise<AppMedia> =>
+  import('./app-media.ts').then((code) => code.createAppMedia(clearing));
+
 /** A context of the real platform, with any part given in `parts` in place of its default. */
-export function createAppContext(parts: Partial<AppContext> = {}): AppContext {
+export function createAppContext(parts: Partial<AppContextParts> = {}): AppContext {
   const registry = parts.registry ?? new Registry();
-  const files = parts.files ?? new PrivateFiles();
-  const imageCodec = parts.imageCodec ?? new ImageCodec({ handOver: files.handOver });
+  const temporaryClearing = parts.temporaryClearing ?? new ClearingMark();
+  const buildMedia = parts.buildMedia ?? importMedia;
+  let media = parts.media;
+  let loading = media && Promise.resolve(media);
+  const loadMedia = (): Promise<AppMedia> => {
+    loading ??= Promise.resolve(temporaryClearing)
+      .then(buildMedia)
+      .then(
+        (built) => (media = built),
+        (error: unknown) => {
+          // Offline, say: the next screen that needs the photos tries the load again.
+          loading = undefined;
+          throw error;
+        },
+      );
+    return loading;
+  };
   return Object.freeze({
     registry,
     navigator: parts.navigator ?? new AppNavigator({ registry }),
     notices: parts.notices ?? new NoticeBoard(),
     haptics: parts.haptics ?? new Haptics(),
     orientation: parts.orientation ?? new OrientationLock(browserOrientation),
-    files,
-    imageCodec,
-    images: parts.images ?? new ImageHelper({ files, codec: imageCodec }),
+    temporaryClearing,
+    loadMedia,
+    get media(): AppMedia {
+      if (media === undefined) {
+        throw new Error('The photo machinery is used before AppContext.loadMedia built it');
+      }
+      return media;
+    },
   });
 }

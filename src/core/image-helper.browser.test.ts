@@ -5,7 +5,7 @@ import description from '../../test-fixtures/images/fixtures.json';
 import { testAppContext } from './app-context.fixture.ts';
 
 /** This file's files and the image helper over them and their codec. */
-const { files, images } = testAppContext();
+const { files, images } = testAppContext().media;
 
 type Rgb = readonly [number, number, number];
 

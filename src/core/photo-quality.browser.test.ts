@@ -9,7 +9,7 @@ import type { PhotoQuality } from '../platform/photo-quality.ts';
 const DIR = 'exif-orientation';
 
 /** This file's files, with the image helper over them and the camera writing into them. */
-const { files, images } = testAppContext();
+const { files, images } = testAppContext().media;
 const camera = browserCamera(files);
 
 async function fixtureBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {

@@ -9,6 +9,7 @@
  * empty segments and anything outside "/tmp" are rejected with `InvalidPathError` before the
  * file system is touched. Reads are served from memory where the `FileHandOver` has the content.
  */
+import type { ClearingMark } from './clearing-mark.ts';
 import { FileHandOver, type FileContent } from './file-hand-over.ts';
 import { isNotFound, TEMP_DIR, TEMP_FOLDER, TemporaryDirectory } from './temporary-directory.ts';
 
@@ -34,17 +35,24 @@ export class FileNotFoundError extends Error {
 }
 
 /**
- * The app's files on the main thread: one per run, made by start-up, since its temporary
- * directory is emptied once a run and its hand-over is shared with the image codec's worker
- * writes. Tests make their own.
+ * The app's files on the main thread: one per run, made by the app context when the photos are
+ * first needed, since its temporary directory is emptied once a run and its hand-over is shared
+ * with the image codec's worker writes. Tests make their own.
  */
 export class PrivateFiles {
   /** The temporary directory these files live in, and its emptying. */
   readonly temporary: TemporaryDirectory;
 
-  /** `handOver` keeps contents in memory between a write and a read; a new one by default. */
-  constructor(readonly handOver: FileHandOver = new FileHandOver()) {
-    this.temporary = new TemporaryDirectory(handOver);
+  /**
+   * `handOver` keeps contents in memory between a write and a read; a new one by default.
+   * `clearing` is the mark of the temporary directory's owed emptying, when start-up set it
+   * before these files were made.
+   */
+  constructor(
+    readonly handOver: FileHandOver = new FileHandOver(),
+    clearing?: ClearingMark,
+  ) {
+    this.temporary = new TemporaryDirectory(handOver, clearing);
   }
 
   /** The temporary directory, created if needed, as a path text ("/tmp"). */

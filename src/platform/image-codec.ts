@@ -104,8 +104,8 @@ export interface ImageCodecOptions {
 }
 
 /**
- * The codec on its one worker: one per run, made by start-up, so that every crop queues on the
- * same thread and no photo waits for a worker to load twice. The worker starts at the first
+ * The codec on its one worker: one per run, made with the app's files, so that every crop queues
+ * on the same thread and no photo waits for a worker to load twice. The worker starts at the first
  * request; one that fails to load or dies fails what it holds, and the next request starts a new
  * one.
  */

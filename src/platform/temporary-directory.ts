@@ -7,6 +7,7 @@
  * read or deleted before the folder was emptied, and the emptying never removes what this run
  * wrote.
  */
+import { ClearingMark } from './clearing-mark.ts';
 import type { FileHandOver } from './file-hand-over.ts';
 import { errorName, log } from './log.ts';
 
@@ -18,17 +19,21 @@ export const TEMP_FOLDER = 'tmp';
 
 /** The temporary directory of one set of private files, and the run's emptying of it. */
 export class TemporaryDirectory {
-  /** Set by start-up: the run's emptying is due and has not begun yet. */
-  private _clearingOwed = false;
-
   /** The run's emptying once begun; kept, settled or not, for the operations to wait on. */
   private _clearing: Promise<void> | undefined;
 
   /** Set once the folder exists; only the emptying removes it, and it remakes it. */
   private _folderMade = false;
 
-  /** `handOver` is what the files keep in memory: an emptying drops it all. */
-  constructor(private readonly _handOver: FileHandOver) {}
+  /**
+   * `handOver` is what the files keep in memory: an emptying drops it all. `mark` says whether
+   * the run's emptying is owed and has not begun yet: start-up may have set it before these
+   * files were made.
+   */
+  constructor(
+    private readonly _handOver: FileHandOver,
+    private readonly _mark: ClearingMark = new ClearingMark(),
+  ) {}
 
   /**
    * Marks the temporary directory as to be emptied in this run, and returns at once without a
@@ -37,7 +42,7 @@ export class TemporaryDirectory {
    * comes first.
    */
   markForClearing(): void {
-    this._clearingOwed = true;
+    this._mark.set();
   }
 
   /**
@@ -46,8 +51,7 @@ export class TemporaryDirectory {
    * wait until it is done; one that finds it failed tries it again first (a failure is logged).
    */
   startClearing(): void {
-    if (!this._clearingOwed) return;
-    this._clearingOwed = false;
+    if (!this._mark.take()) return;
     const started = this.clear();
     this._clearing = started;
     started.catch((error: unknown) => {

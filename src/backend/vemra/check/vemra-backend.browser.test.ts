@@ -271,8 +271,8 @@ describe('VemraBackend against the reference backend', () => {
 
     it('sends text parts in writer order, then the photos as "photo" parts, face first', async () => {
       await signIn();
-      await app.files.writeFile('/tmp/cropped_face.jpg', jpeg(2000));
-      await app.files.writeFile('/tmp/cropped_passport.jpg', jpeg(3000));
+      await app.media.files.writeFile('/tmp/cropped_face.jpg', jpeg(2000));
+      await app.media.files.writeFile('/tmp/cropped_passport.jpg', jpeg(3000));
       const request = new VemraCheckReq({
         vehicle: 'АА1234ВВ',
         photos: ['/tmp/cropped_face.jpg', '/tmp/cropped_passport.jpg'],
@@ -280,7 +280,7 @@ describe('VemraBackend against the reference backend', () => {
         fullName: 'Олена Демченко',
       });
       const log = captureLog();
-      const reply = await new VemraBackend(url, app.files).check(request);
+      const reply = await new VemraBackend(url, app.media.files).check(request);
       log.stop();
       expect([1, 2, 3]).toContain(reply.status);
       expect(await control('GET', 'last-check')).toEqual({
@@ -303,7 +303,7 @@ describe('VemraBackend against the reference backend', () => {
 
     it('sends nothing for photos when it was given no files to read them from', async () => {
       await signIn();
-      await app.files.writeFile('/tmp/cropped_face.jpg', jpeg(2000));
+      await app.media.files.writeFile('/tmp/cropped_face.jpg', jpeg(2000));
       const reply = await new VemraBackend(url).check(
         new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_face.jpg'] }),
       );
@@ -312,13 +312,13 @@ describe('VemraBackend against the reference backend', () => {
 
     it('sends only text parts when there are no photos', async () => {
       await signIn();
-      await new VemraBackend(url, app.files).check(new VemraCheckReq({ tin: '3287400000' }));
+      await new VemraBackend(url, app.media.files).check(new VemraCheckReq({ tin: '3287400000' }));
       expect(await control('GET', 'last-check')).toMatchObject({ parts: [{ name: 'tin' }] });
     });
 
     it('reports a photo that cannot be read as status 0 with a message, sending nothing', async () => {
       await signIn();
-      const reply = await new VemraBackend(url, app.files).check(
+      const reply = await new VemraBackend(url, app.media.files).check(
         new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/missing.jpg'] }),
       );
       expect(reply.status).toBe(0);
@@ -329,7 +329,7 @@ describe('VemraBackend against the reference backend', () => {
     it('cancels the earlier check of the same object when a new one starts', async () => {
       await signIn();
       await setFault({ check: { delayMs: 1500, times: 1 } });
-      const backend = new VemraBackend(url, app.files);
+      const backend = new VemraBackend(url, app.media.files);
       const request = new VemraCheckReq({ fullName: 'Олена Демченко' });
       const first = backend.check(request);
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -340,8 +340,8 @@ describe('VemraBackend against the reference backend', () => {
 
     it('sends nothing when cancelled while its photos are still being read', async () => {
       await signIn();
-      await app.files.writeFile('/tmp/cropped_late.jpg', jpeg(2_000_000));
-      const backend = new VemraBackend(url, app.files);
+      await app.media.files.writeFile('/tmp/cropped_late.jpg', jpeg(2_000_000));
+      const backend = new VemraBackend(url, app.media.files);
       const check = backend.check(
         new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_late.jpg'] }),
       );
@@ -353,7 +353,7 @@ describe('VemraBackend against the reference backend', () => {
     it('signs the user out on 401 and still completes with "User not found"', async () => {
       await signIn();
       await setFault({ check: { status: 401 } });
-      const reply = await new VemraBackend(url, app.files).check(
+      const reply = await new VemraBackend(url, app.media.files).check(
         new VemraCheckReq({ fullName: 'Іван Іваненко' }),
       );
       await nextFrames();
@@ -364,11 +364,11 @@ describe('VemraBackend against the reference backend', () => {
 
     it('reports the upload as it goes, ending at the body size', async () => {
       await signIn();
-      await app.files.writeFile('/tmp/cropped_big.jpg', jpeg(600_000));
+      await app.media.files.writeFile('/tmp/cropped_big.jpg', jpeg(600_000));
       const calls: [number, number][] = [];
       await commands.throttleUpload(400_000);
       try {
-        await new VemraBackend(url, app.files).check(
+        await new VemraBackend(url, app.media.files).check(
           new VemraCheckReq({ fullName: 'Олена Демченко', photos: ['/tmp/cropped_big.jpg'] }),
           (sent, total) => calls.push([sent, total]),
         );

@@ -65,10 +65,10 @@ export class CheckService extends Service {
    * when the sheet is removed.
    */
   static forSheet(
-    app: Pick<AppContext, 'registry' | 'notices' | 'files'>,
+    app: Pick<AppContext, 'registry' | 'notices' | 'media'>,
     owner: RouteOwner,
   ): CheckService {
-    const service = new CheckService({ notices: app.notices, files: app.files });
+    const service = new CheckService({ notices: app.notices, files: app.media.files });
     return app.registry.put(CheckService, service, owner);
   }
 

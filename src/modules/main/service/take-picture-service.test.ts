@@ -98,7 +98,7 @@ describe('TakePictureService.qualityOf', () => {
 
   it("asks the app's image helper, which measured the crops, when no lookup is given", () => {
     const qualityOf = vi
-      .spyOn(app.images, 'qualityOf')
+      .spyOn(app.media.images, 'qualityOf')
       .mockImplementation((path) => measured.get(path));
     const service = new TakePictureService({ app });
     service.addPicture(FACE);

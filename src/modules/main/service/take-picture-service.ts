@@ -24,7 +24,7 @@ export interface TakePictureServiceOptions {
    * The app, whose registry holds the camera route's services, for the shutter's default, and
    * whose image helper knows the squares' measures and thumbnails, for those of the next two.
    */
-  readonly app?: Pick<AppContext, 'registry' | 'navigator' | 'images'>;
+  readonly app?: Pick<AppContext, 'registry' | 'navigator' | 'media'>;
   /** What the shutter works with; looked up in `app` when used, by default. */
   readonly shutter?: () => Shutter;
   /** The measured quality of the square photo at a path; undefined when it is not known. */
@@ -48,8 +48,9 @@ export class TakePictureService extends Service {
   constructor(options: TakePictureServiceOptions = {}) {
     super();
     const { app } = options;
-    this._qualityOf = options.qualityOf ?? ((path) => app?.images.qualityOf(path));
-    this._takeThumbnail = options.takeThumbnail ?? ((path) => app?.images.takeThumbnail(path));
+    this._qualityOf = options.qualityOf ?? ((path) => app?.media.images.qualityOf(path));
+    this._takeThumbnail =
+      options.takeThumbnail ?? ((path) => app?.media.images.takeThumbnail(path));
     this._shutter =
       options.shutter ??
       (() => {

@@ -182,7 +182,7 @@ describe('the camera screens in Chromium', () => {
       smallContext.drawImage(canvas, 0, 0, 16, 16);
       return Array.from(smallContext.getImageData(0, 0, 16, 16).data);
     };
-    const fromFile = await createImageBitmap(await app.files.readFile(path));
+    const fromFile = await createImageBitmap(await app.media.files.readFile(path));
     const [copy, file] = [gridOf(drawn!, 64), gridOf(fromFile, 64)];
     fromFile.close();
     const meanDifference = copy.reduce((sum, value, i) => sum + Math.abs(value - file[i]!), 0);

@@ -58,9 +58,9 @@ async function poorCopy(name: string, filter: string, window = 0): Promise<Blob>
 
 /** Crops a capture as the camera screen does, measure included; the square's path. */
 async function capture(name: string, picture: Blob): Promise<string> {
-  const path = `${await app.files.temporaryDirectory()}/${name}`;
-  await app.files.writeFile(path, await picture.arrayBuffer());
-  const square = await app.images.cropSquare(path);
+  const path = `${await app.media.files.temporaryDirectory()}/${name}`;
+  await app.media.files.writeFile(path, await picture.arrayBuffer());
+  const square = await app.media.images.cropSquare(path);
   if (square === undefined) throw new Error(`${name} did not decode`);
   return square;
 }

@@ -27,7 +27,7 @@ const REQUIRED_TEXT = 'Для перевірки необхідні фото о�
 /** The camera open, both photos taken: the review is on top. */
 async function onReview(options: Parameters<typeof renderCameraFlow>[0] = {}) {
   const flow = renderCameraFlow(options);
-  vi.spyOn(flow.app.images, 'qualityOf').mockImplementation((path) => measured.get(path));
+  vi.spyOn(flow.app.media.images, 'qualityOf').mockImplementation((path) => measured.get(path));
   await flow.openCamera();
   await flow.tapShutter();
   await flow.tapShutter();

@@ -101,7 +101,7 @@ describe('MainResult against the reference backend', () => {
   it('cancels the upload when the sheet is closed, and shows no notice', async () => {
     const photo = new Uint8Array(2_000_000);
     photo.set([0xff, 0xd8, 0xff, 0xe0]);
-    await app.files.writeFile('/tmp/cropped_face.jpg', photo);
+    await app.media.files.writeFile('/tmp/cropped_face.jpg', photo);
     const before = await stats();
     await commands.throttleUpload(250_000);
     const checks = vi.spyOn(CheckService.prototype, 'check');

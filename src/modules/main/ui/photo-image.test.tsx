@@ -12,7 +12,7 @@ let readFile = spyOnReads();
 
 function spyOnReads() {
   return vi
-    .spyOn(app.files, 'readFile')
+    .spyOn(app.media.files, 'readFile')
     .mockImplementation((path) => Promise.resolve(new File([path], path.slice(5))));
 }
 

@@ -17,7 +17,7 @@ export interface PhotoImageProps {
  * as the path changes or the image leaves the screen, so no photo stays reachable in memory.
  */
 export function PhotoImage({ path, alt, class: className, style }: PhotoImageProps) {
-  const { files } = useApp();
+  const { files } = useApp().media;
   const [url, setUrl] = useState<string | undefined>(undefined);
   // Read as the image is placed, not a frame later: a new photo is handed over from memory and
   // can then be drawn in the very next frame.

@@ -11,11 +11,11 @@ import { CameraService } from '../camera-service.ts';
  */
 function appCameraServices(app: AppContext): () => CameraService {
   // One camera platform for every camera route of the app: its capture names never repeat.
-  const camera = browserCamera(app.files);
+  const camera = browserCamera(app.media.files);
   return () =>
     new CameraService({
       camera,
-      cropSquare: (path, signal) => app.images.cropSquare(path, signal),
+      cropSquare: (path, signal) => app.media.images.cropSquare(path, signal),
       showInfo: (message) => app.notices.showInfo(message),
     });
 }
