@@ -5,6 +5,7 @@
  * meanwhile as plain text, and the mask conforms that text as it attaches. Once the library is
  * in, a field that mounts gets its mask at once.
  */
+import type * as Maskito from '@maskito/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { displayFrameClock, type FrameClock } from '../../../../platform/frame-clock.ts';
 import { errorName, log } from '../../../../platform/log.ts';
@@ -12,7 +13,7 @@ import type { AttachMask } from './base-reactive-text-field.tsx';
 
 /** What the fields use of the mask library. */
 export type MaskLibrary = Pick<
-  typeof import('@maskito/core'),
+  typeof Maskito,
   'Maskito' | 'maskitoTransform' | 'maskitoUpdateElement'
 >;
 
