@@ -5,17 +5,14 @@
  * meanwhile as plain text, and the mask conforms that text as it attaches. Once the library is
  * in, a field that mounts gets its mask at once.
  */
-import type * as Maskito from '@maskito/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { displayFrameClock, type FrameClock } from '../../../../platform/frame-clock.ts';
 import { errorName, log } from '../../../../platform/log.ts';
 import type { AttachMask } from './base-reactive-text-field.tsx';
+import type * as Library from './input-mask-library.ts';
 
 /** What the fields use of the mask library. */
-export type MaskLibrary = Pick<
-  typeof Maskito,
-  'Maskito' | 'maskitoTransform' | 'maskitoUpdateElement'
->;
+export type MaskLibrary = typeof Library;
 
 /** Loads the mask library once for every field; a failed load is tried again when next asked. */
 export class MaskLoader {
@@ -115,4 +112,4 @@ function logFailedLoad(error: unknown): void {
 }
 
 /** The app's input masks, over the library in a chunk of its own. */
-export const inputMasks = new MaskLoader(() => import('@maskito/core'));
+export const inputMasks = new MaskLoader(() => import('./input-mask-library.ts'));
