@@ -20,6 +20,11 @@ import { SendCodePage } from './send-code-page.tsx';
 import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 import { AppShell } from '../../../core/ui/app-context-view.fixture.tsx';
+import { inputMasks } from '../../../core/ui/reactive-form/fields/input-mask.ts';
+
+// The screens' tests type at once, as a user does once the phone mask is in: its library is
+// loaded before any of them draws. What is typed before it arrives is the mask's own tests' case.
+await inputMasks.load();
 
 /** The key the fixture signs with. */
 export const FIXTURE_KEY = 'fixture-only-key-7e3a01c94d2b';

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FormControl, type Validator } from '../../../../platform/forms/index.ts';
 import { InputThemes } from '../../../theme/fields-theme.ts';
@@ -11,6 +11,7 @@ import {
   ReactiveDateTimePicker,
   digitMask,
 } from './reactive-date-time-picker.tsx';
+import { inputMasks } from './input-mask.ts';
 
 const LABEL = 'Дата народження';
 /** "Today" in these tests: 17 May 2024, 10:30 local time. */
@@ -54,6 +55,11 @@ function pick(native: HTMLInputElement, isoDate: string): void {
     native.dispatchEvent(new Event('change', { bubbles: true }));
   });
 }
+
+// These cases type at once, as into a field whose mask is in; its later arrival is the mask's case.
+beforeAll(async () => {
+  await inputMasks.load();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

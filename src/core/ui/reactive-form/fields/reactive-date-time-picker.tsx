@@ -1,4 +1,3 @@
-import { Maskito } from '@maskito/core';
 import { useCallback, useMemo, useRef } from 'preact/hooks';
 import type { FormControl } from '../../../../platform/forms/index.ts';
 import { DateFormat, DateFormatError, localDate } from '../../../../platform/date-format.ts';
@@ -10,6 +9,7 @@ import {
   type ValidationMessagesProp,
 } from './base-reactive-text-field.tsx';
 import { InputDecoration, type InputDecorationOptions } from './input-decoration.tsx';
+import { inputMasks } from './input-mask.ts';
 import { assetUrl } from '../../../../config/asset-url.ts';
 import '../../common.css';
 import './reactive-date-time-picker.css';
@@ -62,17 +62,13 @@ const masks = new Map<string, AttachMask>();
 
 /**
  * An input mask from a template in which each "9" stands for one digit and every other character
- * is put in by the mask ("99.99.9999"). The same template gives the same function, so fields can
- * pass it on every draw.
+ * is put in by the mask ("99.99.9999"), attached once its library is in. The same template gives
+ * the same function, so fields can pass it on every draw.
  */
 export function digitMask(template: string): AttachMask {
   let attach = masks.get(template);
   if (!attach) {
-    const mask = [...template].map((char) => (char === '9' ? /\d/ : char));
-    attach = (input) => {
-      const maskito = new Maskito(input, { mask });
-      return () => maskito.destroy();
-    };
+    attach = inputMasks.mask({ mask: [...template].map((char) => (char === '9' ? /\d/ : char)) });
     masks.set(template, attach);
   }
   return attach;

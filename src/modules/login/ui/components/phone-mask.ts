@@ -1,5 +1,6 @@
-import { Maskito, type MaskitoOptions, type MaskitoPreprocessor } from '@maskito/core';
+import type { MaskitoOptions, MaskitoPreprocessor } from '@maskito/core';
 import type { AttachMask } from '../../../../core/ui/reactive-form/fields/base-reactive-text-field.tsx';
+import { inputMasks } from '../../../../core/ui/reactive-form/fields/input-mask.ts';
 
 /** The fixed start of every number, shown before the phone field. */
 export const PHONE_PREFIX = '+38 (0';
@@ -47,8 +48,8 @@ export const PHONE_MASK: MaskitoOptions = Object.freeze({
   preprocessors: [wholeNumber],
 });
 
-/** Puts the phone mask on an input; returns its removal. */
-export const attachPhoneMask: AttachMask = (input) => {
-  const mask = new Maskito(input, PHONE_MASK);
-  return () => mask.destroy();
-};
+/**
+ * Puts the phone mask on an input, once its library is in (what was typed before is conformed
+ * then); returns its removal.
+ */
+export const attachPhoneMask: AttachMask = inputMasks.mask(PHONE_MASK);
