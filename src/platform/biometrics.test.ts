@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { biometricKindsOf, type WebAuthnHost } from './biometrics.ts';
 import {
   BiometricError,
   FLAG_USER_PRESENT,
   FLAG_USER_VERIFIED,
   WebAuthnBiometrics,
   authenticatorDataFlags,
-  biometricKindsOf,
   toBiometricError,
-  type WebAuthnHost,
-} from './biometrics.ts';
+} from './webauthn-ceremonies.ts';
 import { toBase64url } from './crypto.ts';
 
 const ORIGIN = 'https://vemra.example';

@@ -1,17 +1,21 @@
 import { STORED_KEYS } from './secure-storage-service.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../../lang/translate.ts';
-import {
-  BiometricError,
-  type BiometricPlatform,
-  type BiometricType,
-  type CredentialAssertion,
-  type CredentialCreation,
+import type {
+  BiometricPlatform,
+  BiometricType,
+  CredentialAssertion,
+  CredentialCreation,
 } from '../../platform/biometrics.ts';
+import { BiometricError } from '../../platform/webauthn-ceremonies.ts';
+import { ManualFrameClock } from '../../platform/frame-clock.fixture.ts';
 import { captureLog } from '../../platform/log.ts';
 import { MemoryStore } from '../../platform/secure-store.fixture.ts';
 import { NoticeBoard } from '../ui/snack-bar-model.ts';
-import { BiometricService, biometricPromptTexts } from './biometric-service.ts';
+import { biometricPromptTexts } from './biometric-ceremonies.ts';
+import type { BiometricCeremoniesModule } from './biometric-ceremonies.ts';
+import { loadedCeremonies } from './biometric-ceremonies.fixture.ts';
+import { BiometricService } from './biometric-service.ts';
 import { sessionOver } from './session.fixture.ts';
 
 /** The notices of this file's tests. */
@@ -64,7 +68,12 @@ async function initialised(setup: PlatformSetup = {}, stored?: string) {
   const store = new MemoryStore(
     stored === undefined ? {} : { [STORED_KEYS.biometricCredential]: stored },
   );
-  const service = new BiometricService({ notices, platform, session: sessionOver(store) });
+  const service = new BiometricService({
+    notices,
+    platform,
+    session: sessionOver(store),
+    loadCeremonies: loadedCeremonies,
+  });
   await service.init();
   return { service, platform, store };
 }
@@ -456,6 +465,247 @@ describe('BiometricService', () => {
         created: platform.createCredential.mock.calls.length,
         stored: store.raw.get(STORED_KEYS.biometricCredential),
       }).toEqual({ created: 1, stored: JSON.stringify(CREATED) });
+    });
+  });
+});
+
+/** A load of the prompts' code that the test lets through, or fails, when it says. */
+function heldLoad() {
+  let release!: () => void;
+  let fail!: (error: unknown) => void;
+  const arrived = new Promise<BiometricCeremoniesModule>((resolve, reject) => {
+    release = () => resolve(loadedCeremonies());
+    fail = reject;
+  });
+  return { load: () => arrived, release, fail };
+}
+
+/** A module fetch that fails, as an offline browser reports it. */
+const OFFLINE = new TypeError('Failed to fetch dynamically imported module');
+
+describe("BiometricService's prompts, loaded apart from the start", () => {
+  /** The service over `load`, on a clock whose frames run when the test says. */
+  async function loading(
+    load: () => Promise<BiometricCeremoniesModule>,
+    setup: PlatformSetup = {},
+    stored?: string,
+  ) {
+    const platform = fakePlatform(setup);
+    const store = new MemoryStore(
+      stored === undefined ? {} : { [STORED_KEYS.biometricCredential]: stored },
+    );
+    const session = sessionOver(store);
+    const clock = new ManualFrameClock();
+    const loadCeremonies = vi.fn(load);
+    const service = new BiometricService({
+      notices,
+      platform,
+      session,
+      loadCeremonies,
+      frameClock: clock,
+    });
+    await service.init();
+    return { service, platform, store, session, clock, loadCeremonies };
+  }
+
+  /** Lets the promise chains started so far run to their end. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  describe('before any prompt', () => {
+    it('loads them once the first screen has been painted, and only once', async () => {
+      const { service, clock, loadCeremonies, platform } = await loading(
+        loadedCeremonies,
+        {},
+        JSON.stringify(STORED),
+      );
+      const asked = [loadCeremonies.mock.calls.length];
+      // The frame that draws the first screen, then the next one.
+      clock.runFrame();
+      asked.push(loadCeremonies.mock.calls.length);
+      clock.runFrame();
+      asked.push(loadCeremonies.mock.calls.length);
+      await settle();
+      expect(await service.authenticate()).toBe(true);
+      expect(await service.authenticate()).toBe(true);
+      asked.push(loadCeremonies.mock.calls.length);
+      expect({ asked, prompts: platform.getAssertion.mock.calls.length }).toEqual({
+        asked: [0, 0, 1, 1],
+        prompts: 2,
+      });
+    });
+
+    it('never loads them on a device that cannot check', async () => {
+      const { clock, loadCeremonies } = await loading(loadedCeremonies, { canCheck: false });
+      expect(clock.pending).toBe(0);
+      expect(loadCeremonies).not.toHaveBeenCalled();
+    });
+
+    it('logs a failed load and leaves the next prompt to load them again', async () => {
+      const captured = captureLog();
+      const load = vi.fn<() => Promise<BiometricCeremoniesModule>>();
+      load.mockRejectedValueOnce(OFFLINE).mockImplementation(loadedCeremonies);
+      const { service, clock, platform } = await loading(load);
+      clock.runFrame();
+      clock.runFrame();
+      await settle();
+      captured.stop();
+      expect(await service.authenticate()).toBe(true);
+      expect({
+        log: captured.lines,
+        loads: load.mock.calls.length,
+        prompts: platform.createCredential.mock.calls.length,
+        notice: noticeText(),
+      }).toEqual({
+        log: [
+          'The biometric prompts did not load, to be tried again at the first prompt: TypeError',
+        ],
+        loads: 2,
+        prompts: 1,
+        notice: undefined,
+      });
+    });
+  });
+
+  describe('a prompt before they are there', () => {
+    it('waits for them, then prompts', async () => {
+      const held = heldLoad();
+      const { service, platform, loadCeremonies } = await loading(held.load);
+      const check = service.authenticate();
+      await settle();
+      const before = platform.createCredential.mock.calls.length;
+      held.release();
+      expect({
+        recognised: await check,
+        before,
+        prompts: platform.createCredential.mock.calls.length,
+        loads: loadCeremonies.mock.calls.length,
+      }).toEqual({ recognised: true, before: 0, prompts: 1, loads: 1 });
+    });
+
+    it('shares the load the first screen started', async () => {
+      const held = heldLoad();
+      const { service, clock, loadCeremonies } = await loading(held.load);
+      clock.runFrame();
+      clock.runFrame();
+      const check = service.authenticate();
+      held.release();
+      expect(await check).toBe(true);
+      expect(loadCeremonies).toHaveBeenCalledTimes(1);
+    });
+
+    it('answers a second press at once, and prompts once', async () => {
+      const held = heldLoad();
+      const { service, platform } = await loading(held.load);
+      const first = service.authenticate();
+      const second = await service.authenticate();
+      held.release();
+      expect([await first, second, platform.createCredential.mock.calls.length]).toEqual([
+        true,
+        false,
+        1,
+      ]);
+    });
+
+    it('opens no prompt once its signal has ended the wait', async () => {
+      const held = heldLoad();
+      const { service, platform } = await loading(held.load, {}, JSON.stringify(STORED));
+      const screen = new AbortController();
+      const check = service.authenticate(screen.signal);
+      screen.abort();
+      held.release();
+      expect(await check).toBe(false);
+      expect({
+        asked: platform.getAssertion.mock.calls.length,
+        notice: noticeText(),
+      }).toEqual({ asked: 0, notice: undefined });
+    });
+  });
+
+  describe('when they do not load', () => {
+    it.each([
+      ['the check', (service: BiometricService) => service.authenticate(), 'check'],
+      ['the enrolment', (service: BiometricService) => service.enroll(), 'enrolment'],
+    ] as const)(
+      '%s answers false with no notice, logged, and the next one loads them again',
+      async (_label, prompt, word) => {
+        const captured = captureLog();
+        const held = heldLoad();
+        const { service, platform, store, loadCeremonies } = await loading(held.load);
+        const first = prompt(service);
+        held.fail(OFFLINE);
+        const failed = await first;
+        captured.stop();
+        const noticeAfterFailure = noticeText();
+        loadCeremonies.mockImplementation(loadedCeremonies);
+        expect({
+          failed,
+          noticeAfterFailure,
+          log: captured.lines,
+          again: await prompt(service),
+          loads: loadCeremonies.mock.calls.length,
+          prompts: platform.createCredential.mock.calls.length,
+          stored: store.raw.get(STORED_KEYS.biometricCredential),
+        }).toEqual({
+          failed: false,
+          noticeAfterFailure: undefined,
+          log: [`The biometric prompts did not load, the ${word} ends without a prompt: TypeError`],
+          again: true,
+          loads: 2,
+          prompts: 1,
+          stored: JSON.stringify(CREATED),
+        });
+      },
+    );
+
+    it('forgetting the credential still empties its slot', async () => {
+      const { service, platform, store } = await loading(
+        () => Promise.reject(OFFLINE),
+        {},
+        JSON.stringify(STORED),
+      );
+      await service.forgetCredential();
+      expect({
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
+        discarded: platform.discardCredential.mock.calls.length,
+      }).toEqual({ stored: false, discarded: 0 });
+    });
+  });
+
+  describe('a sign-out', () => {
+    it('loads them to drop the credential when no prompt has loaded them', async () => {
+      const { session, platform, store, loadCeremonies } = await loading(
+        loadedCeremonies,
+        {},
+        JSON.stringify(STORED),
+      );
+      await session.signOut('user');
+      expect({
+        loads: loadCeremonies.mock.calls.length,
+        discarded: platform.discardCredential.mock.calls,
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
+      }).toEqual({ loads: 1, discarded: [[STORED.id]], stored: false });
+    });
+
+    it('still forgets the user when they do not load, with a log line', async () => {
+      const captured = captureLog();
+      const { session, platform, store } = await loading(
+        () => Promise.reject(OFFLINE),
+        {},
+        JSON.stringify(STORED),
+      );
+      await session.signOut('user');
+      captured.stop();
+      expect({
+        discarded: platform.discardCredential.mock.calls.length,
+        stored: store.raw.has(STORED_KEYS.biometricCredential),
+        log: captured.lines.filter((line) => line.includes('biometric')),
+      }).toEqual({
+        discarded: 0,
+        stored: false,
+        log: [
+          'The biometric prompts did not load, the credential stays on the authenticator: TypeError',
+        ],
+      });
     });
   });
 });

@@ -1,52 +1,15 @@
 import type { AppSnackBar } from '../ui/snack-bar-model.ts';
-import { translate } from '../../lang/translate.ts';
 import {
-  BiometricError,
-  WebAuthnBiometrics,
-  type BiometricCredential,
+  WebAuthnCapabilities,
+  type BiometricCapabilities,
   type BiometricPlatform,
-  type CredentialCreation,
   type BiometricType,
 } from '../../platform/biometrics.ts';
+import { displayFrameClock, type FrameClock } from '../../platform/frame-clock.ts';
 import { errorName, log } from '../../platform/log.ts';
 import { Service } from '../../platform/service.ts';
+import type { BiometricCeremonies, BiometricCeremoniesModule } from './biometric-ceremonies.ts';
 import type { SecureStorageService, StoredEntry } from './secure-storage-service.ts';
-
-/** How long a biometric prompt may stay open before it is given up, in milliseconds. */
-export const BIOMETRIC_TIMEOUT_MS = 60_000;
-
-/** The relying party name the unlock credential is made for. */
-export const BIOMETRIC_RP_NAME = 'Vemra';
-
-/** The texts of the biometric prompt, in the current locale. */
-export interface BiometricPromptTexts {
-  readonly title: string;
-  readonly hint: string;
-  readonly retry: string;
-  readonly cancel: string;
-  readonly goToSettings: string;
-  readonly ok: string;
-  readonly lockOut: string;
-  readonly reason: string;
-}
-
-/**
- * The prompt texts through the translation lookup. A web prompt is drawn by the browser, which
- * takes only the credential's names: the title names the credential and the reason is its
- * display name (shown by some platforms while verifying); the others have no place to go.
- */
-export function biometricPromptTexts(): BiometricPromptTexts {
-  return Object.freeze({
-    title: translate('Fingerprint for Zivuravadiv'),
-    hint: translate('Login'),
-    retry: translate('Not recognized. Try again'),
-    cancel: translate('Cancellation').toLowerCase(),
-    goToSettings: translate('Settings').toLowerCase(),
-    ok: translate('Cancellation').toLowerCase(),
-    lockOut: '',
-    reason: translate('Tap the sensor to login'),
-  });
-}
 
 /** What a `BiometricService` is built from; tests pass a fake platform and an in-memory store. */
 export interface BiometricServiceOptions {
@@ -59,32 +22,17 @@ export interface BiometricServiceOptions {
   readonly notices: Pick<AppSnackBar, 'showError'>;
   /** The device's check; by default WebAuthn with a platform authenticator. */
   readonly platform?: BiometricPlatform;
-  /** The time limit of one prompt. */
+  /** The time limit of one prompt; 60 s by default. */
   readonly timeoutMs?: number;
+  /** Loads the prompts' code, a chunk of its own; tests hold it back or let it fail. */
+  readonly loadCeremonies?: () => Promise<BiometricCeremoniesModule>;
+  /** The clock whose frames tell when the first screen has been painted. */
+  readonly frameClock?: FrameClock;
 }
 
 interface Capabilities {
   readonly canCheckBiometrics: boolean;
   readonly availableBiometrics: readonly BiometricType[];
-}
-
-function readCredential(text: string | undefined): BiometricCredential | undefined {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, publicKey } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || id === '') return undefined;
-  return typeof publicKey === 'string' ? { id, publicKey } : { id };
-}
-
-/** A biometric failure by its code, which says more than the class name they all share. */
-function failureName(error: unknown): string {
-  return error instanceof BiometricError ? error.code : errorName(error);
 }
 
 /**
@@ -94,21 +42,29 @@ function failureName(error: unknown): string {
  * later check asks that credential for an assertion with the user verified. A cancelled or
  * unmatched prompt answers false quietly; a platform error answers false with a red notice;
  * other failures (the store's) reach the caller.
+ *
+ * The prompts' code is no part of the start: once the first screen has been painted, on a device
+ * that can check, it is loaded in the background, and a prompt asked for before it is there
+ * waits for it. Code that does not load counts as a prompt that ended without a match (logged,
+ * nothing shown); the next prompt loads it again.
  */
 export class BiometricService extends Service {
-  private readonly _platform: BiometricPlatform;
-  private readonly _timeoutMs: number;
+  private readonly _capabilitiesOfDevice: BiometricCapabilities;
   private readonly _credential: StoredEntry;
-  private readonly _notices: Pick<AppSnackBar, 'showError'>;
+  private readonly _options: BiometricServiceOptions;
+  private readonly _clock: FrameClock;
   private _capabilities: Capabilities | undefined;
+  private _ceremonies: Promise<BiometricCeremonies> | undefined;
+  /** The prompts once loaded, taken without a wait: a tap then reaches the browser at once. */
+  private _ready: BiometricCeremonies | undefined;
   private _checking = false;
 
   constructor(options: BiometricServiceOptions) {
     super();
-    this._platform = options.platform ?? new WebAuthnBiometrics();
+    this._options = options;
+    this._capabilitiesOfDevice = options.platform ?? new WebAuthnCapabilities();
     this._credential = options.session.biometricCredential;
-    this._notices = options.notices;
-    this._timeoutMs = options.timeoutMs ?? BIOMETRIC_TIMEOUT_MS;
+    this._clock = options.frameClock ?? displayFrameClock;
     // The session deletes the slot itself; the authenticator's copy can only be dropped from here.
     options.session.onSignOut(() => this._discardStored());
   }
@@ -123,19 +79,31 @@ export class BiometricService extends Service {
     return this._known().availableBiometrics;
   }
 
-  /** Asks the device, once, whether and how it can check biometrics. */
+  /**
+   * Asks the device, once, whether and how it can check biometrics. Where it can, the prompts'
+   * code starts loading once the frame after this one has been painted: the first screen.
+   */
   async init(): Promise<void> {
+    const device = this._capabilitiesOfDevice;
     // Asked together: the browser answers both from one look at its authenticators. Support is
     // asked only when the answer is yes.
     const [checkable, kinds] = await Promise.all([
-      this._platform.canCheckBiometrics(),
-      this._platform.getAvailableBiometrics(),
+      device.canCheckBiometrics(),
+      device.getAvailableBiometrics(),
     ]);
-    const canCheck = checkable && (await this._platform.isDeviceSupported());
+    const canCheck = checkable && (await device.isDeviceSupported());
     this._capabilities = Object.freeze({
       canCheckBiometrics: canCheck,
       availableBiometrics: Object.freeze([...kinds]),
     });
+    if (!canCheck) return;
+    const signal = this.lifetime;
+    this._clock.requestFrame(() => {
+      this._clock.requestFrame(
+        () => void this._loaded('to be tried again at the first prompt'),
+        signal,
+      );
+    }, signal);
   }
 
   /** Whether face recognition is among the enrolled kinds. */
@@ -145,126 +113,83 @@ export class BiometricService extends Service {
 
   /**
    * Runs the biometric prompt; true only when the user was verified. Aborting `signal` (the
-   * lifetime of the screen's service) ends the prompt at once and answers false quietly. A check
-   * asked for while another one runs answers false at once and opens no second prompt: a press
-   * on the keypad's biometric key while the prompt covers it is dropped.
+   * lifetime of the screen's service) ends the prompt at once and answers false quietly, also
+   * while its code is still loading. A check asked for while another one runs answers false at
+   * once and opens no second prompt: a press on the keypad's biometric key while the prompt
+   * covers it is dropped.
    */
   async authenticate(signal?: AbortSignal): Promise<boolean> {
     if (this._checking) return false;
     this._checking = true;
     try {
-      return await this._authenticate(signal);
+      const ceremonies = this._ready ?? (await this._loaded('the check ends without a prompt'));
+      if (!ceremonies || signal?.aborted) return false;
+      return await ceremonies.authenticate(signal);
     } finally {
       this._checking = false;
-    }
-  }
-
-  private async _authenticate(signal: AbortSignal | undefined): Promise<boolean> {
-    const texts = biometricPromptTexts();
-    const store = this._credential;
-    const stored = readCredential(await store.read());
-    const ends = signal ? { signal } : {};
-    try {
-      if (!stored) {
-        const created = await this._platform.createCredential({
-          rpName: BIOMETRIC_RP_NAME,
-          userName: texts.title,
-          userDisplayName: texts.reason,
-          timeoutMs: this._timeoutMs,
-          ...ends,
-        });
-        // Kept even when unverified, so that a retry asks this credential instead of making
-        // another one on the authenticator.
-        await store.write(JSON.stringify(created.credential));
-        return created.userVerified;
-      }
-      const assertion = await this._platform.getAssertion({
-        credentialId: stored.id,
-        timeoutMs: this._timeoutMs,
-        ...ends,
-      });
-      return assertion.credentialId === stored.id && assertion.userVerified;
-    } catch (error) {
-      if (!(error instanceof BiometricError)) throw error;
-      log(`Biometric check ended: ${error.code}`);
-      if (!error.isCancel) this._notices.showError(error.message);
-      return false;
     }
   }
 
   /**
    * Makes the unlock credential now, in place of any earlier one, with the user's biometric
    * checked while it is made: true once it is stored. A cancelled, unmatched, aborted or failed
-   * prompt answers false, stores nothing and shows nothing (the caller words it for the user);
-   * failures of the store reach the caller.
+   * prompt (or its code not loading) answers false, stores nothing and shows nothing (the caller
+   * words it for the user); failures of the store reach the caller.
    */
   async enroll(signal?: AbortSignal): Promise<boolean> {
-    const texts = biometricPromptTexts();
-    const store = this._credential;
-    const earlier = await this._storedQuietly();
-    let created: CredentialCreation;
-    try {
-      created = await this._platform.createCredential({
-        rpName: BIOMETRIC_RP_NAME,
-        userName: texts.title,
-        userDisplayName: texts.reason,
-        timeoutMs: this._timeoutMs,
-        ...(signal ? { signal } : {}),
-      });
-    } catch (error) {
-      if (!(error instanceof BiometricError)) throw error;
-      log(`Biometric enrolment ended: ${error.code}`);
-      return false;
-    }
-    if (!created.userVerified) {
-      log('Biometric enrolment ended: the user was not verified');
-      await this._discard(created.credential.id);
-      return false;
-    }
-    try {
-      await store.write(JSON.stringify(created.credential));
-    } catch (error) {
-      await this._discard(created.credential.id);
-      throw error;
-    }
-    if (earlier && earlier.id !== created.credential.id) await this._discard(earlier.id);
-    return true;
+    const ceremonies = this._ready ?? (await this._loaded('the enrolment ends without a prompt'));
+    if (!ceremonies) return false;
+    return ceremonies.enroll(signal);
   }
 
   /**
    * Forgets the unlock credential: the next successful check makes a new one. The authenticator
-   * is asked to drop it too, as far as the browser can; only the store's failures reach the
-   * caller.
+   * is asked to drop it too, as far as the browser can (not when the prompts' code does not
+   * load); only the store's failures reach the caller.
    */
   async forgetCredential(): Promise<void> {
-    const stored = await this._storedQuietly();
-    await this._credential.delete();
-    if (stored) await this._discard(stored.id);
+    const ceremonies = await this._loaded('the credential stays on the authenticator');
+    if (ceremonies) await ceremonies.forgetCredential();
+    else await this._credential.delete();
   }
 
   /** Drops the stored credential on the authenticator, best effort, leaving the slot as it is. */
   private async _discardStored(): Promise<void> {
-    const stored = await this._storedQuietly();
-    if (stored) await this._discard(stored.id);
+    const ceremonies = await this._loaded('the credential stays on the authenticator');
+    await ceremonies?.discardStored();
   }
 
-  /** The stored credential, or nothing when there is none or it cannot be read. */
-  private async _storedQuietly(): Promise<BiometricCredential | undefined> {
+  /**
+   * The prompts, loaded once; nothing when their code does not load, which is logged with
+   * `consequence`. A failed load is forgotten, so that the next call tries again.
+   */
+  private async _loaded(consequence: string): Promise<BiometricCeremonies | undefined> {
+    if (!this._ceremonies) {
+      const loading = this._load();
+      this._ceremonies = loading;
+      loading.catch(() => {
+        if (this._ceremonies === loading) this._ceremonies = undefined;
+      });
+    }
     try {
-      return readCredential(await this._credential.read());
+      return await this._ceremonies;
     } catch (error) {
-      log(`Biometric credential unreadable: ${failureName(error)}`);
+      log(`The biometric prompts did not load, ${consequence}: ${errorName(error)}`);
       return undefined;
     }
   }
 
-  /** Best effort: a credential the authenticator keeps is useless without its stored id. */
-  private async _discard(credentialId: string): Promise<void> {
-    try {
-      await this._platform.discardCredential?.(credentialId);
-    } catch (error) {
-      log(`Biometric credential not discarded: ${failureName(error)}`);
-    }
+  private async _load(): Promise<BiometricCeremonies> {
+    const options = this._options;
+    const load = options.loadCeremonies ?? (() => import('./biometric-ceremonies.ts'));
+    const chunk = await load();
+    this._ready = chunk.createBiometricCeremonies({
+      credential: this._credential,
+      notices: options.notices,
+      platform: options.platform,
+      timeoutMs: options.timeoutMs,
+    });
+    return this._ready;
   }
 
   private _known(): Capabilities {

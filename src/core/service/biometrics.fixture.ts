@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { NoticeBoard } from '../ui/snack-bar-model.ts';
 import { BiometricService } from './biometric-service.ts';
+import { loadedCeremonies } from './biometric-ceremonies.fixture.ts';
 import type { SecureStorageService } from './secure-storage-service.ts';
 
 /** The service over `session`, and the spy the authenticator's discard of a credential calls. */
@@ -11,6 +12,7 @@ export function quietBiometrics(session: SecureStorageService) {
   const service = new BiometricService({
     notices: new NoticeBoard(),
     session,
+    loadCeremonies: loadedCeremonies,
     platform: {
       canCheckBiometrics: async () => true,
       isDeviceSupported: async () => true,

@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { loadedCeremonies } from '../../../core/service/biometric-ceremonies.fixture.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import { BiometricError, type BiometricPlatform } from '../../../platform/biometrics.ts';
+import type { BiometricPlatform } from '../../../platform/biometrics.ts';
+import { BiometricError } from '../../../platform/webauthn-ceremonies.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { PinCodeService } from '../service/pin-code-service.ts';
 import { mountPinScreens, type FixtureBiometrics } from './pin-code.fixture.tsx';
@@ -206,6 +208,7 @@ describe('LoginPinCodePage', () => {
       notices,
       platform,
       session: sessionOver(new MemoryStore({ biometricCredential: '{"id":"Y3JlZGVudGlhbA"}' })),
+      loadCeremonies: loadedCeremonies,
     });
     await biometricService.init();
     const store = new MemoryStore({ pinCode: PIN, userToken: TOKEN });

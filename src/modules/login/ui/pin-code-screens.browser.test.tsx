@@ -2,6 +2,7 @@ import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { loadedCeremonies } from '../../../core/service/biometric-ceremonies.fixture.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { EncryptedStore } from '../../../platform/secure-store.ts';
@@ -73,6 +74,7 @@ describe('PIN screens in Chromium', () => {
       const service = new BiometricService({
         notices,
         session: sessionOver(new EncryptedStore({ databaseName: freshDatabase() })),
+        loadCeremonies: loadedCeremonies,
       });
       await service.init();
       const pins = await mountPinScreens({ notices, biometricService: service });

@@ -5,6 +5,7 @@ import type { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { act, fireEvent, render, within } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { loadedCeremonies } from '../../../core/service/biometric-ceremonies.fixture.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import type { BiometricPlatform, BiometricType } from '../../../platform/biometrics.ts';
 import { AppNavigator, type RouteDefinition } from '../../../platform/navigator.ts';
@@ -45,6 +46,7 @@ export async function registerBiometrics(app: AppContext, device: FixtureBiometr
     notices: app.notices,
     platform,
     session: sessionOver(new MemoryStore()),
+    loadCeremonies: loadedCeremonies,
   });
   await service.init();
   const authenticate = vi

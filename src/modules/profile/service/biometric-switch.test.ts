@@ -2,14 +2,15 @@
 // memory store and a fake authenticator.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { loadedCeremonies } from '../../../core/service/biometric-ceremonies.fixture.ts';
 import { SecureStorageService, STORED_KEYS } from '../../../core/service/secure-storage-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import {
-  BiometricError,
-  type BiometricPlatform,
-  type CreateCredentialRequest,
-  type CredentialCreation,
+import type {
+  BiometricPlatform,
+  CreateCredentialRequest,
+  CredentialCreation,
 } from '../../../platform/biometrics.ts';
+import { BiometricError } from '../../../platform/webauthn-ceremonies.ts';
 import { captureLog } from '../../../platform/log.ts';
 import { MemoryStore } from '../../../platform/secure-store.fixture.ts';
 import { ProfileService } from './profile-service.ts';
@@ -59,7 +60,12 @@ async function setup(options: Setup = {}) {
     getAssertion: () => Promise.reject(new Error('no unlock on this screen')),
     discardCredential: vi.fn(async (_credentialId: string) => {}),
   } satisfies BiometricPlatform;
-  const biometrics = new BiometricService({ notices, platform, session: sessionOver(store) });
+  const biometrics = new BiometricService({
+    notices,
+    platform,
+    session: sessionOver(store),
+    loadCeremonies: loadedCeremonies,
+  });
   await biometrics.init();
   const service = new ProfileService({
     app: testAppContext({ notices }),

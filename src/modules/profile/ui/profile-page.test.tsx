@@ -3,16 +3,17 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserResp } from '../../../backend/vemra/check/response/user-resp.ts';
 import { BiometricService } from '../../../core/service/biometric-service.ts';
+import { loadedCeremonies } from '../../../core/service/biometric-ceremonies.fixture.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ThemeService } from '../../../core/theme/theme-service.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
-import {
-  BiometricError,
-  type BiometricPlatform,
-  type BiometricType,
-  type CreateCredentialRequest,
-  type CredentialCreation,
+import type {
+  BiometricPlatform,
+  BiometricType,
+  CreateCredentialRequest,
+  CredentialCreation,
 } from '../../../platform/biometrics.ts';
+import { BiometricError } from '../../../platform/webauthn-ceremonies.ts';
 import { setLocale } from '../../../lang/translate.ts';
 import { FakeColorScheme } from '../../../platform/color-scheme.fixture.ts';
 import { captureLog } from '../../../platform/log.ts';
@@ -100,7 +101,12 @@ async function openProfile(device: ProfileDevice = {}) {
   };
   const biometrics = app.registry.putPermanent(
     BiometricService,
-    new BiometricService({ notices, platform, session: storage }),
+    new BiometricService({
+      notices,
+      platform,
+      session: storage,
+      loadCeremonies: loadedCeremonies,
+    }),
   );
   await biometrics.init();
   const recentChecks = app.registry.putPermanent(
@@ -379,6 +385,8 @@ describe('ProfilePage', () => {
       await act(async () => {
         fireEvent.click(profile.toggle() as HTMLButtonElement);
       });
+      // The prompt opens once its code is there.
+      await vi.waitFor(() => expect(profile.createCredential).toHaveBeenCalled());
       const during = described(profile.toggle());
       // A second tap while the prompt is open asks nothing more.
       await act(async () => {
