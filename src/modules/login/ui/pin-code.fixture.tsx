@@ -27,7 +27,7 @@ export interface FixtureBiometrics {
   readonly canCheck?: boolean;
   readonly kinds?: readonly BiometricType[];
   /** The answer of every biometric check; false by default. */
-  readonly authenticate?: () => Promise<boolean>;
+  readonly authenticate?: (signal?: AbortSignal) => Promise<boolean>;
 }
 
 /**

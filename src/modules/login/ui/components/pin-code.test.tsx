@@ -209,6 +209,25 @@ describe('PinCode', () => {
       }).toEqual({ whileOpen: [1, 0], prompted: 2, runs: 1 });
     });
 
+    it.each([
+      ['a PIN is accepted', true],
+      ['the keypad leaves', false],
+    ])('ends a prompt still on its way once %s', async (_, byPin) => {
+      const ends: AbortSignal[] = [];
+      const keypad = await mountKeypad({
+        accept: true,
+        device: {
+          authenticate: (signal) => {
+            if (signal) ends.push(signal);
+            return new Promise<boolean>(() => {});
+          },
+        },
+      });
+      if (byPin) await keypad.press('1', '2', '3', '4');
+      else keypad.view.unmount();
+      expect(ends.map((signal) => signal.aborted)).toEqual([true]);
+    });
+
     it('ignores a late success once the keypad has left the screen', async () => {
       let finish: (answer: boolean) => void = () => {};
       const keypad = await mountKeypad({

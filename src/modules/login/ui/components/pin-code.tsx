@@ -51,6 +51,10 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
   const root = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onComplete, onBiometric, signal });
   handlers.current = { onComplete, onBiometric, signal };
+  // Ends the keypad's own prompt once a PIN is accepted or the keypad goes: the next screen may
+  // come over this one while it stays mounted below, and a prompt still on its way (its code
+  // loads after the first screen) must not open there.
+  const prompts = useRef<AbortController | undefined>(undefined);
 
   const biometricActive = onBiometric !== undefined && biometrics.canCheckBiometrics;
   const faceId = biometricActive && biometrics.isAvailableFaceId();
@@ -68,6 +72,7 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
     const next = [...current, digit];
     const complete = !stands && next.length === PIN_LENGTH;
     const accepted = complete && handlers.current.onComplete(next.join(''));
+    if (accepted) prompts.current?.abort();
     if (complete && !accepted) haptics.play('wrongPin');
     else if (onScreen) haptics.play('keyTick');
     if (!stands) show(accepted ? [] : next);
@@ -94,7 +99,10 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
 
   const checkBiometrics = (): void => {
     // A press while the prompt is open answers false: the service runs one check at a time.
-    void biometrics.authenticate(handlers.current.signal).then((recognised) => {
+    const own = (prompts.current = new AbortController());
+    const given = handlers.current.signal;
+    const ends = given ? AbortSignal.any([given, own.signal]) : own.signal;
+    void biometrics.authenticate(ends).then((recognised) => {
       // Typing the PIN during the prompt may already have left this screen.
       if (recognised && isOnTop()) handlers.current.onBiometric?.();
     });
@@ -103,6 +111,7 @@ export function PinCode({ onComplete, onBiometric, signal, title, subtitle }: Pi
   // Once, when the keypad is first shown; effects run after the first frame has been drawn.
   useEffect(() => {
     if (biometricActive) checkBiometrics();
+    return () => prompts.current?.abort();
   }, []);
 
   // The handlers read refs only, so one listener serves the keypad's whole life.
