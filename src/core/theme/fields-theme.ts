@@ -1,4 +1,4 @@
-import { argbToCss } from './main-theme.ts';
+import { argbToCss } from './argb.ts';
 import './fields-theme.css';
 
 /** The colours of one input look; fields-theme.css holds the same values as custom properties. */

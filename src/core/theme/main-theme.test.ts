@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { composite, contrastRatio, parseCssColor } from './contrast.ts';
 import { InputThemes, type InputThemeColors } from './fields-theme.ts';
-import { argbToCss, darkTheme, mainTheme, type ThemeColor } from './main-theme.ts';
+import { argbToCss } from './argb.ts';
+import { mainTheme, type ThemeColor } from './main-theme.ts';
+import { themeColors } from './theme-palette.ts';
 
 /** The custom properties declared inside the CSS rule of `selector` in `file`. */
 function declaredProperties(file: string, selector: string): Map<string, string> {
@@ -31,11 +33,11 @@ describe('argbToCss', () => {
 
 describe('mainTheme', () => {
   it.each([
-    [':root', mainTheme.colors],
-    [":root[data-theme='dark']", darkTheme.colors],
+    [':root', themeColors.light],
+    [":root[data-theme='dark']", themeColors.dark],
   ])('declares every colour on %s with the same value', (selector, colors) => {
     const declared = declaredProperties('./main-theme.css', selector);
-    const names = Object.keys(mainTheme.colors) as ThemeColor[];
+    const names = Object.keys(themeColors.light) as ThemeColor[];
     expect(names.map((name) => declared.get(mainTheme.cssVarName(name)))).toEqual(
       names.map((name) => colors[name]),
     );
@@ -45,7 +47,7 @@ describe('mainTheme', () => {
   it.each<ThemeColor>(['brandGreen', 'greenAccent', 'onGreenAccent', 'black', 'white'])(
     'keeps %s in the dark theme',
     (name) => {
-      expect(darkTheme.colors[name]).toBe(mainTheme.colors[name]);
+      expect(themeColors.dark[name]).toBe(themeColors.light[name]);
     },
   );
 
@@ -56,8 +58,8 @@ describe('mainTheme', () => {
       ([, content, media]) => [media, content?.toLowerCase()],
     );
     expect(metas).toEqual([
-      ['(prefers-color-scheme: light)', mainTheme.colors.themeColor],
-      ['(prefers-color-scheme: dark)', darkTheme.colors.themeColor],
+      ['(prefers-color-scheme: light)', themeColors.light.themeColor],
+      ['(prefers-color-scheme: dark)', themeColors.dark.themeColor],
     ]);
   });
 
@@ -69,7 +71,7 @@ describe('mainTheme', () => {
     ['body', '#282828'],
     ['noticeInfo', '#303030'],
   ])('has %s %s', (name, value) => {
-    expect(mainTheme.colors[name]).toBe(value);
+    expect(themeColors.light[name]).toBe(value);
   });
 
   it('refers to a colour by its custom property', () => {
@@ -140,8 +142,8 @@ function over(ground: string, under: string): string {
 // 4.5 : 1 of text, 3 : 1 of large text (19 px bold and more) and of the marks that tell a control
 // or a state.
 describe.each([
-  ['light', mainTheme.colors, 'colors'],
-  ['dark', darkTheme.colors, 'darkColors'],
+  ['light', themeColors.light, 'colors'],
+  ['dark', themeColors.dark, 'darkColors'],
 ] as const)('contrast in the %s theme', (_scheme, colors, fieldSet) => {
   it.each<[string, string, string, number]>([
     ['sign-in text', colors.onSignInGreen, colors.signInGreen, 4.5],

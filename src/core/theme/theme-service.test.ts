@@ -4,7 +4,7 @@ import {
   FakeColorScheme,
   type FakeColorSchemeOptions as FakeOptions,
 } from '../../platform/color-scheme.fixture.ts';
-import { darkTheme, mainTheme } from './main-theme.ts';
+import { themeColors } from './theme-palette.ts';
 import { ThemeService, type ThemeChoice } from './theme-service.ts';
 
 function started(options?: FakeOptions) {
@@ -14,8 +14,8 @@ function started(options?: FakeOptions) {
   return { device, service };
 }
 
-const LIGHT: [ColorScheme, string] = ['light', mainTheme.colors.themeColor];
-const DARK: [ColorScheme, string] = ['dark', darkTheme.colors.themeColor];
+const LIGHT: [ColorScheme, string] = ['light', themeColors.light.themeColor];
+const DARK: [ColorScheme, string] = ['dark', themeColors.dark.themeColor];
 
 describe('ThemeService', () => {
   describe('at start', () => {

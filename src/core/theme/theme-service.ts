@@ -6,7 +6,7 @@ import {
 import { errorName, log } from '../../platform/log.ts';
 import { Rx } from '../../platform/rx.ts';
 import { Service } from '../../platform/service.ts';
-import { darkTheme, mainTheme } from './main-theme.ts';
+import { mainTheme } from './main-theme.ts';
 
 /** What the user picked in the profile: the system's scheme, or one of the two themes. */
 export type ThemeChoice = 'system' | ColorScheme;
@@ -91,7 +91,6 @@ export class ThemeService extends Service {
     const choice = this.choice.peek();
     const scheme = choice === 'system' ? this._system : choice;
     this.scheme.value = scheme;
-    const colors = scheme === 'dark' ? darkTheme.colors : mainTheme.colors;
-    this._platform.show(scheme, colors.themeColor);
+    this._platform.show(scheme, mainTheme.browserColors[scheme]);
   }
 }

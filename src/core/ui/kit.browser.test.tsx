@@ -5,7 +5,7 @@ import { FormControl, Validators } from '../../platform/forms/index.ts';
 import { Rx } from '../../platform/rx.ts';
 import { Patterns } from '../patterns.ts';
 import { InputThemes } from '../theme/fields-theme.ts';
-import { mainTheme } from '../theme/main-theme.ts';
+import { themeColors } from '../theme/theme-palette.ts';
 import { ApiLoaderState } from './api-loader/api-loader-state.ts';
 import { StateOverlayLoader } from './api-loader/state-overlay-loader.tsx';
 import { CustomReactiveTextField } from './reactive-form/fields/custom-reactive-text-field.tsx';
@@ -47,7 +47,7 @@ function SignInLike({ state, controls }: SignInLikeProps) {
     <div style={{ position: 'fixed', inset: 0 }}>
       <StateOverlayLoader state={state}>
         <CustomScaffold
-          backgroundColor={mainTheme.colors.signInGreen}
+          backgroundColor={themeColors.light.signInGreen}
           body={
             <div style={{ position: 'relative', flex: '1 0 auto', padding: '48px 24px 0' }}>
               <img src="/images/common/logo.svg" alt="Vemra" width={200} height={60} />
@@ -79,7 +79,7 @@ function SignInLike({ state, controls }: SignInLikeProps) {
                   marginTop: '32px',
                   borderRadius: '8px',
                   background: '#fff',
-                  color: mainTheme.colors.signInGreen,
+                  color: themeColors.light.signInGreen,
                   fontWeight: 700,
                   textAlign: 'center',
                 }}

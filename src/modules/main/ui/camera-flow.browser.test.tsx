@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mainTheme } from '../../../core/theme/main-theme.ts';
+import { themeColors } from '../../../core/theme/theme-palette.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { SnackBarHost } from '../../../core/ui/snack-bar.tsx';
 import { FormControl } from '../../../platform/forms/index.ts';
@@ -76,7 +76,9 @@ function setup() {
   const control = new FormControl<TakePictureModel>({ validators: [photosValidator] });
   function FormPage() {
     return (
-      <div style={{ padding: '24px', minHeight: '100%', background: mainTheme.colors.signInGreen }}>
+      <div
+        style={{ padding: '24px', minHeight: '100%', background: themeColors.light.signInGreen }}
+      >
         <ReactiveTakePicturesField
           control={control}
           validationMessages={{ required: PHOTOS_REQUIRED }}

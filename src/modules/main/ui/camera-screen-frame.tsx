@@ -24,7 +24,7 @@ export function CameraScreenFrame({ block, onBack, topEnd, children }: CameraScr
   usePortraitModeOnly(useApp().orientation);
   return (
     <CustomScaffold
-      backgroundColor={mainTheme.colors.black}
+      backgroundColor={mainTheme.cssVar('black')}
       class={block}
       body={
         <div class={`camera-screen__content ${block}__content`}>

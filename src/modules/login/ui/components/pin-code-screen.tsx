@@ -28,7 +28,7 @@ export function PinCodeScreen({ children, withBack = false, footer }: PinCodeScr
   const appBar = withBack ? (
     <AppBar
       backgroundColor={green}
-      foregroundColor={mainTheme.colors.white}
+      foregroundColor={mainTheme.cssVar('white')}
       leading={
         <AppBarIconButton label="Назад" onClick={() => navigator.back()}>
           <Icon path="images/common/back.svg" size={24} />
