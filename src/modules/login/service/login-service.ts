@@ -25,6 +25,7 @@ export const RESEND_SECONDS = 60;
 /** Where a successful sign-in leads: creating the PIN. */
 export const AFTER_SIGN_IN_ROUTE = '/first-pin-code';
 
+/** The backend operations the sign-in uses. */
 export type { LoginBackend };
 
 /** What a `LoginService` is built from; every part has the application's default. */
