@@ -79,12 +79,13 @@ atEachSize('sign-in when its backend code does not load at', (size) => {
     const number = await registeredNumber('95');
     await requestCode(page, number.digits);
     await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
+    // At once: the notice leaves after three seconds.
+    await shot(page, `sign-in-code-load-failed-${size.name}`);
     const resend = page.getByRole('button', { name: 'Відправити код знову' });
     await expect(resend).toBeVisible();
     // No code was sent, so the screen does not claim one was.
     await expect(page.getByText(/6-значний код відправлено/)).toHaveCount(0);
     expect(sent.count).toBe(0);
-    await shot(page, `sign-in-code-load-failed-${size.name}`);
     online = true;
     await resend.click();
     await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
