@@ -15,7 +15,7 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Counts the code requests that leave the page. */
+/** Counts the code requests that leave the page (the countdown starts before one does). */
 function codeRequests(page: Page): { readonly count: number } {
   const seen = { count: 0 };
   page.on('request', (request) => {
@@ -23,6 +23,14 @@ function codeRequests(page: Page): { readonly count: number } {
   });
   return seen;
 }
+
+/** The answer to the next code request (not its preflight). */
+const codeAnswered = (page: Page) =>
+  page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().endsWith('/v2/authentication/sendcode'),
+  );
 
 /** Phone entry with `digits` typed, then "Продовжити": the code screen opens and asks. */
 async function requestCode(page: Page, digits: string): Promise<void> {
@@ -32,8 +40,12 @@ async function requestCode(page: Page, digits: string): Promise<void> {
   await expect(route(page, '/login/sign-in')).toBeVisible();
 }
 
-/** Types the code the test backend sends and expects PIN creation next. */
+/**
+ * Once the code request is over (a sign-in while it runs is turned away), types the code the
+ * test backend sends and expects PIN creation next.
+ */
 async function signIn(page: Page): Promise<void> {
+  await expect(page.locator('.state-overlay--busy')).toHaveCount(0);
   await page.getByLabel('Код підтвердження').fill(TEST_CODE);
   await expect(route(page, '/first-pin-code')).toBeVisible();
 }
@@ -58,9 +70,9 @@ test.describe('sign-in while its backend code loads', () => {
     await expect(route(page, '/login/sign-in').locator('.state-overlay--busy')).toBeVisible();
     await expect.poll(() => held.length).toBeGreaterThan(0);
     expect(sent.count).toBe(0);
+    const answered = codeAnswered(page);
     release();
-    await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
-    expect(sent.count).toBe(1);
+    expect((await answered).ok()).toBe(true);
     await signIn(page);
     expect(errors).toEqual([]);
   });
@@ -87,9 +99,9 @@ atEachSize('sign-in when its backend code does not load at', (size) => {
     await expect(page.getByText(/6-значний код відправлено/)).toHaveCount(0);
     expect(sent.count).toBe(0);
     online = true;
+    const answered = codeAnswered(page);
     await resend.click();
-    await expect(page.getByText(/^Новий код через \d+c$/)).toBeVisible();
-    expect(sent.count).toBe(1);
+    expect((await answered).ok()).toBe(true);
     await signIn(page);
     expect(errors).toEqual([]);
   });
