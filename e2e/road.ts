@@ -6,7 +6,10 @@ import { noticesGone, PHOTO_FIELD_LABEL, route, sheet, top, typePin } from './su
 /** Looks at the screen of a stop, named for it, once the screen shows what the stop is for. */
 export type Look = (stop: string) => Promise<void>;
 
-/** Phone entry, then its error for an empty number; then the number is sent. */
+/**
+ * Phone entry, then its error for an empty number; then the number is sent, and the code screen
+ * is left once its code request is over (until then it is dimmed, which is not what is looked at).
+ */
 export async function phoneEntryWithAnError(page: Page, digits: string, look: Look): Promise<void> {
   await page.goto('/');
   const phone = page.getByLabel('Ваш телефон');
@@ -16,7 +19,14 @@ export async function phoneEntryWithAnError(page: Page, digits: string, look: Lo
   await expect(top(page).locator('.text-field__error')).toBeVisible();
   await look('phone entry with an error');
   await phone.pressSequentially(digits);
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().endsWith('/v2/authentication/sendcode'),
+  );
   await page.getByRole('button', { name: 'Продовжити' }).click();
+  await answered;
+  await expect(route(page, '/login/sign-in').locator('.state-overlay--busy')).toHaveCount(0);
 }
 
 /**

@@ -2,13 +2,14 @@
  * What waits until the first screen is shown, so that it never slows the start: the code of the
  * lazy routes (later screens then open at once, and the service worker has them for offline use),
  * the pictures of the failure views (a check with no network must still draw them), the input
- * masks' library (for a field first shown later, such as the date of birth), the HTTP stack for
- * the first request, the Firebase SDK, the service worker, and the photo machinery with the
- * emptying of the temporary directory that start-up marked as owed (unless a file operation
- * began it already).
+ * masks' library (for a field first shown later, such as the date of birth), the HTTP stack and
+ * the sign-in's backend operations for the first request, the Firebase SDK, the service worker,
+ * and the photo machinery with the emptying of the temporary directory that start-up marked as
+ * owed (unless a file operation began it already).
  * `main.tsx` loads this module then, so that its code is not part of what a start loads either.
  */
 import { ApiClient } from './backend/http-client/client.ts';
+import { preloadLoginBackend } from './backend/vemra/check/login-backend.ts';
 import { assetUrl } from './config/asset-url.ts';
 import type { AppContext } from './core/app-context.ts';
 import { inputMasks } from './core/ui/reactive-form/fields/input-mask.ts';
@@ -46,6 +47,7 @@ export function startDeferredWork(
   inputMasks.preload();
   void preloadPictures(FAILURE_PICTURES.map(assetUrl));
   void new ApiClient().preload();
+  preloadLoginBackend();
   void startDeferredReporting();
   void registerServiceWorker({ onUpdateReady: (apply) => offerUpdate(app, apply) });
 }

@@ -1,6 +1,7 @@
 import type { AxiosError } from 'axios';
 import { translate, translateWithParams } from '../../lang/translate.ts';
 import { log } from '../../platform/log.ts';
+import { cancelledText, connectionFailedText } from './failure-words.ts';
 import { isBadReply, isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
 
 // Errors of these kinds are programming faults (a reply of the wrong shape, a bad conversion),
@@ -42,7 +43,7 @@ export class ServerError {
   private _handleRequestError(failure: AxiosError): void {
     const timeout = timeoutKindOf(failure);
     if (isCancelledRequest(failure)) {
-      this.errorText = translate('Request was cancelled');
+      this.errorText = cancelledText();
     } else if (timeout) {
       this.errorText = translate(TIMEOUT_KEYS[timeout]);
     } else if (isBadReply(failure)) {
@@ -55,7 +56,7 @@ export class ServerError {
               code: status === undefined ? 'null' : String(status),
             });
     } else {
-      this.errorText = translate('Connection failed due to internet connection');
+      this.errorText = connectionFailedText();
     }
   }
 

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LazyLoginBackend, type PlainBackend } from '../../../backend/vemra/check/login-backend.ts';
 import { asUnjudged } from '../../../backend/vemra/check/reply-judged.ts';
 import { withRetryAfter } from '../../../backend/vemra/check/reply-wait.ts';
 import { LoginReq } from '../../../backend/vemra/check/request/login-req.ts';
@@ -9,7 +10,7 @@ import { Env } from '../../../config/env.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
 import { NoticeBoard } from '../../../core/ui/snack-bar-model.ts';
 import { captureLog } from '../../../platform/log.ts';
-import { LoginService, type LoginBackend } from './login-service.ts';
+import { LoginService, RESEND_SECONDS, type LoginBackend } from './login-service.ts';
 import { testAppContext } from '../../../core/app-context.fixture.ts';
 
 /** The notices of this file's tests. */
@@ -923,6 +924,79 @@ describe('LoginService', () => {
       service.onClose();
       form.phoneControl.setValue('50) 111 22 33');
       expect(seen).toEqual([]);
+    });
+  });
+
+  describe('over a backend whose code loads at its first call', () => {
+    const NO_CONNECTION = "Зв'язок відсутній, перевірте підключення до Інтернету";
+
+    /** A service over the lazy backend, whose first load fails and whose second succeeds. */
+    function overFailingLoad() {
+      const { backend: real, codeReplies, loginReplies } = fakeBackend();
+      const load = vi
+        .fn<() => Promise<PlainBackend>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue({ ...real, registration: vi.fn() });
+      const service = new LoginService({
+        app: testAppContext({ notices }),
+        backend: new LazyLoginBackend(load),
+        hmacKey: () => KEY,
+        secureStorage: () => ({ saveUserToken: () => Promise.resolve() }),
+        navigator: { replace: () => new Promise<unknown>(() => {}) },
+        clock: () => Date.now(),
+      });
+      service.onInit();
+      service.form.phoneControl.setValue(PHONE);
+      return { service, real, codeReplies, loginReplies, load };
+    }
+
+    /** Waits, a microtask and a digest at a time, until `done` holds. */
+    async function until(done: () => boolean): Promise<void> {
+      for (let i = 0; i < 100 && !done(); i++) {
+        await Promise.resolve(crypto.subtle.digest('SHA-256', new Uint8Array(1)));
+      }
+      expect(done()).toBe(true);
+    }
+
+    it('fails a code request as with no connection when the code does not load, and the next tap loads it', async () => {
+      const { service, real, codeReplies } = overFailingLoad();
+      await service.sendCode();
+      expect([
+        service.loaderState.peek(),
+        service.secondsLeft.peek(),
+        service.codeRefused.peek(),
+        notice(),
+      ]).toEqual([
+        ApiLoaderState.error(NO_CONNECTION),
+        0,
+        true,
+        { kind: 'error', message: NO_CONNECTION },
+      ]);
+      const again = service.sendCode();
+      await until(() => codeReplies.length === 1);
+      codeReplies[0]!.resolve(sent);
+      await again;
+      expect(real.sendCode).toHaveBeenCalledTimes(1);
+      expect([service.loaderState.peek(), service.secondsLeft.peek()]).toEqual([
+        ApiLoaderState.success,
+        RESEND_SECONDS,
+      ]);
+    });
+
+    it('fails a sign-in as with no connection, and the same code may go again at once', async () => {
+      const { service, real, loginReplies } = overFailingLoad();
+      service.form.codeControl.setValue('123456');
+      await service.login();
+      expect([service.loaderState.peek(), notice()]).toEqual([
+        ApiLoaderState.error(NO_CONNECTION),
+        { kind: 'error', message: NO_CONNECTION },
+      ]);
+      const again = service.login();
+      await until(() => loginReplies.length === 1);
+      loginReplies[0]!.resolve(new LoginResp({ status: 0, token: 't' }));
+      await again;
+      expect(real.login.mock.calls.map(([request]) => request.smsCode)).toEqual(['123456']);
+      expect(service.loaderState.peek()).toEqual(ApiLoaderState.success);
     });
   });
 });

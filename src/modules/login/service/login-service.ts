@@ -4,7 +4,7 @@ import { wasJudged } from '../../../backend/vemra/check/reply-judged.ts';
 import { retryAfterOf } from '../../../backend/vemra/check/reply-wait.ts';
 import type { BasicResp } from '../../../backend/vemra/check/response/basic-resp.ts';
 import type { LoginResp } from '../../../backend/vemra/check/response/login-resp.ts';
-import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { LazyLoginBackend, type LoginBackend } from '../../../backend/vemra/check/login-backend.ts';
 import { PhoneFormatter } from '../../../core/phone-formatter.ts';
 import { SecureStorageService } from '../../../core/service/secure-storage-service.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
@@ -26,12 +26,13 @@ export const RESEND_SECONDS = 60;
 export const AFTER_SIGN_IN_ROUTE = '/first-pin-code';
 
 /** The backend operations the sign-in uses. */
-export type LoginBackend = Pick<VemraBackend, 'sendCode' | 'login'>;
+export type { LoginBackend };
 
 /** What a `LoginService` is built from; every part has the application's default. */
 export interface LoginServiceOptions {
   /** The app's notices, navigator and registry, where the other parts' defaults come from. */
   readonly app: Pick<AppContext, 'notices' | 'navigator' | 'registry'>;
+  /** By default one whose code loads at its first call (or once the app is idle). */
   readonly backend?: LoginBackend;
   /** The key of the request signature; by default the configuration's `authHmacKey`. */
   readonly hmacKey?: () => string;
@@ -82,7 +83,7 @@ export class LoginService extends Service {
 
   constructor(options: LoginServiceOptions) {
     super();
-    this.backend = options.backend ?? new VemraBackend();
+    this.backend = options.backend ?? new LazyLoginBackend();
     this._hmacKey = options.hmacKey ?? (() => Env.instance.config.authHmacKey);
     const { app } = options;
     this._secureStorage = options.secureStorage ?? (() => app.registry.find(SecureStorageService));

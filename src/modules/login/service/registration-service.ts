@@ -1,4 +1,5 @@
-import { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
+import { LazyLoginBackend } from '../../../backend/vemra/check/login-backend.ts';
+import type { VemraBackend } from '../../../backend/vemra/check/vemra-backend.ts';
 import { ApiLoaderState } from '../../../core/ui/api-loader/api-loader-state.ts';
 import type { AppContext } from '../../../core/app-context.ts';
 import type { AppSnackBar } from '../../../core/ui/snack-bar-model.ts';
@@ -20,6 +21,7 @@ export type RegistrationBackend = Pick<VemraBackend, 'registration'>;
 export interface RegistrationServiceOptions {
   /** The app's notices and navigator. */
   readonly app: Pick<AppContext, 'notices' | 'navigator'>;
+  /** By default one whose code loads at its first call. */
   readonly backend?: RegistrationBackend;
   readonly navigator?: Pick<AppNavigator, 'replace'>;
 }
@@ -35,7 +37,7 @@ export class RegistrationService extends Service {
 
   constructor(options: RegistrationServiceOptions) {
     super();
-    this.backend = options.backend ?? new VemraBackend();
+    this.backend = options.backend ?? new LazyLoginBackend();
     this._navigator = options.navigator ?? options.app.navigator;
     this._notices = options.app.notices;
   }
