@@ -1,6 +1,15 @@
 import type { AxiosInstance } from 'axios';
 import type { BaseOptions, Clients } from './http-clients.ts';
 import type { SessionPort } from '../../core/model/session-port.ts';
+import { errorName, log } from '../../platform/log.ts';
+
+/**
+ * The HTTP stack's code did not load (the app went offline before it was ever fetched, say): the
+ * request reached no backend, which `ServerError` tells as no connection.
+ */
+export class HttpStackLoadError extends Error {
+  override readonly name = 'HttpStackLoadError';
+}
 
 /**
  * Owner of the two HTTP clients: the plain one for calls before sign-in, the user one for calls
@@ -17,9 +26,16 @@ export class ApiClient {
   }
 
   private static _load(): Promise<Clients> {
-    return (ApiClient.__clients ??= import('./http-clients.ts').then(({ createClients }) =>
-      createClients(ApiClient._baseOptions, ApiClient._session),
-    ));
+    if (ApiClient.__clients) return ApiClient.__clients;
+    const loading: Promise<Clients> = import('./http-clients.ts').then(
+      ({ createClients }) => createClients(ApiClient._baseOptions, ApiClient._session),
+      (error: unknown) => {
+        // The next request loads again: the page may be back online by then.
+        if (ApiClient.__clients === loading) ApiClient.__clients = undefined;
+        throw new HttpStackLoadError('The HTTP stack did not load', { cause: error });
+      },
+    );
+    return (ApiClient.__clients = loading);
   }
 
   /**
@@ -31,9 +47,16 @@ export class ApiClient {
     ApiClient._session = session;
   }
 
-  /** Loads the HTTP stack ahead of the first request (the app does so once it is idle). */
+  /**
+   * Loads the HTTP stack ahead of the first request (the app does so once it is idle); a failure
+   * is logged, and the first request tries again.
+   */
   async preload(): Promise<void> {
-    await ApiClient._load();
+    try {
+      await ApiClient._load();
+    } catch (error) {
+      log(`The HTTP stack did not load ahead of the first request: ${errorName(error)}`);
+    }
   }
 
   /** The plain client. */

@@ -4,6 +4,7 @@ import { setLocale } from '../../lang/translate.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
 import { HttpTimeoutError } from '../../platform/http-adapter.ts';
 import { captureLog } from '../../platform/log.ts';
+import { HttpStackLoadError } from './client.ts';
 import { ServerError } from './server-error.ts';
 
 const config = {
@@ -83,6 +84,13 @@ describe('ServerError', () => {
           },
         }),
         'Disk full',
+      ],
+      [
+        'the HTTP stack whose code did not load',
+        new HttpStackLoadError('The HTTP stack did not load', {
+          cause: new TypeError('Failed to fetch dynamically imported module'),
+        }),
+        "Зв'язок відсутній, перевірте підключення до Інтернету",
       ],
       ['a reply of the wrong shape', new TypeError('BasicResp: expected an object'), undefined],
       ['a thrown non-error', 'oops', undefined],

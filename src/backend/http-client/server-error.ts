@@ -1,6 +1,7 @@
 import type { AxiosError } from 'axios';
 import { translate, translateWithParams } from '../../lang/translate.ts';
 import { log } from '../../platform/log.ts';
+import { HttpStackLoadError } from './client.ts';
 import { cancelledText, connectionFailedText } from './failure-words.ts';
 import { isBadReply, isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
 
@@ -26,6 +27,8 @@ export class ServerError {
   private constructor(failure: unknown) {
     if (isHttpFailure(failure)) {
       this._handleRequestError(failure);
+    } else if (failure instanceof HttpStackLoadError) {
+      this.errorText = connectionFailedText();
     } else if (
       failure instanceof Error &&
       !PROGRAMMING_ERRORS.some((kind) => failure instanceof kind)
