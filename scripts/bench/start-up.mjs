@@ -10,7 +10,7 @@
 // - PIN screen focusable for a returning user, warm: one context in which a user signed in and
 //   set a PIN through the app; each run opens the app in a new tab of that context, as a phone
 //   reopens it (same profile, its service worker and caches, the app itself started afresh);
-// - the JavaScript loaded before phone entry is focusable (budget 45 KB gzip) and all the
+// - the JavaScript loaded before phone entry is focusable (budget 42,000 bytes gzip) and all the
 //   JavaScript of the build (budget 120 KB gzip); a budget overrun fails the run.
 //
 // Every milestone is taken inside the page by an init script (`performance.now()` from a
@@ -49,7 +49,7 @@ const CPU_SLOWDOWN = 4;
 const OUT_DIR = resolve(ROOT, process.env.BENCH_OUT_DIR || 'test-results/bench-dist');
 /** Where the revision of `--against` is unpacked and built. */
 const AGAINST_DIR = resolve(ROOT, 'test-results/bench-against');
-const ENTRY_BUDGET_KB = 45;
+const ENTRY_BUDGET_BYTES = 42_000;
 const ALL_BUDGET_KB = 120;
 /** One run may take this long on a loaded machine before it counts as failed. */
 const RUN_TIMEOUT_MS = 60_000;
@@ -406,9 +406,11 @@ function printBudgets(variant, phoneRuns) {
   const entryTotal = sizes.reduce((sum, [, kb]) => sum + kb, 0);
   console.log(`JavaScript loaded before phone entry is focusable (gzip), ${variant.label}:`);
   for (const [path, kb] of sizes) console.log(`  ${path}  ${kb.toFixed(1)} KB`);
+  const entryBytes = Math.round(entryTotal * 1024);
+  const entryWithin = entryBytes <= ENTRY_BUDGET_BYTES;
   console.log(
-    `  total ${entryTotal.toFixed(1)} KB (budget ${ENTRY_BUDGET_KB} KB): ` +
-      (entryTotal <= ENTRY_BUDGET_KB ? 'within' : 'OVER'),
+    `  total ${entryTotal.toFixed(1)} KB, ${entryBytes.toLocaleString('en')} B ` +
+      `(budget ${ENTRY_BUDGET_BYTES.toLocaleString('en')} B): ${entryWithin ? 'within' : 'OVER'}`,
   );
   const all = jsFilesOf(variant.outDir).map((path) => [path, gzipKb(join(variant.outDir, path))]);
   const allTotal = all.reduce((sum, [, kb]) => sum + kb, 0);
@@ -421,7 +423,7 @@ function printBudgets(variant, phoneRuns) {
   );
   return {
     entryKb: entryTotal,
-    within: entryTotal <= ENTRY_BUDGET_KB && allTotal <= ALL_BUDGET_KB,
+    within: entryWithin && allTotal <= ALL_BUDGET_KB,
   };
 }
 
