@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveStylesheetsToBodyEnd } from './late-stylesheet.mjs';
+import { linksAfterTheStart, moveStylesheetsToBodyEnd } from './late-stylesheet.mjs';
 
 const page = (head: string, body = '<div id="app"></div>') =>
   `<html>\n  <head>\n${head}  </head>\n  <body>\n    ${body}\n  </body>\n</html>\n`;
@@ -46,5 +46,18 @@ describe('moving the stylesheets to the end of the body', () => {
   it('leaves a page without a body as it is', () => {
     const html = '<link rel="stylesheet" href="/a.css">';
     expect(moveStylesheetsToBodyEnd(html)).toBe(html);
+  });
+});
+
+describe("the lazy chunks' stylesheets", () => {
+  it('are linked at the end of the body, after the start', () => {
+    const code = 'link.href = dep;\n      document.head.appendChild(link);\n      return link;';
+    expect(linksAfterTheStart(code)).toBe(
+      'link.href = dep;\n      document.body.appendChild(link);\n      return link;',
+    );
+  });
+
+  it('stop the build where the loader links them some other way', () => {
+    expect(() => linksAfterTheStart('document.head.prepend(el)')).toThrow(/late-stylesheet/);
   });
 });
