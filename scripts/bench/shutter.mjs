@@ -71,6 +71,7 @@ async function installRecorder({ shutter, thumbnail, drawn }) {
         JSON.stringify({
           ms: of.shown - tappedAt,
           kind: of.kind,
+          photo: since(of.photo),
           added: since(of.added),
           addressed: since(of.addressed),
           ready: since(of.ready),
@@ -135,6 +136,21 @@ async function installRecorder({ shutter, thumbnail, drawn }) {
     for (const element of document.querySelectorAll(thumbnail)) watch(element);
   }).observe(document, { childList: true, subtree: true });
 
+  // When the app's photo arrived: what follows is the app's own work, free of the wait for the
+  // camera's next frame, which takes anything from nothing to a frame's time.
+  const takePhoto = ImageCapture.prototype.takePhoto;
+  ImageCapture.prototype.takePhoto = function (...args) {
+    const of = stages;
+    const taken = takePhoto.apply(this, args);
+    taken.then(
+      () => {
+        if (tappedAt !== undefined) of.photo = performance.now();
+      },
+      () => undefined,
+    );
+    return taken;
+  };
+
   window.__benchBare = async () => {
     const video = document.querySelector('section[data-route="/take-picture"] video');
     const track = video?.srcObject?.getVideoTracks()[0];
@@ -185,14 +201,20 @@ async function openCamera(browser, appUrl) {
     // Back to the first photo for the next tap.
     await page.getByRole('button', { name: DELETE }).click();
     await page.locator(THUMBNAIL).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // A pause of any length within a camera frame (30 per second), so that the taps do not keep
+    // one phase to the camera's frames, which would tilt the medians one way for a whole run.
+    await page.waitForTimeout(300 + Math.random() * 34);
     return drawn;
   };
-  const bare = () => page.evaluate(() => window.__benchBare());
+  const bare = async () => {
+    const run = await page.evaluate(() => window.__benchBare());
+    await page.waitForTimeout(Math.random() * 34);
+    return run;
+  };
   return { app, bare, close: () => context.close() };
 }
 
-const STAGES = ['added', 'addressed', 'ready', 'painted'];
+const STAGES = ['photo', 'added', 'addressed', 'ready', 'painted'];
 
 function printVariant(label, { app, bare }, pooledBareMs) {
   const appMs = median(app.map((run) => run.ms));
@@ -208,10 +230,17 @@ function printVariant(label, { app, bare }, pooledBareMs) {
     return values.length === 0 ? '—' : `${median(values).toFixed(0)} ms`;
   };
   console.log(
-    `    after the tap: the thumbnail in the page ${stage('added')}, its picture's address ` +
+    `    after the tap: the photo ${stage('photo')}, the thumbnail in the page ${stage('added')}, its picture's address ` +
       `${stage('addressed')}, its picture ready to draw ${stage('ready')}, ` +
       `its paint entry ${stage('painted')} (medians)`,
   );
+  const fromPhoto = app.filter((run) => run.photo !== undefined).map((run) => run.ms - run.photo);
+  if (fromPhoto.length > 0) {
+    console.log(
+      `    from the photo to the thumbnail shown ${median(fromPhoto).toFixed(1)} ms ` +
+        `(bare codec ${median(bare.map((run) => run.codec)).toFixed(1)} ms)`,
+    );
+  }
   console.log(
     `    bare takePhoto + codec ${bareMs.toFixed(1)} ms (takePhoto ` +
       `${median(bare.map((run) => run.takePhoto)).toFixed(1)}, codec ` +
