@@ -59,4 +59,27 @@ describe('createAppContext', () => {
       expect(buildMedia).not.toHaveBeenCalled();
     });
   });
+
+  it('tells the user when a screen asked for did not load, and loads it on the next try', async () => {
+    const app = createAppContext();
+    let fail = true;
+    app.navigator.setRoutes([
+      { name: '/', screen: () => null, bindings: [] },
+      {
+        name: '/later',
+        load: () =>
+          fail
+            ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+            : Promise.resolve({ screen: () => null, bindings: [] }),
+      },
+    ]);
+    await expect(app.navigator.push('/later')).rejects.toThrow(TypeError);
+    expect(app.notices.current.peek()).toMatchObject({
+      kind: 'error',
+      message: "Зв'язок відсутній, перевірте підключення до Інтернету",
+    });
+    fail = false;
+    void app.navigator.push('/later');
+    await vi.waitFor(() => expect(app.navigator.stack.at(-1)?.name).toBe('/later'));
+  });
 });

@@ -1,7 +1,9 @@
+import { translate } from '../lang/translate.ts';
 import { ClearingMark } from '../platform/clearing-mark.ts';
 import { Haptics } from '../platform/haptics.ts';
 import { AppNavigator } from '../platform/navigator.ts';
 import { browserOrientation, OrientationLock } from '../platform/orientation.ts';
+import { errorName, log } from '../platform/log.ts';
 import { Registry } from '../platform/registry.ts';
 import type { AppMedia } from './app-media.ts';
 import { NoticeBoard } from './ui/snack-bar-model.ts';
@@ -78,10 +80,16 @@ export function createAppContext(parts: Partial<AppContextParts> = {}): AppConte
       );
     return loading;
   };
+  const notices = parts.notices ?? new NoticeBoard();
+  // A screen whose code did not load: the tap is not lost in silence, and the next one loads.
+  const onLoadFailure = (name: string, error: unknown): void => {
+    log(`The screen "${name}" did not load: ${errorName(error)}`);
+    notices.showError(translate('Connection failed due to internet connection'));
+  };
   return Object.freeze({
     registry,
-    navigator: parts.navigator ?? new AppNavigator({ registry }),
-    notices: parts.notices ?? new NoticeBoard(),
+    navigator: parts.navigator ?? new AppNavigator({ registry, onLoadFailure }),
+    notices,
     haptics: parts.haptics ?? new Haptics(),
     orientation: parts.orientation ?? new OrientationLock(browserOrientation),
     temporaryClearing,

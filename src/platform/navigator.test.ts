@@ -460,11 +460,13 @@ describe('AppNavigator with lazy routes', () => {
     const registry = new Registry({ clock: new ManualFrameClock() });
     let loads = 0;
     let fail = false;
+    const loadFailures: string[] = [];
     const bindings: readonly Binding[] = [
       { dependencies: () => registry.lazyPut(UserDataService, () => new UserDataService()) },
     ];
     const navigator = new AppNavigator({
       registry,
+      onLoadFailure: (name, error) => loadFailures.push(`${name}: ${String(error)}`),
       routes: [
         { name: '/a', screen: Screen, bindings: [] },
         {
@@ -483,6 +485,7 @@ describe('AppNavigator with lazy routes', () => {
       registry,
       names,
       loads: () => loads,
+      loadFailures,
       failNext: (value: boolean) => (fail = value),
     };
   }
@@ -510,16 +513,25 @@ describe('AppNavigator with lazy routes', () => {
     expect(loads()).toBe(1);
   });
 
-  it('rejects a navigation whose load fails, and tries again next time', async () => {
-    const { navigator, names, loads, failNext } = lazySetup();
+  it('rejects a navigation whose load fails, says so, and tries again next time', async () => {
+    const { navigator, names, loads, loadFailures, failNext } = lazySetup();
     void navigator.push('/a');
     failNext(true);
     await expect(navigator.push('/main')).rejects.toThrow('offline');
+    expect(loadFailures).toEqual(['/main: Error: offline']);
     failNext(false);
     void navigator.push('/main');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(names()).toEqual(['/a', '/main']);
     expect(loads()).toBe(2);
+    expect(loadFailures).toHaveLength(1);
+  });
+
+  it('leaves a failed preload to its log: nobody asked for the screen yet', async () => {
+    const { navigator, loadFailures, failNext } = lazySetup();
+    failNext(true);
+    await navigator.preload();
+    expect(loadFailures).toEqual([]);
   });
 
   it('still throws at once for a name outside the table', () => {

@@ -67,6 +67,12 @@ export interface HistoryHost {
 export interface NavigatorOptions {
   readonly registry: Registry;
   readonly routes?: readonly RouteTableEntry[];
+  /**
+   * Told when a screen the user asked for could not be entered because its code did not load
+   * (offline before it was ever fetched, say); the navigation still rejects, and the next one
+   * tries the load again.
+   */
+  readonly onLoadFailure?: (name: string, error: unknown) => void;
 }
 
 /**
@@ -103,6 +109,7 @@ interface HistoryLink {
 export class AppNavigator {
   private readonly _registry: Registry;
   private _routes = new Map<string, RouteTableEntry>();
+  private readonly _onLoadFailure: NavigatorOptions['onLoadFailure'];
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _stack = new Rx<readonly RouteEntry[]>([]);
   private readonly _results = new Map<RouteOwner, (result: unknown) => void>();
@@ -114,6 +121,7 @@ export class AppNavigator {
 
   constructor(options: NavigatorOptions) {
     this._registry = options.registry;
+    this._onLoadFailure = options.onLoadFailure;
     this._registry.setTopRouteSource(() => this._stack.peek().at(-1)?.id ?? null);
     if (options.routes) this.setRoutes(options.routes);
   }
@@ -260,7 +268,13 @@ export class AppNavigator {
     const route = this._routes.get(name);
     if (!route) throw new Error(`No route named "${name}" in the route table`);
     if (!isLazy(route)) return enter(route);
-    return this._load(route).then(() => this._withRoute(name, enter));
+    return this._load(route).then(
+      () => this._withRoute(name, enter),
+      (error: unknown) => {
+        this._onLoadFailure?.(name, error);
+        throw error;
+      },
+    );
   }
 
   /** Loads a lazy route once and puts the loaded route in its place in the table. */
