@@ -12,6 +12,8 @@ import {
   signInToMain,
   test,
   typePin,
+  countPrompts,
+  prompts,
 } from './support.ts';
 
 const PIN = '5170';
@@ -21,34 +23,6 @@ const PROMPTS_CHUNK = /\/assets\/biometric-ceremonies-[\w-]+\.js$/;
 
 // Every request of the page must pass `page.route`: none may be answered by the service worker.
 test.use({ serviceWorkers: 'block' });
-
-interface Prompts {
-  readonly create: number;
-  readonly get: number;
-}
-
-/** Counts, in every page load, the WebAuthn prompts the app opens. */
-async function countPrompts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counts = { create: 0, get: 0 };
-    Object.defineProperty(window, '__vemraPrompts', { value: counts });
-    const credentials = navigator.credentials;
-    const create = credentials.create.bind(credentials);
-    const get = credentials.get.bind(credentials);
-    credentials.create = (options) => {
-      counts.create += 1;
-      return create(options);
-    };
-    credentials.get = (options) => {
-      counts.get += 1;
-      return get(options);
-    };
-  });
-}
-
-function prompts(page: Page): Promise<Prompts> {
-  return page.evaluate(() => (window as unknown as { __vemraPrompts: Prompts }).__vemraPrompts);
-}
 
 const unlockScreen = (page: Page) => route(page, '/login-pin-code');
 // By its label, not its role: under the main screen the unlock screen is inert.

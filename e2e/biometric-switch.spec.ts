@@ -15,6 +15,8 @@ import {
   storedKeys,
   test,
   typePin,
+  countPrompts,
+  prompts,
 } from './support.ts';
 
 const PIN = '3691';
@@ -26,34 +28,6 @@ const toggle = (page: Page) => route(page, '/profile').getByRole('switch', { nam
 // By its label, not its role: under the main screen the unlock screen is inert.
 const biometricKey = (page: Page) =>
   route(page, '/login-pin-code').locator(`button[aria-label="${BIOMETRIC_KEY}"]`);
-
-interface Prompts {
-  readonly create: number;
-  readonly get: number;
-}
-
-/** Counts, in every page load, the WebAuthn prompts the app opens: a prompt is one of these. */
-async function countPrompts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counts = { create: 0, get: 0 };
-    Object.defineProperty(window, '__vemraPrompts', { value: counts });
-    const credentials = navigator.credentials;
-    const create = credentials.create.bind(credentials);
-    const get = credentials.get.bind(credentials);
-    credentials.create = (options) => {
-      counts.create += 1;
-      return create(options);
-    };
-    credentials.get = (options) => {
-      counts.get += 1;
-      return get(options);
-    };
-  });
-}
-
-function prompts(page: Page): Promise<Prompts> {
-  return page.evaluate(() => (window as unknown as { __vemraPrompts: Prompts }).__vemraPrompts);
-}
 
 async function openProfile(page: Page): Promise<void> {
   const reply = page.waitForResponse('**/v1/authentication/user/');

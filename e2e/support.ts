@@ -374,3 +374,33 @@ export const test = base.extend<{ policyViolations: string[] }>({
     { auto: true },
   ],
 });
+
+/** The WebAuthn prompts the app opened: credentials made, and asked for. */
+export interface Prompts {
+  readonly create: number;
+  readonly get: number;
+}
+
+/** Counts, in every page load, the WebAuthn prompts the app opens: a prompt is one of these. */
+export async function countPrompts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { create: 0, get: 0 };
+    Object.defineProperty(window, '__vemraPrompts', { value: counts });
+    const credentials = navigator.credentials;
+    const create = credentials.create.bind(credentials);
+    const get = credentials.get.bind(credentials);
+    credentials.create = (options) => {
+      counts.create += 1;
+      return create(options);
+    };
+    credentials.get = (options) => {
+      counts.get += 1;
+      return get(options);
+    };
+  });
+}
+
+/** The prompts counted since the page loaded. */
+export function prompts(page: Page): Promise<Prompts> {
+  return page.evaluate(() => (window as unknown as { __vemraPrompts: Prompts }).__vemraPrompts);
+}

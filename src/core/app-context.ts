@@ -43,19 +43,17 @@ export interface AppContext {
   readonly media: AppMedia;
 }
 
-/** What a context may be given in place of its defaults. */
-export interface AppContextParts {
-  readonly registry: Registry;
-  readonly navigator: AppNavigator;
-  readonly notices: NoticeBoard;
-  readonly haptics: Haptics;
-  readonly orientation: OrientationLock;
-  readonly temporaryClearing: ClearingMark;
-  /** The photo machinery, built already: `loadMedia` then loads nothing. */
-  readonly media: AppMedia;
-  /** Builds the photo machinery over the context's mark; by default from its own chunk. */
+/**
+ * What a context may be given in place of its defaults: its parts, the photo machinery built
+ * already (`loadMedia` then loads nothing), and how that machinery is built over the context's
+ * mark (by default from its own chunk).
+ */
+export type AppContextParts = Pick<
+  AppContext,
+  'registry' | 'navigator' | 'notices' | 'haptics' | 'orientation' | 'temporaryClearing' | 'media'
+> & {
   readonly buildMedia: (clearing: ClearingMark) => Promise<AppMedia>;
-}
+};
 
 const importMedia = (clearing: ClearingMark): Promise<AppMedia> =>
   import('./app-media.ts').then((code) => code.createAppMedia(clearing));
