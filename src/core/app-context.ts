@@ -1,4 +1,4 @@
-import { translate } from '../lang/translate.ts';
+import { connectionFailedText } from '../lang/failure-words.ts';
 import { ClearingMark } from '../platform/clearing-mark.ts';
 import { Haptics } from '../platform/haptics.ts';
 import { AppNavigator } from '../platform/navigator.ts';
@@ -82,7 +82,7 @@ export function createAppContext(parts: Partial<AppContextParts> = {}): AppConte
   // A screen whose code did not load: the tap is not lost in silence, and the next one loads.
   const onLoadFailure = (name: string, error: unknown): void => {
     log(`The screen "${name}" did not load: ${errorName(error)}`);
-    notices.showError(translate('Connection failed due to internet connection'));
+    notices.showError(connectionFailedText());
   };
   return Object.freeze({
     registry,

@@ -2,7 +2,7 @@ import type { AxiosError } from 'axios';
 import { translate, translateWithParams } from '../../lang/translate.ts';
 import { log } from '../../platform/log.ts';
 import { HttpStackLoadError } from './client.ts';
-import { cancelledText, connectionFailedText } from './failure-words.ts';
+import { cancelledText, connectionFailedText } from '../../lang/failure-words.ts';
 import { isBadReply, isCancelledRequest, isHttpFailure, timeoutKindOf } from './http-failure.ts';
 
 // Errors of these kinds are programming faults (a reply of the wrong shape, a bad conversion),

@@ -1,4 +1,4 @@
-import { cancelledText, connectionFailedText } from '../../http-client/failure-words.ts';
+import { cancelledText, connectionFailedText } from '../../../lang/failure-words.ts';
 import { errorName, log } from '../../../platform/log.ts';
 import { asUnjudged } from './reply-judged.ts';
 import type { LoginReq } from './request/login-req.ts';
@@ -22,9 +22,10 @@ const loadVemraBackend: LoadPlainBackend = () =>
 /**
  * The operations before a sign-in, whose code (the backend's operations and every reply reader)
  * is no part of what a start loads, nor of the code screen's: it loads at the first call, or at
- * `preload`, once for all callers. Like the operations it stands for it never throws: code that fails to load answers as
- * a request that reached no backend, and the next call loads again; a caller's signal that ends
- * while the code still loads answers as a cancelled request.
+ * `preload`, once for all of this object's calls. Like the operations it stands for it never
+ * throws: code that fails to load answers as a request that reached no backend, and the next
+ * call loads again; a caller's signal that ends while the code still loads answers as a
+ * cancelled request.
  */
 export class LazyLoginBackend implements PlainBackend {
   private _loading: Promise<PlainBackend> | undefined;
@@ -100,5 +101,8 @@ export class LazyLoginBackend implements PlainBackend {
  * finds it there; a failure is logged, and that request loads it again.
  */
 export function preloadLoginBackend(): void {
-  new LazyLoginBackend().preload();
+  // Only the code: each service's own `LazyLoginBackend` then builds its operations at once.
+  import('./vemra-backend.ts').catch((error: unknown) =>
+    log(`The sign-in's backend operations did not load ahead: ${errorName(error)}`),
+  );
 }

@@ -1,8 +1,8 @@
-import { translate } from '../../lang/translate.ts';
+import { translate } from './translate.ts';
 
 // Apart from `ServerError`, which loads with the backend operations: a request can also fail
-// before it reaches them (their code did not load, its caller left first), and the sign-in
-// says so in the same words without loading that code.
+// before it reaches them (their code did not load, its caller left first), and so can a screen
+// whose code did not load; each says so in the same words without loading that code.
 
 /** What a request that reached no backend says: no connection. */
 export function connectionFailedText(): string {
